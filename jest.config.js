@@ -1,0 +1,16 @@
+/** Logic tests run in plain Node; component tests run under jest-expo with React Native. */
+module.exports = {
+  projects: [
+    {
+      displayName: 'logic',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/src/{lib,platform,services,velmora}/**/*.test.ts', '<rootDir>/src/*.test.ts'],
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+    },
+    {
+      displayName: 'components',
+      preset: 'jest-expo',
+      testMatch: ['<rootDir>/src/{screens,host}/**/*.test.{ts,tsx}'],
+    },
+  ],
+};

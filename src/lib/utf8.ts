@@ -1,0 +1,64 @@
+// Own decoder: TextDecoder replaces malformed input instead of failing, and Hermes may lack it.
+import { FormatException } from './format_exception';
+
+/** Strict UTF-8: no overlong forms, no encoded surrogates, nothing above U+10FFFF. */
+export function decodeUtf8(bytes: Uint8Array): string {
+  const units: number[] = [];
+  let out = '';
+  let i = 0;
+  while (i < bytes.length) {
+    const lead = bytes[i] as number;
+    let length: number;
+    let min: number;
+    let code: number;
+    if (lead < 0x80) {
+      length = 1;
+      min = 0;
+      code = lead;
+    } else if (lead >= 0xc2 && lead <= 0xdf) {
+      length = 2;
+      min = 0x80;
+      code = lead & 0x1f;
+    } else if (lead >= 0xe0 && lead <= 0xef) {
+      length = 3;
+      min = 0x800;
+      code = lead & 0x0f;
+    } else if (lead >= 0xf0 && lead <= 0xf4) {
+      length = 4;
+      min = 0x10000;
+      code = lead & 0x07;
+    } else {
+      throw new FormatException(`Invalid UTF-8: unexpected byte 0x${_hex(lead)}`, i);
+    }
+    for (let k = 1; k < length; k++) {
+      const next = bytes[i + k];
+      if (next === undefined) throw new FormatException('Invalid UTF-8: truncated sequence', i);
+      if ((next & 0xc0) !== 0x80) {
+        throw new FormatException(`Invalid UTF-8: unexpected byte 0x${_hex(next)}`, i + k);
+      }
+      code = (code << 6) | (next & 0x3f);
+    }
+    if (code < min) throw new FormatException('Invalid UTF-8: overlong encoding', i);
+    if (code >= 0xd800 && code <= 0xdfff) throw new FormatException('Invalid UTF-8: encoded surrogate', i);
+    if (code > 0x10ffff) throw new FormatException('Invalid UTF-8: code point above U+10FFFF', i);
+    if (code < 0x10000) {
+      units.push(code);
+    } else {
+      code -= 0x10000;
+      units.push(0xd800 | (code >> 10), 0xdc00 | (code & 0x3ff));
+    }
+    if (units.length >= 4096) out += _flush(units);
+    i += length;
+  }
+  return out + _flush(units);
+}
+
+function _flush(units: number[]): string {
+  const text = String.fromCharCode(...units);
+  units.length = 0;
+  return text;
+}
+
+function _hex(byte: number): string {
+  return byte.toString(16).toUpperCase().padStart(2, '0');
+}

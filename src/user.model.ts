@@ -1,0 +1,112 @@
+import { parseBoolOption } from './lib/bool_option';
+import { parseJson, stringifyJson } from './lib/json';
+import { isJsonObject, type JsonObject, type JsonValue } from './lib/json_value';
+import { isBlank, textForm, trim } from './lib/text';
+
+/** Insertion-ordered settings for one SDK; in a User never empty and never holding a blank. */
+export type OptionMap = Map<string, JsonValue>;
+
+/** Each Firebase field with the key tried after it, in the fixed order of the option map. */
+const _FIREBASE_KEYS: ReadonlyArray<readonly [string, string]> = [
+  ['googleAppId', 'GOOGLE_APP_ID'],
+  ['gcmSenderId', 'GCM_SENDER_ID'],
+  ['apiKey', 'API_KEY'],
+  ['projectId', 'PROJECT_ID'],
+  ['bundleId', 'BUNDLE_ID'],
+  ['storageBucket', 'STORAGE_BUCKET'],
+  ['isAnalyticsEnabled', 'IS_ANALYTICS_ENABLED'],
+];
+
+/** The configuration record: the web view's link, an IP text and the SDK option maps. */
+export class User {
+  constructor(
+    readonly linkReal: string,
+    readonly ip: string,
+    readonly firebaseOptions?: OptionMap,
+    readonly facebookOptions?: OptionMap,
+  ) {}
+
+  /** Builds a record from a decoded JSON object; never fails. */
+  static fromJson(document: JsonObject): User {
+    return new User(
+      _textOf(_firstOf(document, 'linkReal')),
+      _textOf(_firstOf(document, 'ip')),
+      _parseFirebaseOptions(document),
+      _parseFacebookOptions(document),
+    );
+  }
+
+  /** Decodes JSON text whose top value must be an object. */
+  static fromJsonString(text: string): User {
+    const document = parseJson(text);
+    if (!isJsonObject(document)) {
+      throw new TypeError(`A configuration record must be a JSON object, not ${_kindOf(document)}`);
+    }
+    return User.fromJson(document);
+  }
+
+  get hasLinkReal(): boolean {
+    return trim(this.linkReal) !== '';
+  }
+
+  /** The cached form: "linkReal", "ip", then the option maps that are present. */
+  toJson(): JsonObject {
+    const json: JsonObject = new Map<string, JsonValue>([
+      ['linkReal', this.linkReal],
+      ['ip', this.ip],
+    ]);
+    if (this.firebaseOptions) json.set('firebaseOptions', new Map(this.firebaseOptions));
+    if (this.facebookOptions) json.set('facebookOptions', new Map(this.facebookOptions));
+    return json;
+  }
+
+  toJsonString(): string {
+    return stringifyJson(this.toJson());
+  }
+}
+
+/** The value of the first key holding anything but null, even a blank or wrong-typed one. */
+function _firstOf(source: JsonObject, ...keys: string[]): JsonValue | undefined {
+  for (const key of keys) {
+    const value = source.get(key);
+    if (value !== undefined && value !== null) return value;
+  }
+  return undefined;
+}
+
+function _textOf(value: JsonValue | undefined): string {
+  return value === undefined || value === null ? '' : textForm(value);
+}
+
+function _parseFirebaseOptions(document: JsonObject): OptionMap | undefined {
+  const nested = _firstOf(document, 'firebase', 'firebaseOptions');
+  // A nested object hides the top-level keys, even when it yields nothing.
+  return _normalizeFirebaseMap(isJsonObject(nested) ? new Map(nested) : document);
+}
+
+function _normalizeFirebaseMap(source: JsonObject): OptionMap | undefined {
+  const options: OptionMap = new Map();
+  for (const [key, alternative] of _FIREBASE_KEYS) {
+    const value = _firstOf(source, key, alternative);
+    const taken = key === 'isAnalyticsEnabled' ? _parseAnalyticsEnabled(value) : value;
+    if (taken !== undefined && !isBlank(taken)) options.set(key, taken);
+  }
+  return options.size > 0 ? options : undefined;
+}
+
+function _parseFacebookOptions(document: JsonObject): OptionMap | undefined {
+  const source = _firstOf(document, 'facebook', 'facebookOptions', 'facebookotion');
+  if (!isJsonObject(source)) return undefined;
+  const options: OptionMap = new Map([...source].filter(([, value]) => !isBlank(value)));
+  return options.size > 0 ? options : undefined;
+}
+
+function _parseAnalyticsEnabled(value: JsonValue | undefined): boolean | undefined {
+  return parseBoolOption(value);
+}
+
+function _kindOf(value: JsonValue): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'an array';
+  return `a ${typeof value === 'bigint' ? 'number' : typeof value}`;
+}

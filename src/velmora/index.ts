@@ -1,0 +1,3 @@
+export { FacebookSdkConfig, type FacebookSdkFields } from './src/models/facebook_sdk_config';
+export { FirebaseDynamicConfig, type FirebaseDynamicFields } from './src/models/firebase_dynamic_config';
+export { InvalidArgumentError } from './src/invalid_argument_error';

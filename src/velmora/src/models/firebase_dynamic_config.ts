@@ -1,0 +1,86 @@
+import { InvalidArgumentError } from '../invalid_argument_error';
+import { optString, parseBool, putPresent, type ApiMap, type ChannelMap } from '../option_values';
+
+export interface FirebaseDynamicFields {
+  readonly googleAppId: string;
+  readonly androidGoogleAppId?: string;
+  readonly gcmSenderId: string;
+  readonly apiKey: string;
+  readonly projectId: string;
+  readonly bundleId?: string;
+  readonly storageBucket?: string;
+  readonly isAnalyticsEnabled?: boolean;
+}
+
+/** Validated Firebase settings. `apiKey` is a credential: it only travels to the SDK. */
+export class FirebaseDynamicConfig implements FirebaseDynamicFields {
+  readonly googleAppId: string;
+  readonly androidGoogleAppId?: string;
+  readonly gcmSenderId: string;
+  readonly apiKey: string;
+  readonly projectId: string;
+  readonly bundleId?: string;
+  readonly storageBucket?: string;
+  readonly isAnalyticsEnabled?: boolean;
+
+  constructor(fields: FirebaseDynamicFields) {
+    this.googleAppId = fields.googleAppId;
+    this.androidGoogleAppId = fields.androidGoogleAppId;
+    this.gcmSenderId = fields.gcmSenderId;
+    this.apiKey = fields.apiKey;
+    this.projectId = fields.projectId;
+    this.bundleId = fields.bundleId;
+    this.storageBucket = fields.storageBucket;
+    this.isAnalyticsEnabled = fields.isAnalyticsEnabled;
+  }
+
+  /** Strict: fails on the first required key, in field order, without a text value. */
+  static fromApiMap(map: ApiMap): FirebaseDynamicConfig {
+    const isAnalyticsEnabled = parseBool(map.get('isAnalyticsEnabled'));
+    const googleAppId = _reqString(map, 'googleAppId');
+    const gcmSenderId = _reqString(map, 'gcmSenderId');
+    const apiKey = _reqString(map, 'apiKey');
+    const projectId = _reqString(map, 'projectId');
+    return new FirebaseDynamicConfig({
+      googleAppId,
+      gcmSenderId,
+      apiKey,
+      projectId,
+      bundleId: optString(map, 'bundleId'),
+      androidGoogleAppId: optString(map, 'androidGoogleAppId'),
+      storageBucket: optString(map, 'storageBucket'),
+      isAnalyticsEnabled,
+    });
+  }
+
+  /** Lenient: none for a missing, empty or invalid map, without a word. */
+  static tryFromApiMap(map: ApiMap | undefined): FirebaseDynamicConfig | undefined {
+    if (map === undefined || map.size === 0) return undefined;
+    try {
+      return FirebaseDynamicConfig.fromApiMap(map);
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** The "configureFirebaseSdk" argument. */
+  toPersistMap(): ChannelMap {
+    const map: ChannelMap = new Map([['googleAppId', this.googleAppId]]);
+    putPresent(map, 'androidGoogleAppId', this.androidGoogleAppId);
+    map.set('gcmSenderId', this.gcmSenderId);
+    map.set('apiKey', this.apiKey);
+    map.set('projectId', this.projectId);
+    putPresent(map, 'bundleId', this.bundleId);
+    putPresent(map, 'storageBucket', this.storageBucket);
+    putPresent(map, 'isAnalyticsEnabled', this.isAnalyticsEnabled);
+    return map;
+  }
+}
+
+function _reqString(map: ApiMap, key: string): string {
+  const value = map.get(key);
+  if (typeof value !== 'string' || value.length === 0) {
+    throw new InvalidArgumentError(`Missing or empty Firebase config key: ${key}`);
+  }
+  return value;
+}
