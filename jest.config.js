@@ -6,6 +6,7 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/src/{lib,platform,services,velmora}/**/*.test.ts', '<rootDir>/src/*.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
+      moduleNameMapper: { '^expo/virtual/env$': '<rootDir>/src/test_support/process_env.js' },
     },
     {
       displayName: 'components',

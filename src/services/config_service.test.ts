@@ -1,0 +1,226 @@
+import { FormatException } from '../lib/format_exception';
+import { httpGet } from '../platform/http';
+import { setMethodCallHandler } from '../platform/method_channel';
+import { PlatformException } from '../platform/platform_exception';
+import { ConfigHost, publish } from '../test_support/config_host';
+import { captureDebugLines, captureDroppedFailures, fakeChannel } from '../test_support/fake_platform';
+import { ConfigService } from './config_service';
+
+const service = new ConfigService();
+const DOCUMENT = '{"linkReal":"https://remote.example/","ip":"10.0.0.1"}';
+const FOLDER = '/com.example.app';
+let host: ConfigHost;
+let lines: string[];
+let dropped: unknown[];
+
+beforeAll(async () => {
+  host = await ConfigHost.start();
+});
+afterAll(() => host.stop());
+beforeEach(() => {
+  host.routes.clear();
+  host.requests.length = 0;
+  lines = captureDebugLines();
+  dropped = captureDroppedFailures();
+  fakeChannel('velmora');
+});
+afterEach(() => setMethodCallHandler('velmora', null));
+
+const fetchDocument = () => service.fetchConfig(`${host.origin}${FOLDER}/android.ini`);
+const serve = (file: string, route: { status: number; body?: string | Uint8Array; contentType?: string }) =>
+  host.routes.set(`${FOLDER}/${file}`, route);
+
+describe('ConfigService.fetchConfig statuses', () => {
+  test('decodes a 200 document with a single GET', async () => {
+    serve('android.ini', { status: 200, body: publish(DOCUMENT) });
+    const user = await fetchDocument();
+    expect([user.linkReal, user.ip]).toEqual(['https://remote.example/', '10.0.0.1']);
+    expect(host.paths).toEqual([`${FOLDER}/android.ini`]);
+  });
+
+  test('after a 404 makes exactly one GET of webview.ini in the same folder', async () => {
+    serve('android.ini', { status: 404 });
+    serve('webview.ini', { status: 200, body: publish(DOCUMENT) });
+    expect((await fetchDocument()).linkReal).toBe('https://remote.example/');
+    expect(host.paths).toEqual([`${FOLDER}/android.ini`, `${FOLDER}/webview.ini`]);
+    expect(host.requests.map((request) => request.method)).toEqual(['GET', 'GET']);
+  });
+
+  test.each<[string, number[], number, string[]]>([
+    ['404 then 404', [404, 404], 404, ['android.ini', 'webview.ini']],
+    ['404 then 500', [404, 500], 500, ['android.ini', 'webview.ini']],
+    ['500', [500], 500, ['android.ini']],
+    ['403', [403], 403, ['android.ini']],
+    ['204', [204], 204, ['android.ini']],
+  ])('%s fails with the last status and no further GET', async (_, statuses, status, files) => {
+    statuses.forEach((code, i) => serve(i === 0 ? 'android.ini' : 'webview.ini', { status: code, body: publish(DOCUMENT) }));
+    const error = await fetchDocument().catch((e: unknown) => e);
+    expect(String(error)).toBe(`Exception: Config fetch failed (${status})`);
+    expect(host.paths).toEqual(files.map((file) => `${FOLDER}/${file}`));
+  });
+
+  test('a transport failure is passed on unchanged with no fallback GET', async () => {
+    const urls: string[] = [];
+    const real = httpGet.get();
+    httpGet.install((url) => (urls.push(url.href), real(url)));
+    try {
+      const closed = await ConfigHost.start();
+      const origin = closed.origin;
+      await closed.stop();
+      await expect(service.fetchConfig(`${origin}/pkg/android.ini`)).rejects.toMatchObject({ name: 'TypeError', message: 'fetch failed' });
+      expect(urls).toEqual([`${origin}/pkg/android.ini`]);
+    } finally {
+      httpGet.install(real);
+    }
+  });
+
+  test('a link that does not parse fails before any request', async () => {
+    await expect(service.fetchConfig('not a url/android.ini')).rejects.toMatchObject({ name: 'TypeError' });
+    expect(host.requests).toEqual([]);
+  });
+});
+
+describe('the default HTTP client decodes by charset', () => {
+  const latin1 = Uint8Array.from([0x63, 0x61, 0x66, 0xe9]);
+  const utf8 = Uint8Array.from([0x63, 0x61, 0x66, 0xc3, 0xa9]);
+  test.each<[string | undefined, Uint8Array, string]>([
+    [undefined, latin1, 'café'],
+    ['text/plain', utf8, 'cafÃ©'],
+    ['text/plain; charset=utf-8', utf8, 'café'],
+    ['text/plain; charset="UTF-8"', utf8, 'café'],
+    ['text/plain; charset=ISO-8859-1', latin1, 'café'],
+    ['text/plain; charset=x-unknown', latin1, 'café'],
+    ['application/json', utf8, 'café'],
+    ['application/json; charset=latin1', utf8, 'cafÃ©'],
+  ])('Content-Type %s', async (contentType, body, text) => {
+    serve('android.ini', { status: 200, body, contentType });
+    await expect(httpGet.get()(new URL(`${host.origin}${FOLDER}/android.ini`))).resolves.toEqual({ status: 200, body: text });
+  });
+
+  test.each([
+    ['text/plain; charset=utf-8', latin1],
+    ['application/json', latin1],
+    ['text/plain; charset=us-ascii', latin1],
+  ])('bytes invalid in %s fail with a format error', async (contentType, body) => {
+    serve('android.ini', { status: 200, body, contentType });
+    await expect(fetchDocument()).rejects.toThrow(FormatException);
+  });
+});
+
+describe('ConfigService.fetchConfig decoding', () => {
+  const encoded = publish('{"linkReal":"https://a.example/?q=1~"}');
+  test.each<[string, string, string | undefined]>([
+    ['wrapped with CR LF', `${encoded.slice(0, 8)}\r\n${encoded.slice(8, 16)}\r\n${encoded.slice(16)}\r\n`, undefined],
+    ['wrapped with LF and no final break', `${encoded.slice(0, 5)}\n\n${encoded.slice(5)}`, undefined],
+    ['with white space around it', `\u00a0 \t${encoded}\u0085\u3000 `, 'text/plain; charset=utf-8'],
+    ['unpadded, length mod 4 of 2', publish('{"linkReal":"a"}').replace(/=+$/, ''), undefined],
+    ['unpadded, length mod 4 of 3', publish('{"linkReal":"ab"}').replace(/=+$/, ''), undefined],
+    ['in the URL-safe alphabet', Buffer.from('{"linkReal":"?>?>"}').toString('base64url'), undefined],
+  ])('decodes a body %s', async (_, body, contentType) => {
+    serve('android.ini', { status: 200, body, contentType });
+    const expected = Buffer.from(body.replace(/[\s\u0085]/g, ''), 'base64').toString();
+    expect((await fetchDocument()).toJsonString()).toBe(expected.replace(/}$/, ',"ip":""}'));
+  });
+
+  test.each<[string, string, RegExp]>([
+    ['a space inside', `${encoded.slice(0, 4)} ${encoded.slice(4)}`, /Invalid Base64: unexpected character/],
+    ['a tab inside', `${encoded.slice(0, 4)}\t${encoded.slice(4)}`, /Invalid Base64: unexpected character/],
+    ['length mod 4 of 1', `${encoded.slice(0, 4)}A`, /Invalid Base64/],
+    ['an empty body', '', /Invalid JSON: unexpected end of input/],
+    ['a body of white space', ' \r\n ', /Invalid JSON: unexpected end of input/],
+    ['malformed UTF-8', Buffer.from([0x7b, 0xff, 0x7d]).toString('base64'), /Invalid UTF-8/],
+    ['invalid JSON', publish('{"linkReal":}'), /Invalid JSON/],
+  ])('fails with a format error on %s', async (_, body, message) => {
+    serve('android.ini', { status: 200, body });
+    const error = await fetchDocument().catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(FormatException);
+    expect(String(error)).toMatch(message);
+  });
+
+  test.each(['[]', '"x"', '1', 'true', 'false', 'null'])('fails with a type error on the top level %s', async (json) => {
+    serve('android.ini', { status: 200, body: publish(json) });
+    await expect(fetchDocument()).rejects.toThrow(TypeError);
+  });
+});
+
+describe('ConfigService.fetchConfig and the SDK bootstrap', () => {
+  const SDK_DOCUMENT = JSON.stringify({
+    linkReal: 'https://remote.example/',
+    firebase: { googleAppId: 'g', gcmSenderId: 'c', apiKey: 'SECRET-API-KEY', projectId: 'p' },
+    facebook: { appId: 'a', clientToken: 'SECRET-CLIENT-TOKEN' },
+  });
+
+  test('starts it with the records from the document', async () => {
+    const calls = fakeChannel('velmora');
+    serve('android.ini', { status: 200, body: publish(SDK_DOCUMENT) });
+    await fetchDocument();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(calls.map((call) => [call.method, call.argument[0]])).toEqual([
+      ['configureFirebaseSdk', ['googleAppId', 'g']],
+      ['configureFacebookSdk', ['applicationId', 'a']],
+    ]);
+    expect(lines).toEqual(['[Velmora] SdkBootstrap.apply ok (firebase=true, facebook=true)']);
+  });
+
+  test('starts it with no records for an empty document', async () => {
+    serve('android.ini', { status: 200, body: publish('{}') });
+    expect((await fetchDocument()).hasLinkReal).toBe(false);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(lines).toEqual(['[Velmora] SdkBootstrap.apply ok (firebase=false, facebook=false)']);
+  });
+
+  test('delivers the record without waiting for it', async () => {
+    fakeChannel('velmora', () => new Promise(() => {}));
+    serve('android.ini', { status: 200, body: publish(SDK_DOCUMENT) });
+    expect((await fetchDocument()).linkReal).toBe('https://remote.example/');
+    expect(lines).toEqual([]);
+  });
+
+  test('is not affected by its failure, which is left to the unhandled-rejection handler', async () => {
+    const failure = new PlatformException('ERR_FIREBASE', 'rejected');
+    fakeChannel('velmora', async () => {
+      throw failure;
+    });
+    serve('android.ini', { status: 200, body: publish(SDK_DOCUMENT) });
+    expect((await fetchDocument()).linkReal).toBe('https://remote.example/');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(dropped).toEqual([failure]);
+    expect(lines).toEqual(['[Velmora] SdkBootstrap.apply FAILED: PlatformException: ERR_FIREBASE: rejected']);
+  });
+
+  afterEach(() => expect(lines.join('\n')).not.toMatch(/SECRET/));
+});
+
+describe('ConfigService document links', () => {
+  test('buildConfigLink joins the base URL, the package name and android.ini', () => {
+    expect(service.buildConfigLink('com.acme.app')).toBe('https://raw.githubusercontent.com/example/velmora-config/main/com.acme.app/android.ini');
+  });
+
+  test('cleanBase64 keeps inner white space and existing padding', () => {
+    expect(service.cleanBase64('\r\na b\n=\r')).toBe('a b=');
+    expect(service.cleanBase64('abcde')).toBe('abcde===');
+  });
+});
+
+describe('ConfigService.loadRemoteConfig', () => {
+  test('fetches the document for the installed package under the configured base URL', async () => {
+    serve('android.ini', { status: 404 });
+    serve('webview.ini', { status: 200, body: publish(DOCUMENT) });
+    process.env.EXPO_PUBLIC_CONFIG_BASE_URL = `${host.origin}/`;
+    try {
+      // The base URL is read once, at load, so the service is loaded afresh with it set.
+      let fresh!: typeof import('./config_service') & typeof import('../platform/package_info');
+      jest.isolateModules(() => {
+        fresh = { ...require('./config_service'), ...require('../platform/package_info') };
+        require('../test_support/fake_platform').captureDroppedFailures();
+        require('../test_support/fake_platform').captureDebugLines();
+      });
+      fresh.packageInfo.install(async () => 'com.example.app');
+      expect(fresh.configService.buildConfigLink('com.example.app')).toBe(`${host.origin}/com.example.app/android.ini`);
+      expect((await fresh.configService.loadRemoteConfig()).linkReal).toBe('https://remote.example/');
+      expect(host.paths).toEqual([`${FOLDER}/android.ini`, `${FOLDER}/webview.ini`]);
+    } finally {
+      delete process.env.EXPO_PUBLIC_CONFIG_BASE_URL;
+    }
+  });
+});

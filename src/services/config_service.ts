@@ -1,0 +1,54 @@
+import { decodeBase64 } from '../lib/base64';
+import { trim } from '../lib/text';
+import { decodeUtf8 } from '../lib/utf8';
+import { httpGet } from '../platform/http';
+import { packageInfo } from '../platform/package_info';
+import { unawaited } from '../platform/unawaited';
+import { CONFIG_BASE_URL } from '../settings';
+import { User } from '../user.model';
+import { FacebookSdkConfig, FirebaseDynamicConfig, SdkBootstrap } from '../velmora';
+
+/** A document fetch that ended with a status other than 200. */
+export class ConfigFetchException extends Error {
+  override readonly name = 'Exception';
+
+  constructor(readonly status: number) {
+    super(`Config fetch failed (${status})`);
+  }
+}
+
+/** Fetches and decodes the configuration document published for the installed app. */
+export class ConfigService {
+  async loadRemoteConfig(): Promise<User> {
+    const packageName = await packageInfo.get()();
+    return this.fetchConfig(this.buildConfigLink(packageName));
+  }
+
+  buildConfigLink(packageName: string): string {
+    return `${CONFIG_BASE_URL}${packageName}/android.ini`;
+  }
+
+  async fetchConfig(link: string): Promise<User> {
+    let response = await httpGet.get()(new URL(link));
+    if (response.status === 404) {
+      response = await httpGet.get()(new URL(link.replace(/\/[^/]+\.ini$/, '/webview.ini')));
+    }
+    if (response.status !== 200) throw new ConfigFetchException(response.status);
+    const user = User.fromJsonString(decodeUtf8(decodeBase64(this.cleanBase64(response.body))));
+    const firebase = FirebaseDynamicConfig.tryFromApiMap(user.firebaseOptions);
+    const facebook = FacebookSdkConfig.tryFromApiMap(user.facebookOptions);
+    // Not waited for: its failure is its own and never holds up or changes the record.
+    unawaited(SdkBootstrap.apply(firebase, facebook));
+    return user;
+  }
+
+  /** Drops line breaks and surrounding white space and restores the "=" padding. */
+  cleanBase64(body: string): string {
+    let text = trim(body.replace(/[\n\r]/g, ''));
+    while (text.length % 4 !== 0) text += '=';
+    return text;
+  }
+}
+
+/** The one instance every LinkRealService holds. */
+export const configService = new ConfigService();

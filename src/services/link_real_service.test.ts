@@ -1,0 +1,132 @@
+import { DEFAULT_LANDING_URL } from '../settings';
+import { MemoryStore } from '../test_support/fake_platform';
+import { User } from '../user.model';
+import { ConfigService, configService } from './config_service';
+import { LinkRealService } from './link_real_service';
+
+const L = 'https://site.example/page?x=1';
+const M = 'https://other.example/';
+const D = DEFAULT_LANDING_URL;
+
+/** Serves one fixed record as the remote document and notes when the decision was taken. */
+class FixedRemote extends ConfigService {
+  constructor(private readonly record: User | Error) {
+    super();
+  }
+
+  override async loadRemoteConfig(): Promise<User> {
+    if (this.record instanceof Error) throw this.record;
+    return this.record;
+  }
+}
+
+const record = (linkReal: string, ip = '') => User.fromJsonString(JSON.stringify({ linkReal, ip, facebook: { appId: 'a' } }));
+let store: MemoryStore;
+beforeEach(() => {
+  store = new MemoryStore().install();
+});
+
+describe('LinkRealService cache', () => {
+  test.each<[string, string | undefined, boolean, string]>([
+    ['no entry', undefined, false, D],
+    ['an empty entry', '', false, D],
+    ['an entry of white space', ' \n\u3000', false, D],
+    ['an entry that is not JSON', '{"linkReal":', false, D],
+    ['a JSON array', '[{"linkReal":"x"}]', false, D],
+    ['JSON null', 'null', false, D],
+    ['a record with a blank link', '{"linkReal":"  ","ip":""}', true, D],
+    ['a link with white space around it', '{"linkReal":" \\u00a0https://a.example/ \\n","ip":""}', true, 'https://a.example/'],
+    ['white space around a good entry', '\n {"linkReal":"https://b.example/"} \t', true, 'https://b.example/'],
+  ])('%s', async (_, entry, hasRecord, launch) => {
+    if (entry !== undefined) store.entries.set('app_config', entry);
+    const service = new LinkRealService();
+    expect((await service.getCachedConfig()) !== undefined).toBe(hasRecord);
+    expect(await service.resolveLaunchUri()).toBe(launch);
+    expect(store.entries.get('app_config')).toBe(entry);
+  });
+
+  test('a saved record reads back equal, in the same run and from another service', async () => {
+    const user = User.fromJsonString('{"linkReal":" L ","ip":"1.2.3.4","API_KEY":"k","facebook":{"z":1,"a":[true]}}');
+    await new LinkRealService().saveConfig(user);
+    expect(store.entries.get('app_config')).toBe(user.toJsonString());
+    expect((await new LinkRealService().getCachedConfig())?.toJsonString()).toBe(user.toJsonString());
+  });
+
+  test('a failure to obtain the store reaches the caller', async () => {
+    store.failure.obtain = new Error('store unavailable');
+    await expect(new LinkRealService().resolveLaunchUri()).rejects.toThrow('store unavailable');
+    await expect(new LinkRealService().saveConfig(record(L))).rejects.toThrow('store unavailable');
+  });
+
+  test('the default landing URL is an https root page for the app', () => {
+    expect(D).toMatch(/^https:\/\/[^/]+\/\?utm_platform=app$/);
+  });
+});
+
+describe('LinkRealService.syncFromRemoteConfig', () => {
+  test.each<[string, string, string, string | undefined, { shouldReload: boolean; link?: string }]>([
+    ['blank remote link', L, ' \t ', L, { shouldReload: false }],
+    ['remote equals current', L, L, M, { shouldReload: false }],
+    ['remote equals trimmed current', ` ${L}\n`, L, undefined, { shouldReload: false }],
+    ['remote with white space equals current', L, `  ${L} `, L, { shouldReload: false }],
+    ['no cache, all default', D, D, undefined, { shouldReload: false }],
+    ['no cache, remote differs', D, ` ${M} `, undefined, { shouldReload: true, link: M }],
+    ['cache and current L, remote M', L, M, L, { shouldReload: true, link: M }],
+    ['cached and remote default, current other', L, D, D, { shouldReload: false }],
+    ['cached equals remote, not default, current other', L, M, M, { shouldReload: true, link: M }],
+    ['cached record with an empty link', L, M, '', { shouldReload: true, link: M }],
+    ['letter case differs', L, L.toUpperCase(), L, { shouldReload: true, link: L.toUpperCase() }],
+    ['trailing slash differs', L, `${L}/`, L, { shouldReload: true, link: `${L}/` }],
+    ['escaping differs', L, L.replace('x', '%78'), L, { shouldReload: true, link: L.replace('x', '%78') }],
+  ])('%s', async (_, current, remoteLink, cachedLink, expected) => {
+    const cachedText = cachedLink === undefined ? undefined : record(cachedLink, 'cached').toJsonString();
+    if (cachedText !== undefined) store.entries.set('app_config', cachedText);
+    const remote = record(remoteLink, 'remote');
+    const service = new LinkRealService(new FixedRemote(remote));
+    const result = await service.syncFromRemoteConfig(current);
+    expect(result).toEqual(expected);
+    const blank = remoteLink.trim() === '';
+    expect(store.entries.get('app_config')).toBe(blank ? cachedText : remote.toJsonString());
+  });
+
+  test('decides on the cache as it was, then saves, then answers', async () => {
+    const events: string[] = [];
+    store.entries.set('app_config', record(L).toJsonString());
+    const service = new LinkRealService(new FixedRemote(record(` ${M} `)));
+    const decide = service.shouldReloadWebView.bind(service);
+    service.shouldReloadWebView = (...args) => (events.push(`decide ${JSON.stringify(args)}`), decide(...args));
+    const write = store.setString.bind(store);
+    store.setString = async (key, value) => {
+      events.push('save started');
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      events.push('save done');
+      return write(key, value);
+    };
+    await service.syncFromRemoteConfig(L).then(() => events.push('answered'));
+    expect(events).toEqual([`decide ${JSON.stringify([L, M, L])}`, 'save started', 'save done', 'answered']);
+    expect(User.fromJsonString(store.entries.get('app_config') ?? '').linkReal).toBe(` ${M} `);
+  });
+
+  test.each<[string, (s: MemoryStore) => void, Error | undefined]>([
+    ['a failing save', (s) => (s.failure.write = new Error('disk full')), undefined],
+    ['a failing fetch', () => {}, new Error('Config fetch failed (500)')],
+    ['a store that cannot be obtained', (s) => (s.failure.obtain = new Error('no store')), undefined],
+  ])('%s fails the refresh', async (_, breakStore, fetchError) => {
+    store.entries.set('app_config', record(L).toJsonString());
+    breakStore(store);
+    const service = new LinkRealService(new FixedRemote(fetchError ?? record(M)));
+    await expect(service.syncFromRemoteConfig(L)).rejects.toThrow(/disk full|Config fetch failed|no store/);
+    expect(store.entries.get('app_config')).toBe(record(L).toJsonString());
+  });
+
+  test('a store that reports a write as not done still counts as saved', async () => {
+    store.setString = async () => false;
+    const service = new LinkRealService(new FixedRemote(record(M)));
+    await expect(service.syncFromRemoteConfig(L)).resolves.toEqual({ shouldReload: true, link: M });
+  });
+});
+
+test('every service holds the one ConfigService', () => {
+  expect(new LinkRealService()['_configService']).toBe(configService);
+  expect(new LinkRealService()['_configService']).toBe(new LinkRealService()['_configService']);
+});

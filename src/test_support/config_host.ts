@@ -1,0 +1,46 @@
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export interface Route {
+  readonly status: number;
+  readonly body?: string | Uint8Array;
+  readonly contentType?: string;
+}
+
+/** A real HTTP server on 127.0.0.1 that answers from a route table and records each request. */
+export class ConfigHost {
+  readonly requests: IncomingMessage[] = [];
+  routes = new Map<string, Route>();
+  private constructor(private readonly server: Server) {}
+
+  static async start(): Promise<ConfigHost> {
+    const server = createServer();
+    const host = new ConfigHost(server);
+    server.on('request', (request, response) => {
+      host.requests.push(request);
+      const route = host.routes.get(request.url ?? '') ?? { status: 404 };
+      const headers = route.contentType === undefined ? {} : { 'Content-Type': route.contentType };
+      response.writeHead(route.status, headers).end(route.status === 204 ? undefined : route.body);
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    return host;
+  }
+
+  get origin(): string {
+    return `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
+  }
+
+  get paths(): string[] {
+    return this.requests.map((request) => request.url ?? '');
+  }
+
+  async stop(): Promise<void> {
+    this.server.closeAllConnections();
+    await new Promise((resolve) => this.server.close(resolve));
+  }
+}
+
+/** A configuration document as published: Base64 of the UTF-8 JSON text. */
+export function publish(json: string): string {
+  return Buffer.from(json, 'utf8').toString('base64');
+}

@@ -1,0 +1,19 @@
+import { debugPrint } from '../../platform/debug_console';
+import { VelmoraPlatform } from '../velmora_platform_interface';
+import type { FacebookSdkConfig } from './models/facebook_sdk_config';
+import type { FirebaseDynamicConfig } from './models/firebase_dynamic_config';
+
+/** Groups the one operation that starts the native SDKs. */
+export abstract class SdkBootstrap {
+  /** Hands the settings to the native half, Firebase first, and logs the outcome. */
+  static async apply(firebase?: FirebaseDynamicConfig, facebook?: FacebookSdkConfig): Promise<void> {
+    try {
+      if (firebase) await VelmoraPlatform.instance.configureFirebaseSdk(firebase.toPersistMap());
+      if (facebook) await VelmoraPlatform.instance.configureFacebookSdk(facebook.toChannelMap());
+      debugPrint(`[Velmora] SdkBootstrap.apply ok (firebase=${firebase !== undefined}, facebook=${facebook !== undefined})`);
+    } catch (error) {
+      debugPrint(`[Velmora] SdkBootstrap.apply FAILED: ${String(error)}`);
+      throw error;
+    }
+  }
+}
