@@ -1,9 +1,5 @@
-import { registerRootComponent } from 'expo';
-import { createElement } from 'react';
-import { ActivityIndicator, View } from 'react-native';
+import { registerPlatformServices } from './src/host/registrant';
+import { main } from './src/main';
 
-function Placeholder() {
-  return createElement(View, { style: { flex: 1, justifyContent: 'center' } }, createElement(ActivityIndicator, { color: 'green' }));
-}
-
-registerRootComponent(Placeholder);
+registerPlatformServices();
+main();

@@ -1,0 +1,2 @@
+export { default as VelmoraModule } from './src/VelmoraModule';
+export type { SdkSettings, VelmoraNativeModule } from './src/Velmora.types';

@@ -1,0 +1,14 @@
+import { AppState, type AppStateStatus } from 'react-native';
+
+/**
+ * Calls `onResumed` each time the app comes back to the foreground. Only a change counts:
+ * React Native may report "active" twice in a row. Returns the unregistration.
+ */
+export function observeResumed(onResumed: () => void): () => void {
+  let previous: AppStateStatus = AppState.currentState;
+  const subscription = AppState.addEventListener('change', (state) => {
+    if (state === 'active' && previous !== 'active') onResumed();
+    previous = state;
+  });
+  return () => subscription.remove();
+}

@@ -1,0 +1,30 @@
+import { debugPrint } from '../platform/debug_console';
+import { channelTransport } from '../platform/method_channel';
+import { packageInfo } from '../platform/package_info';
+import { preferences } from '../platform/preferences';
+import { urlLauncher } from '../platform/url_launcher';
+import { expoModuleTransport } from './channel_transport';
+import { installedPackageName } from './package_name';
+import { obtainAsyncStorage } from './preferences_store';
+import { openUrl } from './url_launcher';
+import { EmbeddedWebView } from './web_view';
+import { webViewPlatform } from './web_view_types';
+
+const _REGISTRATIONS: ReadonlyArray<readonly [string, () => void]> = [
+  ['embedded web view', () => webViewPlatform.install(EmbeddedWebView)],
+  ['preferences store', () => preferences.install(obtainAsyncStorage)],
+  ['URL launcher', () => urlLauncher.install(openUrl)],
+  ['package information', () => packageInfo.install(installedPackageName)],
+  ['platform channel', () => channelTransport.install(expoModuleTransport)],
+];
+
+/** Installs the platform implementations, each on its own: one failing does not stop the rest. */
+export function registerPlatformServices(registrations = _REGISTRATIONS): void {
+  for (const [service, register] of registrations) {
+    try {
+      register();
+    } catch (error) {
+      debugPrint(`Could not register the ${service}: ${String(error)}`);
+    }
+  }
+}

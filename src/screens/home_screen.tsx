@@ -1,0 +1,80 @@
+import { Component } from 'react';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { afterNextFrame } from '../host/after_next_frame';
+import { observeResumed } from '../host/app_lifecycle';
+import { webViewPlatform, type WebViewController } from '../host/web_view_types';
+import { debugPrint } from '../platform/debug_console';
+import { unawaited } from '../platform/unawaited';
+import { urlLauncher } from '../platform/url_launcher';
+import { LinkRealService } from '../services/link_real_service';
+
+export interface HomeScreenProps {
+  /** The launch link the start-up screen resolved; never changes. */
+  readonly link: string;
+}
+
+interface HomeScreenState {
+  readonly currentUri: string;
+}
+
+/** The one working screen: the link in a full-screen web view, launched on every return. */
+export class HomeScreen extends Component<HomeScreenProps, HomeScreenState> {
+  private readonly _linkRealService = new LinkRealService();
+  private _webViewController: WebViewController | undefined;
+  private _mounted = false;
+  private _unobserveLifecycle: (() => void) | undefined;
+
+  constructor(props: HomeScreenProps) {
+    super(props);
+    this.state = { currentUri: props.link };
+  }
+
+  private get _currentUri(): string {
+    return this.state.currentUri;
+  }
+
+  override componentDidMount(): void {
+    this._mounted = true;
+    this._unobserveLifecycle = observeResumed(() => unawaited(this._launchUrl()));
+    afterNextFrame(() => {
+      unawaited(this._launchUrl());
+      unawaited(this._syncConfigAndWebView());
+    });
+  }
+
+  override componentWillUnmount(): void {
+    this._mounted = false;
+    this._unobserveLifecycle?.();
+  }
+
+  /** A link that does not parse, or a failing launcher, is not caught here. */
+  private async _launchUrl(): Promise<void> {
+    const url = new URL(this._currentUri);
+    if (!(await urlLauncher.get()(url))) debugPrint(`Could not launch ${url.href}`);
+  }
+
+  /** The one refresh of this screen; every failure ends in one log line. */
+  private async _syncConfigAndWebView(): Promise<void> {
+    try {
+      const { shouldReload, link } = await this._linkRealService.syncFromRemoteConfig(this._currentUri);
+      if (!shouldReload || link === undefined || !this._mounted) return;
+      this.setState({ currentUri: link });
+      await this._webViewController?.loadUrl({ url: link });
+    } catch (error) {
+      debugPrint(`Config sync failed: ${String(error)}`);
+    }
+  }
+
+  private readonly _onWebViewCreated = (controller: WebViewController): void => {
+    this._webViewController = controller;
+  };
+
+  override render() {
+    const EmbeddedWebView = webViewPlatform.get();
+    return (
+      <SafeAreaView style={{ flex: 1 }}>
+        <EmbeddedWebView initialRequest={{ url: this._currentUri }} onWebViewCreated={this._onWebViewCreated} />
+      </SafeAreaView>
+    );
+  }
+}

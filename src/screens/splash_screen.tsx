@@ -1,0 +1,39 @@
+import { Component } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { unawaited } from '../platform/unawaited';
+import { LinkRealService } from '../services/link_real_service';
+import type { RootScreenProps } from './routes';
+
+/** The start-up screen: a centred indicator while the launch link is resolved. */
+export class SplashScreen extends Component<RootScreenProps<'Splash'>> {
+  private readonly _linkRealService = new LinkRealService();
+  private _mounted = false;
+
+  override componentDidMount(): void {
+    this._mounted = true;
+    unawaited(this._bootstrap());
+  }
+
+  override componentWillUnmount(): void {
+    this._mounted = false;
+  }
+
+  /** A failure to read the store is not caught: the indicator then stays. */
+  private async _bootstrap(): Promise<void> {
+    const link = await this._linkRealService.resolveLaunchUri();
+    if (!this._mounted) return;
+    this.props.navigation.replace('Home', { link });
+  }
+
+  override render() {
+    return (
+      <View style={styles.page}>
+        <ActivityIndicator color="green" size="large" />
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});
