@@ -1,0 +1,133 @@
+import type { Server } from 'node:http';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { startServer, type ConfigAnswer } from '../preview/server';
+
+const PORT = Number(process.env.E2E_PORT);
+const BUILD_DIR = process.env.E2E_BUILD_DIR ?? '';
+export const ORIGIN = `http://127.0.0.1:${PORT}`;
+export const PACKAGE = 'com.example.velmora';
+export const DEFAULT_LANDING = `${ORIGIN}/landing/?utm_platform=app`;
+export const SWITCHED = `${ORIGIN}/switched/?utm_platform=app`;
+
+const ARGS = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: process.env.CHROME_PATH, headless: true, args: ARGS });
+}
+
+/** Base64 of the JSON text, as a configuration document is published. */
+export const publish = (document: object): string => Buffer.from(JSON.stringify(document)).toString('base64');
+
+/** The app in one browser page, with what it printed, launched and fetched. */
+export class App {
+  /** The app's own lines (console.log). */
+  readonly consoleLines: string[] = [];
+  /** Every console message with its type, the browser's own included. */
+  readonly allMessages: Array<{ type: string; text: string }> = [];
+  readonly pageErrors: string[] = [];
+  readonly configRequests: string[] = [];
+  readonly config = new Map<string, ConfigAnswer>();
+  private constructor(
+    readonly page: Page,
+    private readonly server: Server,
+  ) {}
+
+  /**
+   * With `blockPopups`, window.open answers null, as it does in a browser that blocks the
+   * pop-up (headless Chromium driven by Playwright never blocks one).
+   */
+  static async start(browser: Browser, documents: Record<string, ConfigAnswer> = {}, blockPopups = false): Promise<App> {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    let app: App | undefined;
+    const server = await startServer({
+      port: PORT,
+      buildDir: BUILD_DIR,
+      config: (path) => {
+        app?.configRequests.push(path);
+        return app?.config.get(path) ?? { status: 404 };
+      },
+    });
+    app = new App(page, server);
+    for (const [file, answer] of Object.entries(documents)) app.config.set(`${PACKAGE}/${file}`, answer);
+    page.on('console', (message) => {
+      app.allMessages.push({ type: message.type(), text: message.text() });
+      if (message.type() === 'log') app.consoleLines.push(message.text());
+    });
+    page.on('pageerror', (error) => app.pageErrors.push(String(error)));
+    // Records each launch and its answer while the browser's own window.open does the work.
+    await context.addInitScript((block) => {
+      const open = block ? () => null : window.open.bind(window);
+      const launches: Array<{ url: string; opened: boolean }> = [];
+      Object.assign(window, { __launches: launches });
+      window.open = (url?: string | URL, target?: string) => {
+        const opened = open(url, target);
+        launches.push({ url: String(url), opened: opened !== null });
+        return opened;
+      };
+    }, blockPopups);
+    return app;
+  }
+
+  async open(): Promise<void> {
+    await this.page.goto(`${ORIGIN}/`);
+  }
+
+  async stop(): Promise<void> {
+    await this.page.context().close();
+    this.server.closeAllConnections();
+    await new Promise((resolve) => this.server.close(resolve));
+  }
+
+  launches(): Promise<Array<{ url: string; opened: boolean }>> {
+    return this.page.evaluate(() => (window as unknown as { __launches: Array<{ url: string; opened: boolean }> }).__launches);
+  }
+
+  /** The address the embedded web view is showing. */
+  async webViewUrl(): Promise<string | undefined> {
+    const frame = await this.page.$('iframe');
+    return (await frame?.contentFrame())?.url();
+  }
+
+  webViewSrc(): Promise<string | null> {
+    return this.page.$eval('iframe', (iframe) => iframe.getAttribute('src')).catch(() => null);
+  }
+
+  cachedConfig(): Promise<string | null> {
+    return this.page.evaluate(() => localStorage.getItem('app_config'));
+  }
+
+  /** What the plug-in's web half received: method names in order, and the latest settings. */
+  sdkCalls(): Promise<{ received: string[]; latest: Record<string, Record<string, unknown>> }> {
+    return this.page.evaluate(() => {
+      const module = (globalThis as unknown as { expo: { modules: Record<string, { received: string[]; latest: object }> } }).expo
+        .modules.velmora;
+      return { received: [...(module?.received ?? [])], latest: JSON.parse(JSON.stringify(module?.latest ?? {})) };
+    });
+  }
+
+  /** The tab is hidden, then shown again, as when the user leaves the app and comes back. */
+  async leaveAndReturn(): Promise<void> {
+    for (const state of ['hidden', 'visible']) {
+      await this.page.evaluate((visibility) => {
+        Object.defineProperty(document, 'visibilityState', { value: visibility, configurable: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, state);
+    }
+  }
+}
+
+/** Polls until the check holds, or fails with the last value seen. */
+export async function eventually<T>(read: () => Promise<T> | T, check: (value: T) => boolean, what: string): Promise<T> {
+  const deadline = Date.now() + 10_000;
+  let value = await read();
+  while (!check(value)) {
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}; last value: ${JSON.stringify(value)}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    value = await read();
+  }
+  return value;
+}
+
+/** Lets pending work in the page settle before asserting that nothing more happened. */
+export const settle = (app: App) => app.page.waitForTimeout(500);
