@@ -11,6 +11,9 @@ module.exports = {
     {
       displayName: 'components',
       preset: 'jest-expo',
+      moduleNameMapper: {
+        '^@react-native-async-storage/async-storage$': '@react-native-async-storage/async-storage/jest/async-storage-mock',
+      },
       testMatch: ['<rootDir>/src/{screens,host}/**/*.test.{ts,tsx}'],
     },
   ],

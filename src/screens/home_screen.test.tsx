@@ -1,0 +1,144 @@
+import { act, render, waitFor } from '@testing-library/react-native';
+import { ConfigFetchException } from '../services/config_service';
+import { LinkRealService, type ConfigSyncResult } from '../services/link_real_service';
+import { captureDebugLines, captureDroppedFailures } from '../test_support/fake_platform';
+import { deferred, fakeAppState, fakeLauncher, FakeWebView } from '../test_support/screen_fakes';
+import { HomeScreen } from './home_screen';
+
+const L = 'https://site.example/';
+const M = 'https://other.example/next';
+
+let lines: string[];
+let failures: unknown[];
+let webView: FakeWebView;
+let appState: ReturnType<typeof fakeAppState>;
+let sync: ReturnType<typeof deferred<ConfigSyncResult>>;
+let syncCalls: jest.SpyInstance;
+
+beforeEach(() => {
+  lines = captureDebugLines();
+  failures = captureDroppedFailures();
+  webView = new FakeWebView().install();
+  appState = fakeAppState();
+  sync = deferred<ConfigSyncResult>();
+  syncCalls = jest.spyOn(LinkRealService.prototype, 'syncFromRemoteConfig').mockReturnValue(sync.promise);
+});
+afterEach(() => jest.restoreAllMocks());
+
+const refreshStarted = () => waitFor(() => expect(syncCalls).toHaveBeenCalledTimes(1));
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+
+describe('HomeScreen', () => {
+  test('shows the link, launches it after the first frame and refreshes once with it', async () => {
+    const launched = fakeLauncher();
+    render(<HomeScreen link={L} />);
+    expect(webView.initialRequests).toEqual([L]);
+    await refreshStarted();
+    expect(launched).toEqual([L]);
+    expect(syncCalls).toHaveBeenCalledWith(L);
+    act(() => appState.change('background'));
+    act(() => appState.change('active'));
+    await settle();
+    expect(syncCalls).toHaveBeenCalledTimes(1);
+    expect(launched).toEqual([L, L]);
+  });
+
+  test('launches on each change to active only, and not after it is disposed', async () => {
+    const launched = fakeLauncher();
+    const { unmount } = render(<HomeScreen link={L} />);
+    await refreshStarted();
+    for (const state of ['inactive', 'active', 'active', 'background', 'active'] as const) act(() => appState.change(state));
+    await settle();
+    expect(launched).toEqual([L, L, L]);
+    unmount();
+    expect(appState.listeners.size).toBe(0);
+  });
+
+  test('a launcher answering false gives one "Could not launch " line per attempt', async () => {
+    fakeLauncher(async () => false);
+    render(<HomeScreen link={L} />);
+    await refreshStarted();
+    act(() => appState.change('background'));
+    act(() => appState.change('active'));
+    await settle();
+    expect(lines).toEqual([`Could not launch ${L}`, `Could not launch ${L}`]);
+  });
+
+  test('a link that does not parse fails its launch uncaught, and the refresh still starts', async () => {
+    const launched = fakeLauncher();
+    render(<HomeScreen link="not a link" />);
+    await refreshStarted();
+    await waitFor(() => expect(failures).toHaveLength(1));
+    expect(String(failures[0])).toMatch(/TypeError/);
+    expect(launched).toEqual([]);
+    expect(webView.initialRequests).toEqual(['not a link']);
+    expect(lines).toEqual([]);
+  });
+
+  test('an answer to reload switches the web view, and later launches use the new link', async () => {
+    const launched = fakeLauncher();
+    render(<HomeScreen link={L} />);
+    act(() => webView.reportController());
+    await refreshStarted();
+    await act(async () => sync.resolve({ shouldReload: true, link: M }));
+    await waitFor(() => expect(webView.loads).toEqual([M]));
+    act(() => appState.change('background'));
+    act(() => appState.change('active'));
+    await settle();
+    expect(launched).toEqual([L, M]);
+    expect(webView.initialRequests.at(-1)).toBe(M);
+    expect(lines).toEqual([]);
+  });
+
+  test('without a controller yet, only the link changes', async () => {
+    const launched = fakeLauncher();
+    render(<HomeScreen link={L} />);
+    await refreshStarted();
+    await act(async () => sync.resolve({ shouldReload: true, link: M }));
+    await settle();
+    expect(webView.loads).toEqual([]);
+    expect(webView.initialRequests.at(-1)).toBe(M);
+    act(() => appState.change('background'));
+    act(() => appState.change('active'));
+    await settle();
+    expect(launched).toEqual([L, M]);
+  });
+
+  test.each<[string, ConfigSyncResult]>([
+    ['not to reload', { shouldReload: false }],
+    ['to reload without a link', { shouldReload: true }],
+  ])('an answer %s changes nothing', async (_, answer) => {
+    fakeLauncher();
+    render(<HomeScreen link={L} />);
+    act(() => webView.reportController());
+    await refreshStarted();
+    await act(async () => sync.resolve(answer));
+    await settle();
+    expect([webView.loads, webView.initialRequests.at(-1), lines]).toEqual([[], L, []]);
+  });
+
+  test('an answer arriving after the screen is gone changes nothing and logs nothing', async () => {
+    fakeLauncher();
+    const { unmount } = render(<HomeScreen link={L} />);
+    act(() => webView.reportController());
+    await refreshStarted();
+    unmount();
+    await act(async () => sync.resolve({ shouldReload: true, link: M }));
+    await settle();
+    expect([webView.loads, lines]).toEqual([[], []]);
+  });
+
+  test.each<[string, () => void, string]>([
+    ['a failed refresh', () => sync.reject(new ConfigFetchException(500)), 'Config sync failed: Exception: Config fetch failed (500)'],
+    ['a failed load', () => sync.resolve({ shouldReload: true, link: M }), 'Config sync failed: Error: load refused'],
+  ])('%s ends in one "Config sync failed: " line', async (_, settleSync, line) => {
+    fakeLauncher();
+    webView.loadFailure = new Error('load refused');
+    render(<HomeScreen link={L} />);
+    act(() => webView.reportController());
+    await refreshStarted();
+    await act(async () => settleSync());
+    await waitFor(() => expect(lines).toEqual([line]));
+    expect(failures).toEqual([]);
+  });
+});
