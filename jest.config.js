@@ -1,4 +1,7 @@
-/** Logic tests run in plain Node; component tests run under jest-expo with React Native. */
+/**
+ * Logic tests run in plain Node; component tests under jest-expo with React Native; the
+ * plug-in's web half under jest-expo's web preset.
+ */
 module.exports = {
   projects: [
     {
@@ -15,6 +18,11 @@ module.exports = {
         '^@react-native-async-storage/async-storage$': '@react-native-async-storage/async-storage/jest/async-storage-mock',
       },
       testMatch: ['<rootDir>/src/{screens,host}/**/*.test.{ts,tsx}'],
+    },
+    {
+      displayName: 'web',
+      preset: 'jest-expo/web',
+      testMatch: ['<rootDir>/modules/**/*.test.ts'],
     },
   ],
 };
