@@ -81,7 +81,7 @@ function _textOf(value: JsonValue | undefined): string {
 function _parseFirebaseOptions(document: JsonObject): OptionMap | undefined {
   const nested = _firstOf(document, 'firebase', 'firebaseOptions');
   // A nested object hides the top-level keys, even when it yields nothing.
-  return _normalizeFirebaseMap(isJsonObject(nested) ? new Map(nested) : document);
+  return _normalizeFirebaseMap(isJsonObject(nested) ? nested : document);
 }
 
 function _normalizeFirebaseMap(source: JsonObject): OptionMap | undefined {

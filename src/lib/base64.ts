@@ -1,10 +1,13 @@
 // Own decoder: atob and Buffer skip white space and bad characters instead of failing.
 import { FormatException } from './format_exception';
 
-const _SEXTETS: ReadonlyMap<string, number> = new Map(
-  [...'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789'].map((c, i) => [c, i] as const)
-    .concat([['+', 62], ['/', 63], ['-', 62], ['_', 63]]),
-);
+const _SEXTETS: ReadonlyMap<string, number> = new Map([
+  ...[...'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789'].map((c, i) => [c, i] as const),
+  ['+', 62],
+  ['/', 63],
+  ['-', 62],
+  ['_', 63],
+]);
 
 /**
  * Strict RFC 4648 decoding of the standard or URL-safe alphabet: the length is a multiple of
