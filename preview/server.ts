@@ -30,8 +30,8 @@ const TYPES: Record<string, string> = {
 /** Serves the web build, the configuration host and the demo landing pages on 127.0.0.1. */
 export async function startServer({ port, buildDir, config }: ServerOptions): Promise<Server> {
   const server = createServer(async (request, response) => {
-    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://host').pathname);
     try {
+      const path = decodeURIComponent(new URL(request.url ?? '/', 'http://host').pathname);
       if (path.startsWith('/config/')) {
         const { status, body } = await config(path.slice('/config/'.length));
         response.writeHead(status, { 'Content-Type': 'text/plain', 'Cache-Control': 'no-store' }).end(body);
