@@ -1,3 +1,6 @@
+import { execFile } from 'node:child_process';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
 import { FormatException } from '../lib/format_exception';
 import { httpGet } from '../platform/http';
 import { setMethodCallHandler } from '../platform/method_channel';
@@ -186,6 +189,28 @@ describe('ConfigService.fetchConfig and the SDK bootstrap', () => {
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(dropped).toEqual([failure]);
     expect(lines).toEqual(['[Velmora] SdkBootstrap.apply FAILED: PlatformException: ERR_FIREBASE: rejected']);
+  });
+
+  test('by default, its failure reaches the process as an unhandled rejection', async () => {
+    serve('android.ini', { status: 200, body: publish(SDK_DOCUMENT) });
+    // A plain Node process with nothing installed: no native half answers the channel.
+    const script = `
+      const { ConfigService } = require('./src/services/config_service.ts');
+      process.on('unhandledRejection', (error) => console.log('unhandled: ' + String(error)));
+      new ConfigService()
+        .fetchConfig(${JSON.stringify(`${host.origin}${FOLDER}/android.ini`)})
+        .then((user) => console.log('record: ' + user.linkReal));
+    `;
+    const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', '-e', script], {
+      cwd: join(__dirname, '../..'),
+    });
+    const missing = 'MissingPluginException: No implementation found for method configureFirebaseSdk on channel velmora';
+    expect(stdout.trim().split('\n').sort()).toEqual([
+      `[Velmora] SdkBootstrap.apply FAILED: ${missing}`,
+      'record: https://remote.example/',
+      `unhandled: ${missing}`,
+    ]);
+    expect(stdout).not.toMatch(/SECRET/);
   });
 
   afterEach(() => expect(lines.join('\n')).not.toMatch(/SECRET/));
