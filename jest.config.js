@@ -7,7 +7,11 @@ module.exports = {
     {
       displayName: 'logic',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/src/{lib,platform,services,velmora}/**/*.test.ts', '<rootDir>/src/*.test.ts'],
+      testMatch: [
+        '<rootDir>/src/{lib,platform,services,velmora}/**/*.test.ts',
+        '<rootDir>/src/*.test.ts',
+        '<rootDir>/app.config.test.ts',
+      ],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       moduleNameMapper: { '^expo/virtual/env$': '<rootDir>/src/test_support/process_env.js' },
     },
@@ -15,7 +19,8 @@ module.exports = {
       displayName: 'components',
       preset: 'jest-expo',
       moduleNameMapper: {
-        '^@react-native-async-storage/async-storage$': '@react-native-async-storage/async-storage/jest/async-storage-mock',
+        '^@react-native-async-storage/async-storage$':
+          '@react-native-async-storage/async-storage/jest/async-storage-mock',
       },
       testMatch: ['<rootDir>/src/{screens,host}/**/*.test.{ts,tsx}'],
     },

@@ -7,7 +7,13 @@ const SECRETS = ['e2e-api-key-9f3b', 'e2e-client-token-77aa'];
 const SDK_DOCUMENT = {
   linkReal: SWITCHED,
   ip: '203.0.113.7',
-  firebase: { googleAppId: '1:1:android:1', gcmSenderId: '42', apiKey: SECRETS[0], projectId: 'demo', isAnalyticsEnabled: 'false' },
+  firebase: {
+    googleAppId: '1:1:android:1',
+    gcmSenderId: '42',
+    apiKey: SECRETS[0],
+    projectId: 'demo',
+    isAnalyticsEnabled: 'false',
+  },
   facebook: { facebookAppId: '123', clientToken: SECRETS[1], autoLogAppEventsEnabled: 1, other: 'x' },
 };
 
@@ -30,11 +36,28 @@ const landingLaunch = { url: DEFAULT_LANDING, opened: true };
 
 describe('start-up with nothing cached', () => {
   test('shows the default landing URL and hands it to the launcher', async () => {
-    app = await App.start(browser, { 'android.ini': { status: 200, body: publish({ linkReal: ` ${DEFAULT_LANDING} ` }) } });
+    app = await App.start(browser, {
+      'android.ini': { status: 200, body: publish({ linkReal: ` ${DEFAULT_LANDING} ` }) },
+    });
     await app.open();
-    await eventually(() => app.webViewUrl(), (url) => url === DEFAULT_LANDING, 'the landing page in the web view');
-    assert.deepEqual(await eventually(() => app.launches(), (l) => l.length > 0, 'a launch'), [landingLaunch]);
-    await eventually(() => app.cachedConfig(), (text) => text !== null, 'the cached record');
+    await eventually(
+      () => app.webViewUrl(),
+      (url) => url === DEFAULT_LANDING,
+      'the landing page in the web view',
+    );
+    assert.deepEqual(
+      await eventually(
+        () => app.launches(),
+        (l) => l.length > 0,
+        'a launch',
+      ),
+      [landingLaunch],
+    );
+    await eventually(
+      () => app.cachedConfig(),
+      (text) => text !== null,
+      'the cached record',
+    );
     await settle(app);
     assert.equal(await app.webViewUrl(), DEFAULT_LANDING);
     assert.deepEqual(app.configRequests, [`${PACKAGE}/android.ini`]);
@@ -48,15 +71,30 @@ describe('the refresh', () => {
   test('switches the live web view, caches the record, and the next load starts on the new link', async () => {
     app = await App.start(browser, { 'android.ini': { status: 200, body: publish(SDK_DOCUMENT) } });
     await app.open();
-    await eventually(() => app.webViewUrl(), (url) => url === SWITCHED, 'the switched page in the web view');
+    await eventually(
+      () => app.webViewUrl(),
+      (url) => url === SWITCHED,
+      'the switched page in the web view',
+    );
     const cached = JSON.parse((await app.cachedConfig()) ?? 'null');
     assert.equal(cached.linkReal, SWITCHED);
     assert.equal(cached.ip, '203.0.113.7');
 
     await app.page.reload();
-    await eventually(() => app.webViewSrc(), (src) => src !== null, 'the web view after reload');
+    await eventually(
+      () => app.webViewSrc(),
+      (src) => src !== null,
+      'the web view after reload',
+    );
     assert.equal(await app.webViewSrc(), SWITCHED);
-    assert.deepEqual(await eventually(() => app.launches(), (l) => l.length > 0, 'a launch'), [{ url: SWITCHED, opened: true }]);
+    assert.deepEqual(
+      await eventually(
+        () => app.launches(),
+        (l) => l.length > 0,
+        'a launch',
+      ),
+      [{ url: SWITCHED, opened: true }],
+    );
     await settle(app);
     assert.equal(await app.webViewUrl(), SWITCHED);
   });
@@ -67,14 +105,22 @@ describe('the refresh', () => {
       'webview.ini': { status: 200, body: publish({ linkReal: SWITCHED }) },
     });
     await app.open();
-    await eventually(() => app.webViewUrl(), (url) => url === SWITCHED, 'the switched page');
+    await eventually(
+      () => app.webViewUrl(),
+      (url) => url === SWITCHED,
+      'the switched page',
+    );
     assert.deepEqual(app.configRequests, [`${PACKAGE}/android.ini`, `${PACKAGE}/webview.ini`]);
   });
 
   test('a failed fetch logs one line and leaves the page alone', async () => {
     app = await App.start(browser, { 'android.ini': { status: 500, body: publish({ linkReal: SWITCHED }) } });
     await app.open();
-    await eventually(() => app.consoleLines, (lines) => lines.length > 0, 'a console line');
+    await eventually(
+      () => app.consoleLines,
+      (lines) => lines.length > 0,
+      'a console line',
+    );
     await settle(app);
     assert.deepEqual(app.consoleLines, ['Config sync failed: Exception: Config fetch failed (500)']);
     assert.equal(await app.webViewUrl(), DEFAULT_LANDING);
@@ -84,7 +130,11 @@ describe('the refresh', () => {
   test('hands the SDK settings to the plug-in, Firebase first, and logs ok', async () => {
     app = await App.start(browser, { 'android.ini': { status: 200, body: publish(SDK_DOCUMENT) } });
     await app.open();
-    await eventually(() => app.consoleLines, (lines) => lines.length > 0, 'the bootstrap line');
+    await eventually(
+      () => app.consoleLines,
+      (lines) => lines.length > 0,
+      'the bootstrap line',
+    );
     assert.deepEqual(app.consoleLines, ['[Velmora] SdkBootstrap.apply ok (firebase=true, facebook=true)']);
     const { received, latest } = await app.sdkCalls();
     assert.deepEqual(received, ['configureFirebaseSdk', 'configureFacebookSdk']);
@@ -107,17 +157,33 @@ describe('the URL launcher', () => {
   test('launches the current link again on every return to the foreground', async () => {
     app = await App.start(browser, { 'android.ini': { status: 200, body: publish({ linkReal: SWITCHED }) } });
     await app.open();
-    await eventually(() => app.webViewUrl(), (url) => url === SWITCHED, 'the switched page');
+    await eventually(
+      () => app.webViewUrl(),
+      (url) => url === SWITCHED,
+      'the switched page',
+    );
     await app.leaveAndReturn();
     await app.leaveAndReturn();
-    const launches = await eventually(() => app.launches(), (l) => l.length === 3, 'three launches');
+    const launches = await eventually(
+      () => app.launches(),
+      (l) => l.length === 3,
+      'three launches',
+    );
     assert.deepEqual(launches, [landingLaunch, { url: SWITCHED, opened: true }, { url: SWITCHED, opened: true }]);
   });
 
   test('a blocked pop-up gives one "Could not launch " line and leaves the page alone', async () => {
-    app = await App.start(browser, { 'android.ini': { status: 200, body: publish({ linkReal: DEFAULT_LANDING }) } }, true);
+    app = await App.start(
+      browser,
+      { 'android.ini': { status: 200, body: publish({ linkReal: DEFAULT_LANDING }) } },
+      true,
+    );
     await app.open();
-    await eventually(() => app.launches(), (l) => l.length > 0, 'a launch');
+    await eventually(
+      () => app.launches(),
+      (l) => l.length > 0,
+      'a launch',
+    );
     await settle(app);
     assert.deepEqual(await app.launches(), [{ url: DEFAULT_LANDING, opened: false }]);
     assert.deepEqual(app.consoleLines, [

@@ -1,8 +1,24 @@
 import { execFileSync } from 'node:child_process';
-import { accessSync, constants } from 'node:fs';
+import { accessSync, constants, existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
-const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'chrome'];
+const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'chrome', 'chrome.exe'];
+
+/** Where Chrome and Chromium install themselves on macOS and Windows. */
+function standardLocations(): string[] {
+  if (process.platform === 'darwin') {
+    return ['Google Chrome.app/Contents/MacOS/Google Chrome', 'Chromium.app/Contents/MacOS/Chromium'].map(
+      (app) => `/Applications/${app}`,
+    );
+  }
+  if (process.platform === 'win32') {
+    const roots = [process.env.PROGRAMFILES, process.env['PROGRAMFILES(X86)'], process.env.LOCALAPPDATA];
+    return roots
+      .filter((root) => root !== undefined)
+      .map((root) => join(root, 'Google', 'Chrome', 'Application', 'chrome.exe'));
+  }
+  return [];
+}
 
 function findOnPath(): string | undefined {
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {
@@ -20,12 +36,17 @@ function findOnPath(): string | undefined {
 }
 
 /**
- * The system Chromium: CHROME_PATH, else the first on PATH. As root on Debian a missing one is
- * installed with apt-get; otherwise the run stops and says how to install it.
+ * The system Chromium: CHROME_PATH, else the first on PATH, else the standard macOS or Windows
+ * location. As root on Debian a missing one is installed with apt-get; otherwise the run stops
+ * and says how to install it.
  */
 export function findChromium(): string {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  const found = findOnPath();
+  const setting = process.env.CHROME_PATH;
+  if (setting) {
+    if (!existsSync(setting)) throw new Error(`CHROME_PATH names ${setting}, which does not exist.`);
+    return setting;
+  }
+  const found = findOnPath() ?? standardLocations().find((file) => existsSync(file));
   if (found) return found;
   if (process.getuid?.() === 0) {
     console.log('Chromium is missing; installing Debian\'s "chromium" with apt-get ...');

@@ -9,7 +9,13 @@ export const PACKAGE = 'com.example.velmora';
 export const DEFAULT_LANDING = `${ORIGIN}/landing/?utm_platform=app`;
 export const SWITCHED = `${ORIGIN}/switched/?utm_platform=app`;
 
-const ARGS = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+const ARGS = [
+  '--disable-gpu',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
 
 export function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: process.env.CHROME_PATH, headless: true, args: ARGS });
@@ -23,7 +29,7 @@ export class App {
   /** The app's own lines (console.log). */
   readonly consoleLines: string[] = [];
   /** Every console message with its type, the browser's own included. */
-  readonly allMessages: Array<{ type: string; text: string }> = [];
+  readonly allMessages: { type: string; text: string }[] = [];
   readonly pageErrors: string[] = [];
   readonly configRequests: string[] = [];
   readonly config = new Map<string, ConfigAnswer>();
@@ -36,7 +42,11 @@ export class App {
    * With `blockPopups`, window.open answers null, as it does in a browser that blocks the
    * pop-up (headless Chromium driven by Playwright never blocks one).
    */
-  static async start(browser: Browser, documents: Record<string, ConfigAnswer> = {}, blockPopups = false): Promise<App> {
+  static async start(
+    browser: Browser,
+    documents: Record<string, ConfigAnswer> = {},
+    blockPopups = false,
+  ): Promise<App> {
     const context = await browser.newContext();
     const page = await context.newPage();
     let app: App | undefined;
@@ -58,7 +68,7 @@ export class App {
     // Records each launch and its answer while the browser's own window.open does the work.
     await context.addInitScript((block) => {
       const open = block ? () => null : window.open.bind(window);
-      const launches: Array<{ url: string; opened: boolean }> = [];
+      const launches: { url: string; opened: boolean }[] = [];
       Object.assign(window, { __launches: launches });
       window.open = (url?: string | URL, target?: string) => {
         const opened = open(url, target);
@@ -79,8 +89,10 @@ export class App {
     await new Promise((resolve) => this.server.close(resolve));
   }
 
-  launches(): Promise<Array<{ url: string; opened: boolean }>> {
-    return this.page.evaluate(() => (window as unknown as { __launches: Array<{ url: string; opened: boolean }> }).__launches);
+  launches(): Promise<{ url: string; opened: boolean }[]> {
+    return this.page.evaluate(
+      () => (window as unknown as { __launches: { url: string; opened: boolean }[] }).__launches,
+    );
   }
 
   /** The address the embedded web view is showing. */
@@ -100,8 +112,9 @@ export class App {
   /** What the plug-in's web half received: method names in order, and the latest settings. */
   sdkCalls(): Promise<{ received: string[]; latest: Record<string, Record<string, unknown>> }> {
     return this.page.evaluate(() => {
-      const module = (globalThis as unknown as { expo: { modules: Record<string, { received: string[]; latest: object }> } }).expo
-        .modules.velmora;
+      const module = (
+        globalThis as unknown as { expo: { modules: Record<string, { received: string[]; latest: object }> } }
+      ).expo.modules.velmora;
       return { received: [...(module?.received ?? [])], latest: JSON.parse(JSON.stringify(module?.latest ?? {})) };
     });
   }
@@ -118,7 +131,11 @@ export class App {
 }
 
 /** Polls until the check holds, or fails with the last value seen. */
-export async function eventually<T>(read: () => Promise<T> | T, check: (value: T) => boolean, what: string): Promise<T> {
+export async function eventually<T>(
+  read: () => Promise<T> | T,
+  check: (value: T) => boolean,
+  what: string,
+): Promise<T> {
   const deadline = Date.now() + 10_000;
   let value = await read();
   while (!check(value)) {

@@ -19,7 +19,9 @@ async function main(): Promise<number> {
   const port = await freePort();
   const buildDir = join(ROOT, 'e2e', '.build');
   await buildWebApp(`http://127.0.0.1:${port}`, buildDir);
-  const files = readdirSync(__dirname).filter((name) => name.endsWith('.test.ts')).map((name) => join(__dirname, name));
+  const files = readdirSync(__dirname)
+    .filter((name) => name.endsWith('.test.ts'))
+    .map((name) => join(__dirname, name));
   const result = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...files], {
     stdio: 'inherit',
     env: { ...process.env, CHROME_PATH: chromium, E2E_PORT: String(port), E2E_BUILD_DIR: buildDir },

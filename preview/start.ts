@@ -29,7 +29,8 @@ async function main(): Promise<void> {
     options: { port: { type: 'string', default: String(SAMPLE_PORT) }, config: { type: 'string' } },
   });
   const port = Number(values.port);
-  if (!Number.isInteger(port) || port < 1 || port > 65535) throw new Error(`--port must be a port number, not ${values.port}`);
+  if (!Number.isInteger(port) || port < 1 || port > 65535)
+    throw new Error(`--port must be a port number, not ${values.port}`);
   const configDir = values.config === undefined ? sampleConfigFor(port) : resolve(values.config);
   const origin = `http://127.0.0.1:${port}`;
   const packageName = JSON.parse(readFileSync(join(ROOT, 'app.json'), 'utf8')).expo.android.package as string;

@@ -21,7 +21,9 @@ function resolveImport(from: string, specifier: string): string | undefined {
 describe('layers', () => {
   test.each(logicFiles.map((file) => [relative(__dirname, file), file]))('%s imports only logic files', (_, file) => {
     const source = readFileSync(file, 'utf8');
-    const specifiers = [...source.matchAll(/(?:\bfrom\s+|\bimport\s+|\brequire\()\s*['"]([^'"]+)['"]/g)].map((m) => m[1] as string);
+    const specifiers = [...source.matchAll(/(?:\bfrom\s+|\bimport\s+|\brequire\()\s*['"]([^'"]+)['"]/g)].map(
+      (m) => m[1] as string,
+    );
     for (const specifier of specifiers) {
       const target = specifier.startsWith('.') ? resolveImport(file, specifier) : undefined;
       expect({ specifier, logic: target !== undefined && isLogic(target) }).toEqual({ specifier, logic: true });

@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { parseJson } from './lib/json';
 import type { JsonObject } from './lib/json_value';
 import { jsonValue, plain } from './test_support/json_arbitrary';
@@ -36,7 +36,11 @@ describe('User.fromJson Firebase options', () => {
   test.each<[string, string, string | undefined]>([
     ['nested object keeps only the named fields', '{"firebase":{"googleAppId":"g","other":1}}', '{"googleAppId":"g"}'],
     ['empty nested object hides the top level', '{"firebase":{},"googleAppId":"top"}', undefined],
-    ['all-blank nested object hides the top level', '{"firebase":{"apiKey":" ","projectId":null},"apiKey":"top"}', undefined],
+    [
+      'all-blank nested object hides the top level',
+      '{"firebase":{"apiKey":" ","projectId":null},"apiKey":"top"}',
+      undefined,
+    ],
     ['"firebaseOptions" is tried second', '{"firebaseOptions":{"projectId":"p"}}', '{"projectId":"p"}'],
     [
       'a text under "firebase" hides "firebaseOptions" and falls to the top level',
@@ -55,7 +59,11 @@ describe('User.fromJson Firebase options', () => {
     ['analytics text yes is dropped', '{"isAnalyticsEnabled":"yes"}', undefined],
     ['analytics 0', '{"firebase":{"isAnalyticsEnabled":0}}', '{"isAnalyticsEnabled":false}'],
     ['analytics 3', '{"isAnalyticsEnabled":3}', '{"isAnalyticsEnabled":true}'],
-    ['an unreadable first analytics key hides the second', '{"isAnalyticsEnabled":"maybe","IS_ANALYTICS_ENABLED":true}', undefined],
+    [
+      'an unreadable first analytics key hides the second',
+      '{"isAnalyticsEnabled":"maybe","IS_ANALYTICS_ENABLED":true}',
+      undefined,
+    ],
   ])('%s', (_, json, expected) => {
     expectOptions(fromJson(json).firebaseOptions, expected);
   });

@@ -7,7 +7,7 @@ import { isBlank, textForm, trim } from './lib/text';
 export type OptionMap = Map<string, JsonValue>;
 
 /** Each Firebase field with the key tried after it, in the fixed order of the option map. */
-const _FIREBASE_KEYS: ReadonlyArray<readonly [string, string]> = [
+const _FIREBASE_KEYS: readonly (readonly [string, string])[] = [
   ['googleAppId', 'GOOGLE_APP_ID'],
   ['gcmSenderId', 'GCM_SENDER_ID'],
   ['apiKey', 'API_KEY'],

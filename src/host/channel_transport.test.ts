@@ -9,9 +9,19 @@ const mockNative = VelmoraModule as unknown as { configureFirebaseSdk: jest.Mock
 describe('the Expo module transport', () => {
   test('calls the module method with the map as a plain object, keys in order', async () => {
     mockNative.configureFirebaseSdk.mockResolvedValue(undefined);
-    await expoModuleTransport('velmora', 'configureFirebaseSdk', new Map<string, string | boolean>([['b', 'x'], ['a', true]]));
+    await expoModuleTransport(
+      'velmora',
+      'configureFirebaseSdk',
+      new Map<string, string | boolean>([
+        ['b', 'x'],
+        ['a', true],
+      ]),
+    );
     const [argument] = mockNative.configureFirebaseSdk.mock.calls[0];
-    expect(Object.entries(argument)).toEqual([['b', 'x'], ['a', true]]);
+    expect(Object.entries(argument)).toEqual([
+      ['b', 'x'],
+      ['a', true],
+    ]);
   });
 
   test.each([
@@ -22,7 +32,9 @@ describe('the Expo module transport', () => {
   });
 
   test('a native error becomes a PlatformException with its code and message', async () => {
-    mockNative.configureFirebaseSdk.mockRejectedValue(Object.assign(new Error('bad options'), { code: 'ERR_FIREBASE' }));
+    mockNative.configureFirebaseSdk.mockRejectedValue(
+      Object.assign(new Error('bad options'), { code: 'ERR_FIREBASE' }),
+    );
     const error = await expoModuleTransport('velmora', 'configureFirebaseSdk', new Map()).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(PlatformException);
     expect(error).toMatchObject({ code: 'ERR_FIREBASE', message: 'ERR_FIREBASE: bad options' });

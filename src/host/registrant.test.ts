@@ -9,9 +9,12 @@ test('a failing registration is printed and the next one still runs', () => {
   const registered: string[] = [];
   registerPlatformServices([
     ['embedded web view', () => registered.push('web view')],
-    ['preferences store', () => {
-      throw new Error('no storage module');
-    }],
+    [
+      'preferences store',
+      () => {
+        throw new Error('no storage module');
+      },
+    ],
     ['URL launcher', () => registered.push('launcher')],
   ]);
   expect(registered).toEqual(['web view', 'launcher']);

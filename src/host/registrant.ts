@@ -10,7 +10,7 @@ import { openUrl } from './url_launcher';
 import { EmbeddedWebView } from './web_view';
 import { webViewPlatform } from './web_view_types';
 
-const _REGISTRATIONS: ReadonlyArray<readonly [string, () => void]> = [
+const _REGISTRATIONS: readonly (readonly [string, () => void])[] = [
   ['embedded web view', () => webViewPlatform.install(EmbeddedWebView)],
   ['preferences store', () => preferences.install(obtainAsyncStorage)],
   ['URL launcher', () => urlLauncher.install(openUrl)],

@@ -11,9 +11,13 @@ describe('openUrl on Android', () => {
   });
 
   test('answers false when no installed app handles the address', async () => {
-    jest.spyOn(Linking, 'openURL').mockRejectedValue(
-      new Error("Could not open URL 'x-unknown:a': No Activity found to handle Intent { act=android.intent.action.VIEW }"),
-    );
+    jest
+      .spyOn(Linking, 'openURL')
+      .mockRejectedValue(
+        new Error(
+          "Could not open URL 'x-unknown:a': No Activity found to handle Intent { act=android.intent.action.VIEW }",
+        ),
+      );
     await expect(openUrl(new URL('x-unknown:a'))).resolves.toBe(false);
   });
 

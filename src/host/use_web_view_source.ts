@@ -7,7 +7,7 @@ import type { WebViewProps } from './web_view_types';
  */
 export function useWebViewSource({ initialRequest, onWebViewCreated }: WebViewProps): string {
   const [load, setLoad] = useState({ url: initialRequest.url, serial: 0 });
-  const pending = useRef<Array<() => void>>([]);
+  const pending = useRef<(() => void)[]>([]);
 
   useEffect(() => {
     // Reported once, for the life of the web view.
@@ -18,6 +18,7 @@ export function useWebViewSource({ initialRequest, onWebViewCreated }: WebViewPr
           setLoad((previous) => ({ url, serial: previous.serial + 1 }));
         }),
     });
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the controller is reported once, for the life of the view
   }, []);
 
   useEffect(() => {

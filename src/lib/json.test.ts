@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { jsonValue, plain } from '../test_support/json_arbitrary';
 import { FormatException } from './format_exception';
 import { parseJson, stringifyJson } from './json';
@@ -14,7 +14,16 @@ describe('parseJson', () => {
     [' "a\\u00e9\\n\\/" ', 'aé\n/'],
     ['"\\ud800"', '\ud800'],
     ['[true,false,null]', { array: [true, false, null] }],
-    ['{"b":1,"a":2,"1":3}', { map: [['b', { integer: '1' }], ['a', { integer: '2' }], ['1', { integer: '3' }]] }],
+    [
+      '{"b":1,"a":2,"1":3}',
+      {
+        map: [
+          ['b', { integer: '1' }],
+          ['a', { integer: '2' }],
+          ['1', { integer: '3' }],
+        ],
+      },
+    ],
     ['{"__proto__":[]}', { map: [['__proto__', { array: [] }]] }],
     ['{"a":1,"a":2}', { map: [['a', { integer: '2' }]] }],
   ])('reads %s', (text, expected) => {

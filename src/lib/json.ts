@@ -182,7 +182,7 @@ class _Reader {
   }
 }
 
-const _LITERALS: ReadonlyArray<readonly [string, JsonValue]> = [
+const _LITERALS: readonly (readonly [string, JsonValue])[] = [
   ['true', true],
   ['false', false],
   ['null', null],
@@ -210,7 +210,7 @@ export function stringifyJson(value: JsonValue): string {
 export function writeJson(value: JsonValue, nonFinite: (real: number) => string): string {
   const out: string[] = [];
   // Explicit work stack so that deeply nested values cannot overflow the call stack.
-  const work: Array<{ value: JsonValue } | string> = [{ value }];
+  const work: ({ value: JsonValue } | string)[] = [{ value }];
   for (let item = work.pop(); item !== undefined; item = work.pop()) {
     if (typeof item === 'string') {
       out.push(item);

@@ -4,8 +4,8 @@ import { FormatException } from './format_exception';
 import { parseJson } from './json';
 import { decodeUtf8 } from './utf8';
 
-// The JSONTestSuite parsing cases shipped beside the repository, read as bytes.
-const suite = join(__dirname, '../../../shared/conformance/json-test-suite/test_parsing');
+// The JSONTestSuite parsing cases, kept byte-exact in the fixtures, read as bytes.
+const suite = join(__dirname, 'fixtures/json-test-suite/test_parsing');
 const files = readdirSync(suite).sort();
 
 function readCase(name: string): unknown {

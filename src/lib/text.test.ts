@@ -12,7 +12,11 @@ describe('trim', () => {
     expect(trim(`${c}${c}a ${c} b${c}`)).toBe(`a ${c} b`);
   });
 
-  test.each([['U+200B', '\u200b'], ['U+180E', '\u180e'], ['U+001C', '\u001c']])('keeps %s', (_, c) => {
+  test.each([
+    ['U+200B', '\u200b'],
+    ['U+180E', '\u180e'],
+    ['U+001C', '\u001c'],
+  ])('keeps %s', (_, c) => {
     expect(trim(`${c}a${c}`)).toBe(`${c}a${c}`);
   });
 });

@@ -1,8 +1,30 @@
 import { FormatException } from '../lib/format_exception';
 import { decodeUtf8 } from '../lib/utf8';
 
-const _LATIN1 = ['iso-8859-1', 'iso_8859-1', 'iso_8859-1:1987', 'latin1', 'l1', 'iso-ir-100', 'cp819', 'ibm819', 'csisolatin1'];
-const _ASCII = ['us-ascii', 'ascii', 'us', 'iso646-us', 'iso-ir-6', 'ansi_x3.4-1968', 'ansi_x3.4-1986', 'iso_646.irv:1991', 'cp367', 'ibm367', 'csascii'];
+const _LATIN1 = [
+  'iso-8859-1',
+  'iso_8859-1',
+  'iso_8859-1:1987',
+  'latin1',
+  'l1',
+  'iso-ir-100',
+  'cp819',
+  'ibm819',
+  'csisolatin1',
+];
+const _ASCII = [
+  'us-ascii',
+  'ascii',
+  'us',
+  'iso646-us',
+  'iso-ir-6',
+  'ansi_x3.4-1968',
+  'ansi_x3.4-1986',
+  'iso_646.irv:1991',
+  'cp367',
+  'ibm367',
+  'csascii',
+];
 
 type Decoder = (bytes: Uint8Array) => string;
 
@@ -14,7 +36,11 @@ const _latin1: Decoder = (bytes) => {
 
 const _ascii: Decoder = (bytes) => {
   const offset = bytes.findIndex((byte) => byte > 0x7f);
-  if (offset >= 0) throw new FormatException(`Invalid US-ASCII: unexpected byte 0x${(bytes[offset] as number).toString(16).toUpperCase()}`, offset);
+  if (offset >= 0)
+    throw new FormatException(
+      `Invalid US-ASCII: unexpected byte 0x${(bytes[offset] as number).toString(16).toUpperCase()}`,
+      offset,
+    );
   return _latin1(bytes);
 };
 

@@ -47,7 +47,8 @@ describe('HomeScreen', () => {
     const launched = fakeLauncher();
     const { unmount } = render(<HomeScreen link={L} />);
     await refreshStarted();
-    for (const state of ['inactive', 'active', 'active', 'background', 'active'] as const) act(() => appState.change(state));
+    for (const state of ['inactive', 'active', 'active', 'background', 'active'] as const)
+      act(() => appState.change(state));
     await settle();
     expect(launched).toEqual([L, L, L]);
     unmount();
@@ -129,7 +130,11 @@ describe('HomeScreen', () => {
   });
 
   test.each<[string, () => void, string]>([
-    ['a failed refresh', () => sync.reject(new ConfigFetchException(500)), 'Config sync failed: Exception: Config fetch failed (500)'],
+    [
+      'a failed refresh',
+      () => sync.reject(new ConfigFetchException(500)),
+      'Config sync failed: Exception: Config fetch failed (500)',
+    ],
     ['a failed load', () => sync.resolve({ shouldReload: true, link: M }), 'Config sync failed: Error: load refused'],
   ])('%s ends in one "Config sync failed: " line', async (_, settleSync, line) => {
     fakeLauncher();

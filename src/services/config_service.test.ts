@@ -56,7 +56,9 @@ describe('ConfigService.fetchConfig statuses', () => {
     ['403', [403], 403, ['android.ini']],
     ['204', [204], 204, ['android.ini']],
   ])('%s fails with the last status and no further GET', async (_, statuses, status, files) => {
-    statuses.forEach((code, i) => serve(i === 0 ? 'android.ini' : 'webview.ini', { status: code, body: publish(DOCUMENT) }));
+    statuses.forEach((code, i) =>
+      serve(i === 0 ? 'android.ini' : 'webview.ini', { status: code, body: publish(DOCUMENT) }),
+    );
     const error = await fetchDocument().catch((e: unknown) => e);
     expect(String(error)).toBe(`Exception: Config fetch failed (${status})`);
     expect(host.paths).toEqual(files.map((file) => `${FOLDER}/${file}`));
@@ -70,7 +72,10 @@ describe('ConfigService.fetchConfig statuses', () => {
       const closed = await ConfigHost.start();
       const origin = closed.origin;
       await closed.stop();
-      await expect(service.fetchConfig(`${origin}/pkg/android.ini`)).rejects.toMatchObject({ name: 'TypeError', message: 'fetch failed' });
+      await expect(service.fetchConfig(`${origin}/pkg/android.ini`)).rejects.toMatchObject({
+        name: 'TypeError',
+        message: 'fetch failed',
+      });
       expect(urls).toEqual([`${origin}/pkg/android.ini`]);
     } finally {
       httpGet.install(real);
@@ -97,7 +102,10 @@ describe('the default HTTP client decodes by charset', () => {
     ['application/json; charset=latin1', utf8, 'cafÃ©'],
   ])('Content-Type %s', async (contentType, body, text) => {
     serve('android.ini', { status: 200, body, contentType });
-    await expect(httpGet.get()(new URL(`${host.origin}${FOLDER}/android.ini`))).resolves.toEqual({ status: 200, body: text });
+    await expect(httpGet.get()(new URL(`${host.origin}${FOLDER}/android.ini`))).resolves.toEqual({
+      status: 200,
+      body: text,
+    });
   });
 
   test.each([
@@ -140,10 +148,13 @@ describe('ConfigService.fetchConfig decoding', () => {
     expect(String(error)).toMatch(message);
   });
 
-  test.each(['[]', '"x"', '1', 'true', 'false', 'null'])('fails with a type error on the top level %s', async (json) => {
-    serve('android.ini', { status: 200, body: publish(json) });
-    await expect(fetchDocument()).rejects.toThrow(TypeError);
-  });
+  test.each(['[]', '"x"', '1', 'true', 'false', 'null'])(
+    'fails with a type error on the top level %s',
+    async (json) => {
+      serve('android.ini', { status: 200, body: publish(json) });
+      await expect(fetchDocument()).rejects.toThrow(TypeError);
+    },
+  );
 });
 
 describe('ConfigService.fetchConfig and the SDK bootstrap', () => {
@@ -204,7 +215,8 @@ describe('ConfigService.fetchConfig and the SDK bootstrap', () => {
     const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', '-e', script], {
       cwd: join(__dirname, '../..'),
     });
-    const missing = 'MissingPluginException: No implementation found for method configureFirebaseSdk on channel velmora';
+    const missing =
+      'MissingPluginException: No implementation found for method configureFirebaseSdk on channel velmora';
     expect(stdout.trim().split('\n').sort()).toEqual([
       `[Velmora] SdkBootstrap.apply FAILED: ${missing}`,
       'record: https://remote.example/',
@@ -218,7 +230,9 @@ describe('ConfigService.fetchConfig and the SDK bootstrap', () => {
 
 describe('ConfigService document links', () => {
   test('buildConfigLink joins the base URL, the package name and android.ini', () => {
-    expect(service.buildConfigLink('com.acme.app')).toBe('https://raw.githubusercontent.com/example/velmora-config/main/com.acme.app/android.ini');
+    expect(service.buildConfigLink('com.acme.app')).toBe(
+      'https://raw.githubusercontent.com/example/velmora-config/main/com.acme.app/android.ini',
+    );
   });
 
   test('cleanBase64 keeps inner white space and existing padding', () => {

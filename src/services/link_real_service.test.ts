@@ -20,7 +20,8 @@ class FixedRemote extends ConfigService {
   }
 }
 
-const record = (linkReal: string, ip = '') => User.fromJsonString(JSON.stringify({ linkReal, ip, facebook: { appId: 'a' } }));
+const record = (linkReal: string, ip = '') =>
+  User.fromJsonString(JSON.stringify({ linkReal, ip, facebook: { appId: 'a' } }));
 let store: MemoryStore;
 beforeEach(() => {
   store = new MemoryStore().install();
@@ -35,7 +36,12 @@ describe('LinkRealService cache', () => {
     ['a JSON array', '[{"linkReal":"x"}]', false, D],
     ['JSON null', 'null', false, D],
     ['a record with a blank link', '{"linkReal":"  ","ip":""}', true, D],
-    ['a link with white space around it', '{"linkReal":" \\u00a0https://a.example/ \\n","ip":""}', true, 'https://a.example/'],
+    [
+      'a link with white space around it',
+      '{"linkReal":" \\u00a0https://a.example/ \\n","ip":""}',
+      true,
+      'https://a.example/',
+    ],
     ['white space around a good entry', '\n {"linkReal":"https://b.example/"} \t', true, 'https://b.example/'],
   ])('%s', async (_, entry, hasRecord, launch) => {
     if (entry !== undefined) store.entries.set('app_config', entry);

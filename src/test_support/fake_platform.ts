@@ -47,11 +47,14 @@ export class MemoryStore implements PreferencesStore {
 
 export interface ChannelCall {
   readonly method: string;
-  readonly argument: Array<[string, unknown]>;
+  readonly argument: [string, unknown][];
 }
 
 /** Answers the channel's calls with `reply` and records them with their argument entries. */
-export function fakeChannel(name: string, reply: (method: string) => Promise<unknown> = async () => null): ChannelCall[] {
+export function fakeChannel(
+  name: string,
+  reply: (method: string) => Promise<unknown> = async () => null,
+): ChannelCall[] {
   const calls: ChannelCall[] = [];
   setMethodCallHandler(name, async (method, argument) => {
     calls.push({ method, argument: [...(argument as Map<string, unknown>)] });

@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import type { JsonValue } from '../lib/json_value';
 
 /** Arbitrary JSON values of the app's model: ordered Maps, bigint integers, finite reals. */

@@ -8,6 +8,7 @@ export abstract class VelmoraPlatform {
   static get instance(): VelmoraPlatform {
     if (VelmoraPlatform._instance === undefined) {
       // Loaded here, not at the top, because the channel implementation derives from this class.
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- see above
       const { MethodChannelVelmora } = require('./velmora_method_channel') as typeof import('./velmora_method_channel');
       VelmoraPlatform._instance = new MethodChannelVelmora();
     }

@@ -6,7 +6,10 @@ describe('the velmora web half', () => {
     await VelmoraModule.configureFacebookSdk({ applicationId: 'a' });
     await VelmoraModule.configureFirebaseSdk({ googleAppId: 'g2' });
     expect(VelmoraModule.received).toEqual(['configureFirebaseSdk', 'configureFacebookSdk', 'configureFirebaseSdk']);
-    expect(VelmoraModule.latest).toEqual({ configureFirebaseSdk: { googleAppId: 'g2' }, configureFacebookSdk: { applicationId: 'a' } });
+    expect(VelmoraModule.latest).toEqual({
+      configureFirebaseSdk: { googleAppId: 'g2' },
+      configureFacebookSdk: { applicationId: 'a' },
+    });
   });
 
   test.each<[string, unknown]>([

@@ -3,7 +3,13 @@ import type { JsonObject } from '../../lib/json_value';
 import { setMethodCallHandler } from '../../platform/method_channel';
 import { MissingPluginException, PlatformException } from '../../platform/platform_exception';
 import { captureDebugLines, fakeChannel } from '../../test_support/fake_platform';
-import { FacebookSdkConfig, FirebaseDynamicConfig, MethodChannelVelmora, SdkBootstrap, VelmoraPlatform } from '../index';
+import {
+  FacebookSdkConfig,
+  FirebaseDynamicConfig,
+  MethodChannelVelmora,
+  SdkBootstrap,
+  VelmoraPlatform,
+} from '../index';
 
 const firebase = FirebaseDynamicConfig.fromApiMap(
   parseJson('{"googleAppId":"g","gcmSenderId":"c","apiKey":"SECRET-KEY","projectId":"p"}') as JsonObject,
@@ -45,7 +51,9 @@ describe('SdkBootstrap.apply', () => {
   test('sends Facebook only after the Firebase reply has arrived', async () => {
     let answerFirebase: () => void = () => {};
     const calls = fakeChannel('velmora', (method) =>
-      method === 'configureFirebaseSdk' ? new Promise((resolve) => (answerFirebase = () => resolve(null))) : Promise.resolve(null),
+      method === 'configureFirebaseSdk'
+        ? new Promise((resolve) => (answerFirebase = () => resolve(null)))
+        : Promise.resolve(null),
     );
     const run = SdkBootstrap.apply(firebase, facebook);
     await new Promise((resolve) => setTimeout(resolve, 10));
@@ -56,9 +64,16 @@ describe('SdkBootstrap.apply', () => {
   });
 
   test.each<[string, () => Error, string]>([
-    ['an error reply', () => new PlatformException('FIREBASE_INIT', 'bad options', { a: 1 }), 'PlatformException: FIREBASE_INIT: bad options'],
-    ['no implementation', () => new MissingPluginException('No implementation found for method configureFirebaseSdk on channel velmora'),
-      'MissingPluginException: No implementation found for method configureFirebaseSdk on channel velmora'],
+    [
+      'an error reply',
+      () => new PlatformException('FIREBASE_INIT', 'bad options', { a: 1 }),
+      'PlatformException: FIREBASE_INIT: bad options',
+    ],
+    [
+      'no implementation',
+      () => new MissingPluginException('No implementation found for method configureFirebaseSdk on channel velmora'),
+      'MissingPluginException: No implementation found for method configureFirebaseSdk on channel velmora',
+    ],
   ])('on %s for Firebase, skips Facebook, logs FAILED and fails with the same error', async (_, makeError, text) => {
     const error = makeError();
     const calls = fakeChannel('velmora', async () => {

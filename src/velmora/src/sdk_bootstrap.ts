@@ -10,7 +10,9 @@ export abstract class SdkBootstrap {
     try {
       if (firebase) await VelmoraPlatform.instance.configureFirebaseSdk(firebase.toPersistMap());
       if (facebook) await VelmoraPlatform.instance.configureFacebookSdk(facebook.toChannelMap());
-      debugPrint(`[Velmora] SdkBootstrap.apply ok (firebase=${firebase !== undefined}, facebook=${facebook !== undefined})`);
+      debugPrint(
+        `[Velmora] SdkBootstrap.apply ok (firebase=${firebase !== undefined}, facebook=${facebook !== undefined})`,
+      );
     } catch (error) {
       debugPrint(`[Velmora] SdkBootstrap.apply FAILED: ${String(error)}`);
       throw error;

@@ -8,7 +8,7 @@ const FACEBOOK_MESSAGE = 'Facebook config requires applicationId (or appId / fac
 const FIREBASE_REQUIRED = '"googleAppId":"g","gcmSenderId":"c","apiKey":"k","projectId":"p"';
 
 describe('FacebookSdkConfig', () => {
-  test.each<[string, string, Array<[string, unknown]>]>([
+  test.each<[string, string, [string, unknown][]]>([
     ['only "facebookAppId"', '{"facebookAppId":"f"}', [['applicationId', 'f']]],
     ['"applicationId" before "appId"', '{"appId":"a","applicationId":"x"}', [['applicationId', 'x']]],
     ['a null "applicationId" passes to "appId"', '{"applicationId":null,"appId":"a"}', [['applicationId', 'a']]],
@@ -47,7 +47,9 @@ describe('FacebookSdkConfig', () => {
 describe('FirebaseDynamicConfig', () => {
   test('writes the persist map in its order, optional values only when present', () => {
     const config = FirebaseDynamicConfig.fromApiMap(
-      map(`{"storageBucket":"s","isAnalyticsEnabled":false,"bundleId":"b","androidGoogleAppId":"ag",${FIREBASE_REQUIRED},"x":1}`),
+      map(
+        `{"storageBucket":"s","isAnalyticsEnabled":false,"bundleId":"b","androidGoogleAppId":"ag",${FIREBASE_REQUIRED},"x":1}`,
+      ),
     );
     expect(entries(config.toPersistMap())).toEqual([
       ['googleAppId', 'g'],
@@ -61,21 +63,36 @@ describe('FirebaseDynamicConfig', () => {
     ]);
   });
 
-  test.each<[string, string, Array<[string, unknown]>]>([
+  test.each<[string, string, [string, unknown][]]>([
     [
       'blank-only required texts pass unchanged',
       '{"googleAppId":" ","gcmSenderId":"\\t","apiKey":"k","projectId":"p"}',
-      [['googleAppId', ' '], ['gcmSenderId', '\t'], ['apiKey', 'k'], ['projectId', 'p']],
+      [
+        ['googleAppId', ' '],
+        ['gcmSenderId', '\t'],
+        ['apiKey', 'k'],
+        ['projectId', 'p'],
+      ],
     ],
     [
       'an unreadable flag and wrong-typed optional texts are left out',
       `{${FIREBASE_REQUIRED},"isAnalyticsEnabled":"maybe","bundleId":7,"storageBucket":""}`,
-      [['googleAppId', 'g'], ['gcmSenderId', 'c'], ['apiKey', 'k'], ['projectId', 'p']],
+      [
+        ['googleAppId', 'g'],
+        ['gcmSenderId', 'c'],
+        ['apiKey', 'k'],
+        ['projectId', 'p'],
+      ],
     ],
     [
       'alias keys are not read',
       `{${FIREBASE_REQUIRED},"STORAGE_BUCKET":"S","IS_ANALYTICS_ENABLED":true}`,
-      [['googleAppId', 'g'], ['gcmSenderId', 'c'], ['apiKey', 'k'], ['projectId', 'p']],
+      [
+        ['googleAppId', 'g'],
+        ['gcmSenderId', 'c'],
+        ['apiKey', 'k'],
+        ['projectId', 'p'],
+      ],
     ],
   ])('%s', (_, json, expected) => {
     expect(entries(FirebaseDynamicConfig.fromApiMap(map(json)).toPersistMap())).toEqual(expected);
@@ -114,7 +131,9 @@ describe('tryFromApiMap', () => {
   });
 
   test('a channel map parses back into a record with the same fields', () => {
-    const facebook = FacebookSdkConfig.fromApiMap(map('{"facebookAppId":"f","clientToken":"t","autoLogAppEventsEnabled":0}'));
+    const facebook = FacebookSdkConfig.fromApiMap(
+      map('{"facebookAppId":"f","clientToken":"t","autoLogAppEventsEnabled":0}'),
+    );
     expect(FacebookSdkConfig.fromApiMap(facebook.toChannelMap())).toEqual(facebook);
     const firebase = FirebaseDynamicConfig.fromApiMap(map(`{${FIREBASE_REQUIRED},"isAnalyticsEnabled":"1"}`));
     expect(FirebaseDynamicConfig.fromApiMap(firebase.toPersistMap())).toEqual(firebase);

@@ -1,0 +1,27 @@
+import { spawn } from 'node:child_process';
+import { join } from 'node:path';
+
+export const ROOT = join(__dirname, '..');
+
+/** Runs the project's Expo CLI through this Node, offline and non-interactive, on every OS. */
+export async function runExpo(args: readonly string[], env: Readonly<Record<string, string>> = {}): Promise<void> {
+  const cli = require.resolve('expo/bin/cli', { paths: [ROOT] });
+  const child = spawn(process.execPath, [cli, ...args], {
+    cwd: ROOT,
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...env },
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
+  const code = await new Promise<number | null>((resolve, reject) => child.on('error', reject).on('exit', resolve));
+  if (code !== 0) throw new Error(`expo ${args.join(' ')} failed with exit code ${code}`);
+}
+
+/** Runs `main` as a command: its failure is printed and ends the process with code 1. */
+export function runCommand(main: () => Promise<number | void>): void {
+  main().then(
+    (code) => process.exit(code ?? 0),
+    (error: unknown) => {
+      console.error(error instanceof Error ? error.message : String(error));
+      process.exit(1);
+    },
+  );
+}
