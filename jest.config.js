@@ -8,7 +8,8 @@ module.exports = {
       displayName: 'logic',
       testEnvironment: 'node',
       testMatch: [
-        '<rootDir>/src/{lib,platform,services,velmora}/**/*.test.ts',
+        '<rootDir>/src/{lib,platform,services}/**/*.test.ts',
+        '<rootDir>/modules/velmora/src/**/!(*.web).test.ts',
         '<rootDir>/src/*.test.ts',
         '<rootDir>/app.config.test.ts',
       ],
@@ -27,7 +28,7 @@ module.exports = {
     {
       displayName: 'web',
       preset: 'jest-expo/web',
-      testMatch: ['<rootDir>/modules/**/*.test.ts'],
+      testMatch: ['<rootDir>/modules/**/*.web.test.ts'],
     },
   ],
 };

@@ -1,8 +1,17 @@
+import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 
-// The logic loads in plain Node: it may import only other logic files, never a package.
-const LOGIC = ['lib', 'platform', 'services', 'velmora', 'user.model.ts', 'settings.ts'].map((p) => join(__dirname, p));
+// The logic loads in plain Node: it may import only other logic files, never a package. The
+// plug-in's Expo binding is the one part of the plug-in that may import expo.
+const ROOT = join(__dirname, '..');
+const PLUGIN = join(ROOT, 'modules', 'velmora');
+const LOGIC = [
+  ...['lib', 'platform', 'services', 'user.model.ts', 'settings.ts'].map((p) => join(__dirname, p)),
+  join(PLUGIN, 'index.ts'),
+  join(PLUGIN, 'src'),
+];
+const BINDING = /[/\\]velmora_module(\.web)?\.ts$/;
 
 function sourcesUnder(path: string): string[] {
   if (!existsSync(path)) return [];
@@ -10,23 +19,59 @@ function sourcesUnder(path: string): string[] {
   return readdirSync(path).flatMap((name) => sourcesUnder(join(path, name)));
 }
 
-const isLogic = (file: string) => LOGIC.some((root) => file === root || file.startsWith(`${root}/`));
-const logicFiles = LOGIC.flatMap(sourcesUnder).filter((file) => /\.tsx?$/.test(file) && !/\.test\.tsx?$/.test(file));
+const isLogic = (file: string) =>
+  !BINDING.test(file) && LOGIC.some((root) => file === root || file.startsWith(`${root}/`));
+const logicFiles = LOGIC.flatMap(sourcesUnder).filter(
+  (file) => /\.tsx?$/.test(file) && !/\.test\.tsx?$/.test(file) && isLogic(file),
+);
 
 function resolveImport(from: string, specifier: string): string | undefined {
   const base = resolve(dirname(from), specifier);
   return [`${base}.ts`, `${base}.tsx`, join(base, 'index.ts')].find(existsSync);
 }
 
-describe('layers', () => {
-  test.each(logicFiles.map((file) => [relative(__dirname, file), file]))('%s imports only logic files', (_, file) => {
-    const source = readFileSync(file, 'utf8');
-    const specifiers = [...source.matchAll(/(?:\bfrom\s+|\bimport\s+|\brequire\()\s*['"]([^'"]+)['"]/g)].map(
-      (m) => m[1] as string,
+/** The static imports of a file; the entry's on-demand require of the binding is not one. */
+function importsOf(file: string): string[] {
+  const source = readFileSync(file, 'utf8');
+  return [...source.matchAll(/(?:\bfrom\s+|^import\s+|\bimport\()\s*['"]([^'"]+)['"]/gm)]
+    .map((m) => m[1] as string)
+    .concat(
+      [...source.matchAll(/\brequire\(\s*['"]([^'"]+)['"]/g)]
+        .map((m) => m[1] as string)
+        .filter((s) => !BINDING.test(`${s}.ts`)),
     );
-    for (const specifier of specifiers) {
+}
+
+describe('layers', () => {
+  test('the plug-in and the app logic are both covered', () => {
+    expect(logicFiles.map((file) => relative(ROOT, file))).toEqual(
+      expect.arrayContaining(['modules/velmora/index.ts', 'modules/velmora/src/sdk_bootstrap.ts', 'src/settings.ts']),
+    );
+  });
+
+  test.each(logicFiles.map((file) => [relative(ROOT, file), file]))('%s imports only logic files', (_, file) => {
+    for (const specifier of importsOf(file)) {
       const target = specifier.startsWith('.') ? resolveImport(file, specifier) : undefined;
       expect({ specifier, logic: target !== undefined && isLogic(target) }).toEqual({ specifier, logic: true });
     }
+  });
+
+  test('only the binding imports a package, and it takes what it needs from expo', () => {
+    const bindings = sourcesUnder(join(PLUGIN, 'src')).filter((file) => BINDING.test(file));
+    expect(bindings).toHaveLength(2);
+    for (const file of bindings) {
+      expect(importsOf(file).filter((s) => !s.startsWith('.'))).toEqual(['expo']);
+    }
+  });
+
+  test('the plug-in entry loads in a plain Node process without loading expo', () => {
+    const script = `
+      require(${JSON.stringify(join(PLUGIN, 'index.ts'))});
+      const loaded = Object.keys(require.cache).filter((f) => f.includes('node_modules') && !/[\\/](tsx|esbuild)[\\/]/.test(f));
+      process.stdout.write(JSON.stringify(loaded));`;
+    const loaded = JSON.parse(
+      execFileSync(process.execPath, ['--require', 'tsx/cjs', '-e', script], { cwd: ROOT, encoding: 'utf8' }),
+    );
+    expect(loaded).toEqual([]);
   });
 });

@@ -1,2 +1,17 @@
-export { default as VelmoraModule } from './src/VelmoraModule';
-export type { SdkSettings, VelmoraNativeModule } from './src/Velmora.types';
+// The plug-in "velmora": its SDK records, the bootstrap and the platform interface load in plain
+// Node; the Expo binding is loaded only when the host asks for the native module.
+import type { VelmoraNativeModule } from './src/velmora_module.types';
+
+export { FacebookSdkConfig, type FacebookSdkFields } from './src/models/facebook_sdk_config';
+export { FirebaseDynamicConfig, type FirebaseDynamicFields } from './src/models/firebase_dynamic_config';
+export { InvalidArgumentError } from './src/invalid_argument_error';
+export { SdkBootstrap } from './src/sdk_bootstrap';
+export { VelmoraPlatform } from './src/velmora_platform_interface';
+export { MethodChannelVelmora } from './src/velmora_method_channel';
+export type { SdkSettings, VelmoraNativeModule } from './src/velmora_module.types';
+
+/** The plug-in's native half (Android, or the web half in a browser), or null where it is not built in. */
+export function velmoraNativeModule(): VelmoraNativeModule | null {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on demand, so the entry stays free of expo
+  return require('./src/velmora_module').default as VelmoraNativeModule | null;
+}

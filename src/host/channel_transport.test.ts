@@ -1,10 +1,9 @@
 import { MissingPluginException, PlatformException } from '../platform/platform_exception';
 
-import { VelmoraModule } from '../../modules/velmora';
 import { expoModuleTransport } from './channel_transport';
 
-jest.mock('../../modules/velmora', () => ({ VelmoraModule: { configureFirebaseSdk: jest.fn() } }));
-const mockNative = VelmoraModule as unknown as { configureFirebaseSdk: jest.Mock };
+const mockNative = { configureFirebaseSdk: jest.fn() };
+jest.mock('../../modules/velmora', () => ({ velmoraNativeModule: () => mockNative }));
 
 describe('the Expo module transport', () => {
   test('calls the module method with the map as a plain object, keys in order', async () => {

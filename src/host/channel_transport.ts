@@ -1,13 +1,13 @@
-import { VelmoraModule } from '../../modules/velmora';
+import { velmoraNativeModule } from '../../modules/velmora';
 import { missingPlugin, type ChannelTransport } from '../platform/method_channel';
 import { PlatformException } from '../platform/platform_exception';
 
-/** Native modules reachable as platform channels, by channel name. */
-const _MODULES: Readonly<Record<string, object | null>> = { velmora: VelmoraModule };
+/** Native modules reachable as platform channels, by channel name, loaded at their first call. */
+const _MODULES: Readonly<Record<string, () => object | null>> = { velmora: velmoraNativeModule };
 
 /** Calls the Expo module named like the channel; argument maps travel as plain objects. */
 export const expoModuleTransport: ChannelTransport = async (channel, method, argument) => {
-  const module = _MODULES[channel] as Record<string, unknown> | null | undefined;
+  const module = _MODULES[channel]?.() as Record<string, unknown> | null | undefined;
   const fn = module?.[method];
   if (typeof fn !== 'function') throw missingPlugin(channel, method);
   try {

@@ -6,7 +6,7 @@ import { packageInfo } from '../platform/package_info';
 import { unawaited } from '../platform/unawaited';
 import { CONFIG_BASE_URL } from '../settings';
 import { User } from '../user.model';
-import { FacebookSdkConfig, FirebaseDynamicConfig, SdkBootstrap } from '../velmora';
+import { FacebookSdkConfig, FirebaseDynamicConfig, SdkBootstrap } from '../../modules/velmora';
 
 /** A document fetch that ended with a status other than 200. */
 export class ConfigFetchException extends Error {

@@ -1,5 +1,5 @@
-import { MethodChannel } from '../platform/method_channel';
-import type { ChannelMap } from './src/option_values';
+import { MethodChannel } from '../../../src/platform/method_channel';
+import type { ChannelMap } from './option_values';
 import { VelmoraPlatform } from './velmora_platform_interface';
 
 /** Sends each operation as one call on the channel "velmora"; reply values are ignored. */

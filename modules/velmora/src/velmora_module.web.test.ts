@@ -1,4 +1,4 @@
-import VelmoraModule from './VelmoraModule.web';
+import VelmoraModule from './velmora_module.web';
 
 describe('the velmora web half', () => {
   test('keeps the latest settings of each SDK and the order the calls came in', async () => {

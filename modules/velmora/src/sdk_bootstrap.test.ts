@@ -1,8 +1,8 @@
-import { parseJson } from '../../lib/json';
-import type { JsonObject } from '../../lib/json_value';
-import { setMethodCallHandler } from '../../platform/method_channel';
-import { MissingPluginException, PlatformException } from '../../platform/platform_exception';
-import { captureDebugLines, fakeChannel } from '../../test_support/fake_platform';
+import { parseJson } from '../../../src/lib/json';
+import type { JsonObject } from '../../../src/lib/json_value';
+import { setMethodCallHandler } from '../../../src/platform/method_channel';
+import { MissingPluginException, PlatformException } from '../../../src/platform/platform_exception';
+import { captureDebugLines, fakeChannel } from '../../../src/test_support/fake_platform';
 import {
   FacebookSdkConfig,
   FirebaseDynamicConfig,

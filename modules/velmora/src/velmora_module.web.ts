@@ -1,5 +1,5 @@
-import { CodedError, NativeModule, registerWebModule } from 'expo-modules-core';
-import type { SdkSettings, VelmoraNativeModule } from './Velmora.types';
+import { NativeModule, registerWebModule } from 'expo';
+import type { SdkSettings, VelmoraNativeModule } from './velmora_module.types';
 
 type Method = keyof VelmoraNativeModule;
 
@@ -21,11 +21,16 @@ class VelmoraWebModule extends NativeModule implements VelmoraNativeModule {
 
   private keep(method: Method, settings: unknown): void {
     if (!_isSettings(settings)) {
-      throw new CodedError('ERR_VELMORA_SETTINGS', `${method} expects a map of texts and booleans`);
+      throw new VelmoraSettingsError(`${method} expects a map of texts and booleans`);
     }
     this.received.push(method);
     this.latest[method] = { ...settings };
   }
+}
+
+/** A settings argument of the wrong shape; the code is the one the Android half answers with. */
+class VelmoraSettingsError extends Error {
+  readonly code = 'ERR_VELMORA_SETTINGS';
 }
 
 function _isSettings(value: unknown): value is SdkSettings {

@@ -1,4 +1,4 @@
-import type { ChannelMap } from './src/option_values';
+import type { ChannelMap } from './option_values';
 
 /** The plug-in's platform interface; every call reaches the implementation in `instance`. */
 export abstract class VelmoraPlatform {

@@ -1,5 +1,5 @@
-import { debugPrint } from '../../platform/debug_console';
-import { VelmoraPlatform } from '../velmora_platform_interface';
+import { debugPrint } from '../../../src/platform/debug_console';
+import { VelmoraPlatform } from './velmora_platform_interface';
 import type { FacebookSdkConfig } from './models/facebook_sdk_config';
 import type { FirebaseDynamicConfig } from './models/firebase_dynamic_config';
 

@@ -1,5 +1,5 @@
-import { parseJson } from '../../../lib/json';
-import type { JsonObject } from '../../../lib/json_value';
+import { parseJson } from '../../../../src/lib/json';
+import type { JsonObject } from '../../../../src/lib/json_value';
 import { FacebookSdkConfig, FirebaseDynamicConfig, InvalidArgumentError } from '../../index';
 
 const map = (json: string) => parseJson(json) as JsonObject;
