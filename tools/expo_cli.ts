@@ -4,10 +4,14 @@ import { join } from 'node:path';
 export const ROOT = join(__dirname, '..');
 
 /** Runs the project's Expo CLI through this Node, offline and non-interactive, on every OS. */
-export async function runExpo(args: readonly string[], env: Readonly<Record<string, string>> = {}): Promise<void> {
+export async function runExpo(
+  args: readonly string[],
+  env: Readonly<Record<string, string>> = {},
+  cwd: string = ROOT,
+): Promise<void> {
   const cli = require.resolve('expo/bin/cli', { paths: [ROOT] });
   const child = spawn(process.execPath, [cli, ...args], {
-    cwd: ROOT,
+    cwd,
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...env },
     stdio: ['ignore', 'inherit', 'inherit'],
   });

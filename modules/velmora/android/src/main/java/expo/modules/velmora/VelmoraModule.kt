@@ -1,0 +1,47 @@
+package expo.modules.velmora
+
+import android.content.Context
+import expo.modules.kotlin.Promise
+import expo.modules.kotlin.exception.Exceptions
+import expo.modules.kotlin.functions.Queues
+import expo.modules.kotlin.modules.Module
+import expo.modules.kotlin.modules.ModuleDefinition
+import expo.modules.velmora.core.FIREBASE_METHOD
+import expo.modules.velmora.core.FACEBOOK_METHOD
+import expo.modules.velmora.core.FacebookConfigurator
+import expo.modules.velmora.core.FirebaseConfigurator
+import expo.modules.velmora.core.Reply
+import expo.modules.velmora.core.VelmoraCalls
+
+/** The native half of the channel "velmora". Arguments arrive as Any? so that the plug-in's own reader decides the error. */
+class VelmoraModule : Module() {
+  private val calls =
+    VelmoraCalls(
+      firebase = { FirebaseConfigurator(AndroidFirebaseSdk(context), PreferencesFirebaseSettingsStore(context)) },
+      facebook = { FacebookConfigurator(AndroidFacebookSdk(context)) },
+    )
+
+  override fun definition() =
+    ModuleDefinition {
+      Name("velmora")
+
+      AsyncFunction(FIREBASE_METHOD) { settings: Any?, promise: Promise ->
+        calls.configureFirebaseSdk(settings, promise.asReply())
+      }.runOnQueue(Queues.MAIN)
+
+      AsyncFunction(FACEBOOK_METHOD) { settings: Any?, promise: Promise ->
+        calls.configureFacebookSdk(settings, promise.asReply())
+      }.runOnQueue(Queues.MAIN)
+    }
+
+  private val context: Context
+    get() = appContext.reactContext ?: throw Exceptions.ReactContextLost()
+}
+
+/** Rejects with the reply's own code and message, which reach the app unchanged. */
+private fun Promise.asReply() =
+  object : Reply {
+    override fun success() = resolve(null)
+
+    override fun error(code: String, message: String, cause: Throwable?) = reject(code, message, cause)
+  }

@@ -1,0 +1,51 @@
+package expo.modules.velmora.core
+
+import org.junit.Assert.assertEquals
+import org.junit.Test
+
+class VelmoraCallsTest {
+  private val firebase = RecordingFirebase()
+  private val facebook = RecordingFacebook()
+  private val calls = VelmoraCalls({ FirebaseConfigurator(firebase, MemoryStore()) }, { FacebookConfigurator(facebook) })
+
+  @Test
+  fun eachCallIsAnsweredOnceWithSuccessOrItsCodedError() {
+    val cases =
+      listOf<Triple<String, (Reply) -> Unit, String>>(
+        Triple("firebase", { calls.configureFirebaseSdk(firebaseMap(), it) }, "success"),
+        Triple("facebook", { calls.configureFacebookSdk(facebookMap(), it) }, "success"),
+        Triple(
+          "bad settings",
+          { calls.configureFirebaseSdk(firebaseMap("apiKey" to null), it) },
+          "ERR_VELMORA_SETTINGS: configureFirebaseSdk needs the text \"apiKey\"",
+        ),
+        Triple(
+          "facebook refused",
+          { calls.configureFacebookSdk(facebookMap("clientToken" to null), it) },
+          "ERR_VELMORA_FACEBOOK: The Facebook SDK cannot initialise without a client token; the settings have no \"clientToken\"",
+        ),
+      )
+    for ((name, call, answer) in cases) {
+      val reply = RecordingReply()
+      call(reply)
+      assertEquals(name, listOf(answer), reply.answers)
+    }
+  }
+
+  @Test
+  fun anUnexpectedFailureIsAnsweredWithTheMethodsCode() {
+    val cause = IllegalStateException("The react context has been lost")
+    val lost = VelmoraCalls({ throw cause }, { throw cause })
+    val reply = RecordingReply()
+    lost.configureFirebaseSdk(firebaseMap(), reply)
+    lost.configureFacebookSdk(facebookMap(), reply)
+    assertEquals(
+      listOf(
+        "ERR_VELMORA_FIREBASE: Unexpected failure: The react context has been lost",
+        "ERR_VELMORA_FACEBOOK: Unexpected failure: The react context has been lost",
+      ),
+      reply.answers,
+    )
+    assertEquals(cause, reply.cause)
+  }
+}

@@ -1,0 +1,31 @@
+// Mirrors the Android SDK, API 36 (developer.android.com/reference: android.app.Application,
+// android.content.Context, android.content.SharedPreferences).
+@file:Suppress("unused", "UNUSED_PARAMETER")
+
+package android.content
+
+abstract class Context {
+  abstract val applicationContext: Context
+
+  abstract fun getSharedPreferences(name: String?, mode: Int): SharedPreferences
+
+  companion object {
+    const val MODE_PRIVATE: Int = 0
+  }
+}
+
+interface SharedPreferences {
+  val all: Map<String, *>
+
+  fun edit(): Editor
+
+  interface Editor {
+    fun clear(): Editor
+
+    fun putString(key: String?, value: String?): Editor
+
+    fun putBoolean(key: String?, value: Boolean): Editor
+
+    fun commit(): Boolean
+  }
+}

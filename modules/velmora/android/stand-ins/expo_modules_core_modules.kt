@@ -1,0 +1,32 @@
+// Mirrors expo-modules-core 56.0.x (expo/modules/kotlin/modules/Module.kt,
+// ModuleDefinitionBuilder.kt, objects/ObjectDefinitionBuilder.kt: AsyncFunctionWithPromise).
+@file:Suppress("unused", "UNUSED_PARAMETER")
+
+package expo.modules.kotlin.modules
+
+import expo.modules.kotlin.AppContext
+import expo.modules.kotlin.Promise
+import expo.modules.kotlin.functions.AsyncFunctionComponent
+
+class ModuleDefinitionData
+
+abstract class Module {
+  val appContext: AppContext get() = AppContext()
+
+  abstract fun definition(): ModuleDefinitionData
+}
+
+class ModuleDefinitionBuilder {
+  fun Name(name: String) {}
+
+  @JvmName("AsyncFunctionWithPromise")
+  inline fun <reified R, reified P0> AsyncFunction(
+    name: String,
+    crossinline body: (p0: P0, p1: Promise) -> R,
+  ): AsyncFunctionComponent = AsyncFunctionComponent()
+
+  fun buildModule(): ModuleDefinitionData = ModuleDefinitionData()
+}
+
+inline fun Module.ModuleDefinition(crossinline block: ModuleDefinitionBuilder.() -> Unit): ModuleDefinitionData =
+  ModuleDefinitionBuilder().also { it.block() }.buildModule()

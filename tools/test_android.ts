@@ -1,0 +1,119 @@
+// The plug-in's Android half on a machine without the Android SDK: its pure Kotlin is compiled
+// and its JUnit 4 tests run on the JVM; the Android-facing Kotlin is type-checked against the
+// stand-ins; autolinking must find the module; and `expo prebuild` must succeed in a copy of
+// the project, with the manifest and resources the app's config asks for.
+import { execFileSync, spawnSync } from 'node:child_process';
+import {
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { basename, delimiter, join, relative } from 'node:path';
+import { ROOT, runCommand, runExpo } from './expo_cli';
+
+const ANDROID = join(ROOT, 'modules', 'velmora', 'android');
+const MAIN = join(ANDROID, 'src', 'main', 'java');
+const CORE = join(MAIN, 'expo', 'modules', 'velmora', 'core');
+const TESTS = join(ANDROID, 'src', 'test', 'java');
+const KOTLIN = join(ROOT, 'node_modules', 'kotlin-compiler');
+const JUNIT = ['/usr/share/java/junit4.jar', '/usr/share/java/hamcrest-core.jar'];
+
+function kotlinFiles(dir: string): string[] {
+  return readdirSync(dir, { recursive: true, encoding: 'utf8' })
+    .filter((file) => file.endsWith('.kt'))
+    .map((file) => join(dir, file));
+}
+
+function kotlinc(outDir: string, classpath: string[], sources: string[]): void {
+  const compiler = join(KOTLIN, 'bin', process.platform === 'win32' ? 'kotlinc-jvm.bat' : 'kotlinc-jvm');
+  const args = [
+    '-language-version',
+    '2.1',
+    '-api-version',
+    '2.1',
+    '-Werror',
+    '-Xsuppress-version-warnings',
+    '-d',
+    outDir,
+  ];
+  if (classpath.length > 0) args.push('-cp', classpath.join(delimiter));
+  const result = spawnSync(compiler, [...args, ...sources], { stdio: 'inherit', shell: process.platform === 'win32' });
+  if (result.status !== 0) throw new Error(`kotlinc failed on ${sources.length} files (exit code ${result.status})`);
+}
+
+function runJUnit(work: string): void {
+  const missing = JUNIT.filter((jar) => !existsSync(jar));
+  if (missing.length > 0) {
+    throw new Error(`JUnit 4 is missing (${missing.join(', ')}). Install it: sudo apt-get install junit4`);
+  }
+  const classes = join(work, 'junit');
+  kotlinc(classes, [JUNIT[0] as string], [...kotlinFiles(CORE), ...kotlinFiles(TESTS)]);
+  const testClasses = kotlinFiles(TESTS)
+    .filter((file) => file.endsWith('Test.kt'))
+    .map((file) => relative(TESTS, file).replace(/\.kt$/, '').split(/[\\/]/).join('.'));
+  const classpath = [classes, ...JUNIT, join(KOTLIN, 'lib', 'kotlin-stdlib.jar')].join(delimiter);
+  execFileSync('java', ['-cp', classpath, 'org.junit.runner.JUnitCore', ...testClasses], { stdio: 'inherit' });
+}
+
+function checkAutolinking(): void {
+  const cli = require.resolve('expo-modules-autolinking/bin/expo-modules-autolinking.js', { paths: [ROOT] });
+  const output = execFileSync(process.execPath, [cli, 'resolve', '--platform', 'android', '--json'], {
+    cwd: ROOT,
+    encoding: 'utf8',
+  });
+  const velmora = (JSON.parse(output).modules as { packageName: string; projects: unknown[] }[]).find(
+    (module) => module.packageName === 'velmora',
+  );
+  const project = JSON.stringify(velmora?.projects ?? []);
+  for (const name of ['expo.modules.velmora.VelmoraModule', 'expo.modules.velmora.VelmoraPackage']) {
+    if (!project.includes(`"${name}"`)) throw new Error(`Autolinking does not list ${name} for velmora: ${output}`);
+  }
+  console.log('Autolinking lists velmora with VelmoraModule and VelmoraPackage.');
+}
+
+const GOOGLE_APP_ID = '1:123456789:android:0123abcd';
+const BLOCKED = ['READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE', 'SYSTEM_ALERT_WINDOW', 'VIBRATE'];
+
+async function checkPrebuild(work: string): Promise<void> {
+  const copy = join(work, 'app');
+  const skip = new Set(['node_modules', '.git', 'dist', '.build', 'android', 'ios']);
+  cpSync(ROOT, copy, { recursive: true, filter: (source) => !skip.has(basename(source)) || source === ANDROID });
+  symlinkSync(join(ROOT, 'node_modules'), join(copy, 'node_modules'), 'junction');
+  const appJson = JSON.parse(readFileSync(join(copy, 'app.json'), 'utf8'));
+  appJson.expo.plugins.push(['./modules/velmora/app.plugin.js', { googleAppId: GOOGLE_APP_ID }]);
+  writeFileSync(join(copy, 'app.json'), JSON.stringify(appJson));
+  await runExpo(['prebuild', '--platform', 'android', '--no-install'], {}, copy);
+  const main = join(copy, 'android', 'app', 'src', 'main');
+  const manifest = readFileSync(join(main, 'AndroidManifest.xml'), 'utf8');
+  const strings = readFileSync(join(main, 'res', 'values', 'strings.xml'), 'utf8');
+  const problems = [
+    ...BLOCKED.filter(
+      (name) => !manifest.includes(`<uses-permission android:name="android.permission.${name}" tools:node="remove"/>`),
+    ).map((name) => `the manifest does not block ${name}`),
+    ...(strings.includes(`<string name="google_app_id" translatable="false">${GOOGLE_APP_ID}</string>`)
+      ? []
+      : ['the velmora config plugin did not write google_app_id']),
+    ...(existsSync(join(main, 'res', 'mipmap-anydpi-v26')) ? [] : ['there is no adaptive icon']),
+  ];
+  if (problems.length > 0) throw new Error(`expo prebuild: ${problems.join('; ')}`);
+  console.log('expo prebuild --platform android succeeds, with the blocked permissions and google_app_id.');
+}
+
+runCommand(async () => {
+  const work = mkdtempSync(join(tmpdir(), 'velmora-android-'));
+  try {
+    runJUnit(work);
+    kotlinc(join(work, 'typecheck'), [], [...kotlinFiles(MAIN), ...kotlinFiles(join(ANDROID, 'stand-ins'))]);
+    console.log('The Android-facing Kotlin type-checks against the stand-ins.');
+    checkAutolinking();
+    await checkPrebuild(work);
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+});
