@@ -23,7 +23,7 @@ module.exports = {
         '^@react-native-async-storage/async-storage$':
           '@react-native-async-storage/async-storage/jest/async-storage-mock',
       },
-      testMatch: ['<rootDir>/src/{screens,host}/**/*.test.{ts,tsx}'],
+      testMatch: ['<rootDir>/src/{screens,host}/**/*.test.{ts,tsx}', '<rootDir>/src/main.test.tsx'],
     },
     {
       displayName: 'web',

@@ -95,6 +95,13 @@ describe('User cached form', () => {
     );
   });
 
+  test('an option beyond the double range is cached and reads back as the same record', () => {
+    const user = fromJson('{"linkReal":"L","facebook":{"appId":"a","big":1e400,"small":[-1e999]}}');
+    const cached = user.toJsonString();
+    expect(cached).toBe('{"linkReal":"L","ip":"","facebookOptions":{"appId":"a","big":1e400,"small":[-1e400]}}');
+    expect(User.fromJsonString(cached).toJsonString()).toBe(cached);
+  });
+
   test('toJson gives a new map each time, leaving the record unchanged', () => {
     const user = fromJson('{"facebook":{"a":"b"}}');
     (user.toJson().get('facebookOptions') as JsonObject).set('c', 'd');

@@ -70,8 +70,17 @@ describe('stringifyJson', () => {
     expect(stringifyJson(parseJson(text))).toBe(written);
   });
 
-  test.each(['1e400', '[-1e400]', '{"a":1e999}'])('fails clearly on the non-finite real of %s', (text) => {
-    expect(() => stringifyJson(parseJson(text))).toThrow(/Cannot write the non-finite number -?Infinity as JSON/);
+  test.each<[string, string]>([
+    ['1e400', '1e400'],
+    ['[-1e400]', '[-1e400]'],
+    ['{"a":1e999,"b":-123e4567}', '{"a":1e400,"b":-1e400}'],
+  ])('writes a real beyond the double range in %s as a literal that reads back equal', (text, written) => {
+    expect(stringifyJson(parseJson(text))).toBe(written);
+    expect(parseJson(written)).toEqual(parseJson(text));
+  });
+
+  test('fails clearly on NaN, which the reader never gives', () => {
+    expect(() => stringifyJson([Number.NaN])).toThrow('Cannot write the non-finite number NaN as JSON');
   });
 
   test('writes deeply nested values without a stack overflow', () => {

@@ -2,8 +2,6 @@
 import { FormatException } from './format_exception';
 import type { JsonObject, JsonValue } from './json_value';
 
-type Frame = { array: JsonValue[] } | { object: JsonObject; key: string };
-
 /** Reads one RFC 8259 JSON text; nesting depth is bounded only by memory. */
 export function parseJson(text: string): JsonValue {
   return new _Reader(text).readDocument();
@@ -11,72 +9,79 @@ export function parseJson(text: string): JsonValue {
 
 class _Reader {
   private pos = 0;
+  // The open containers, innermost last, and the pending key of each open object, so that a
+  // nesting level costs its container and one stack slot.
+  private readonly open: (JsonValue[] | JsonObject)[] = [];
+  private readonly keys: string[] = [];
+  private backslash = -1;
 
   constructor(private readonly text: string) {}
 
   readDocument(): JsonValue {
-    const stack: Frame[] = [];
+    const open = this.open;
     for (;;) {
-      let value = this.readValueStart(stack);
+      let value = this.readValueStart();
       if (value === undefined) continue;
       for (;;) {
-        const top = stack[stack.length - 1];
+        const top = open[open.length - 1];
         if (top === undefined) {
           this.skipWhiteSpace();
           if (this.pos < this.text.length) this.fail('after the JSON value');
           return value;
         }
-        if ('array' in top) top.array.push(value);
-        else top.object.set(top.key, value);
+        const isArray = Array.isArray(top);
+        if (isArray) top.push(value);
+        else top.set(this.keys[this.keys.length - 1] as string, value);
         this.skipWhiteSpace();
-        const c = this.text[this.pos];
-        if (c === ',') {
+        const c = this.text.charCodeAt(this.pos);
+        if (c === 0x2c) {
           this.pos++;
-          if ('object' in top) top.key = this.readKey();
+          if (!isArray) this.keys[this.keys.length - 1] = this.readKey();
           break;
         }
-        if (c === ('array' in top ? ']' : '}')) {
+        if (c === (isArray ? 0x5d : 0x7d)) {
           this.pos++;
-          stack.pop();
-          value = 'array' in top ? top.array : top.object;
+          open.pop();
+          if (!isArray) this.keys.pop();
+          value = top;
           continue;
         }
-        this.fail('array' in top ? "where ',' or ']' was expected" : "where ',' or '}' was expected");
+        this.fail(isArray ? "where ',' or ']' was expected" : "where ',' or '}' was expected");
       }
     }
   }
 
   /** A complete scalar or empty container, or undefined after opening a container frame. */
-  private readValueStart(stack: Frame[]): JsonValue | undefined {
+  private readValueStart(): JsonValue | undefined {
     this.skipWhiteSpace();
-    const c = this.text[this.pos];
-    if (c === '[') {
+    const c = this.text.charCodeAt(this.pos);
+    if (c === 0x5b) {
       this.pos++;
       this.skipWhiteSpace();
-      if (this.text[this.pos] === ']') {
+      if (this.text.charCodeAt(this.pos) === 0x5d) {
         this.pos++;
         return [];
       }
-      stack.push({ array: [] });
+      this.open.push([]);
       return undefined;
     }
-    if (c === '{') {
+    if (c === 0x7b) {
       this.pos++;
       this.skipWhiteSpace();
-      if (this.text[this.pos] === '}') {
+      if (this.text.charCodeAt(this.pos) === 0x7d) {
         this.pos++;
         return new Map();
       }
-      stack.push({ object: new Map(), key: this.readKey() });
+      this.keys.push(this.readKey());
+      this.open.push(new Map());
       return undefined;
     }
-    if (c === '"') return this.readString();
-    if (c === '-' || (c !== undefined && c >= '0' && c <= '9')) return this.readNumber();
-    for (const [word, value] of _LITERALS) {
-      if (this.text.startsWith(word, this.pos)) {
-        this.pos += word.length;
-        return value;
-      }
+    if (c === 0x22) return this.readString();
+    if (c === 0x2d || (c >= 0x30 && c <= 0x39)) return this.readNumber();
+    const literal = c === 0x74 ? _TRUE : c === 0x66 ? _FALSE : c === 0x6e ? _NULL : undefined;
+    if (literal !== undefined && this.text.startsWith(literal[0], this.pos)) {
+      this.pos += literal[0].length;
+      return literal[1];
     }
     return this.fail('where a value was expected');
   }
@@ -94,6 +99,15 @@ class _Reader {
   private readString(): string {
     const text = this.text;
     this.pos++;
+    // Most strings hold no escape and no control character: one native search for the quote.
+    const quote = text.indexOf('"', this.pos);
+    if (quote >= 0 && quote < this.nextBackslash()) {
+      const plain = text.slice(this.pos, quote);
+      if (!_CONTROL.test(plain)) {
+        this.pos = quote + 1;
+        return plain;
+      }
+    }
     let out = '';
     let start = this.pos;
     for (;;) {
@@ -131,27 +145,38 @@ class _Reader {
     }
   }
 
+  /** The position of the first backslash at or after pos, or the text's length; searched once per backslash. */
+  private nextBackslash(): number {
+    if (this.backslash < this.pos) {
+      const found = this.text.indexOf('\\', this.pos);
+      this.backslash = found < 0 ? this.text.length : found;
+    }
+    return this.backslash;
+  }
+
   private readNumber(): number | bigint {
+    const text = this.text;
     const start = this.pos;
-    if (this.text[this.pos] === '-') this.pos++;
-    if (this.text[this.pos] === '0') this.pos++;
+    if (text.charCodeAt(this.pos) === 0x2d) this.pos++;
+    if (text.charCodeAt(this.pos) === 0x30) this.pos++;
     else if (!this.readDigits()) this.fail('in a number (a digit was expected)');
     let real = false;
-    if (this.text[this.pos] === '.') {
+    if (text.charCodeAt(this.pos) === 0x2e) {
       this.pos++;
       real = true;
       if (!this.readDigits()) this.fail("in a number (a digit was expected after '.')");
     }
-    const e = this.text[this.pos];
-    if (e === 'e' || e === 'E') {
+    const e = text.charCodeAt(this.pos);
+    if (e === 0x65 || e === 0x45) {
       this.pos++;
       real = true;
-      const sign = this.text[this.pos];
-      if (sign === '+' || sign === '-') this.pos++;
+      const sign = text.charCodeAt(this.pos);
+      if (sign === 0x2b || sign === 0x2d) this.pos++;
       if (!this.readDigits()) this.fail('in a number (an exponent digit was expected)');
     }
-    const literal = this.text.slice(start, this.pos);
-    return real ? Number(literal) : BigInt(literal);
+    if (real) return Number(text.slice(start, this.pos));
+    // Up to 15 digits a double holds the integer exactly, and BigInt takes it faster from one.
+    return this.pos - start <= 15 ? BigInt(_smallInteger(text, start, this.pos)) : BigInt(text.slice(start, this.pos));
   }
 
   private readDigits(): boolean {
@@ -165,10 +190,8 @@ class _Reader {
   }
 
   private skipWhiteSpace(): void {
-    while (this.pos < this.text.length) {
-      const c = this.text[this.pos];
-      if (c !== ' ' && c !== '\t' && c !== '\n' && c !== '\r') return;
-      this.pos++;
+    for (let c = this.text.charCodeAt(this.pos); c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;) {
+      c = this.text.charCodeAt(++this.pos);
     }
   }
 
@@ -182,11 +205,18 @@ class _Reader {
   }
 }
 
-const _LITERALS: readonly (readonly [string, JsonValue])[] = [
-  ['true', true],
-  ['false', false],
-  ['null', null],
-];
+/** The value of an integer literal of at most 15 characters. */
+function _smallInteger(text: string, start: number, end: number): number {
+  const negative = text.charCodeAt(start) === 0x2d;
+  let value = 0;
+  for (let i = negative ? start + 1 : start; i < end; i++) value = value * 10 + (text.charCodeAt(i) - 0x30);
+  return negative ? -value : value;
+}
+
+const _CONTROL = /[\u0000-\u001f]/;
+const _TRUE = ['true', true] as const;
+const _FALSE = ['false', false] as const;
+const _NULL = ['null', null] as const;
 
 const _ESCAPES: ReadonlyMap<string, string> = new Map([
   ['"', '"'],
@@ -199,10 +229,15 @@ const _ESCAPES: ReadonlyMap<string, string> = new Map([
   ['t', '\t'],
 ]);
 
-/** Compact JSON text that parseJson reads back as an equal value; fails on a non-finite real. */
+/**
+ * Compact JSON text that parseJson reads back as an equal value. The reader gives ±Infinity for
+ * a real beyond the double range, written back as a literal that reads as the same value; NaN,
+ * which the reader never gives, fails.
+ */
 export function stringifyJson(value: JsonValue): string {
   return writeJson(value, (real) => {
-    throw new RangeError(`Cannot write the non-finite number ${real} as JSON`);
+    if (Number.isNaN(real)) throw new RangeError(`Cannot write the non-finite number ${real} as JSON`);
+    return real > 0 ? '1e400' : '-1e400';
   });
 }
 

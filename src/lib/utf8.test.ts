@@ -1,7 +1,26 @@
-import { FormatException } from './format_exception';
-import { decodeUtf8 } from './utf8';
+import * as errors from './format_exception';
+import * as utf8 from './utf8';
 
-describe('decodeUtf8', () => {
+/** The modules loaded afresh where the engine has no TextDecoder, as on Hermes. */
+function loadWithoutTextDecoder(): [typeof utf8, typeof errors] {
+  const saved = globalThis.TextDecoder;
+  let loaded!: [typeof utf8, typeof errors];
+  try {
+    // @ts-expect-error -- removed for this load only
+    delete globalThis.TextDecoder;
+    jest.isolateModules(() => {
+      loaded = [require('./utf8'), require('./format_exception')];
+    });
+  } finally {
+    globalThis.TextDecoder = saved;
+  }
+  return loaded;
+}
+
+describe.each([
+  ['with TextDecoder', utf8, errors],
+  ['with its own decoder', ...loadWithoutTextDecoder()],
+])('decodeUtf8 %s', (_, { decodeUtf8 }, { FormatException }) => {
   test.each<[string, number[], string]>([
     ['ASCII', [0x41, 0x00, 0x7f], 'A\u0000\u007f'],
     ['two bytes', [0xc3, 0xa9], 'é'],

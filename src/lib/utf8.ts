@@ -1,8 +1,23 @@
-// Own decoder: TextDecoder replaces malformed input instead of failing, and Hermes may lack it.
+// Own decoder as the fallback: Hermes has no TextDecoder, and TextDecoder's error names no offset.
 import { FormatException } from './format_exception';
+
+// Fatal, and keeping a leading byte-order mark as U+FEFF, as the own decoder does.
+const _native =
+  typeof TextDecoder === 'function' ? new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }) : undefined;
 
 /** Strict UTF-8: no overlong forms, no encoded surrogates, nothing above U+10FFFF. */
 export function decodeUtf8(bytes: Uint8Array): string {
+  if (_native !== undefined) {
+    try {
+      return _native.decode(bytes);
+    } catch {
+      // Malformed: the own decoder fails on the same input, naming the byte and its offset.
+    }
+  }
+  return _decodeUtf8(bytes);
+}
+
+function _decodeUtf8(bytes: Uint8Array): string {
   const units: number[] = [];
   let out = '';
   let i = 0;

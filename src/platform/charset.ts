@@ -28,20 +28,32 @@ const _ASCII = [
 
 type Decoder = (bytes: Uint8Array) => string;
 
-const _latin1: Decoder = (bytes) => {
+// For ASCII bytes every one of these charsets is UTF-8, which the engine's decoder, where it has
+// one, reads far faster; a Base64 document is ASCII.
+const _native = typeof TextDecoder === 'function' ? new TextDecoder('utf-8') : undefined;
+
+/** The offset of the first byte above 0x7F, or -1. */
+function _firstNonAscii(bytes: Uint8Array): number {
+  for (let i = 0; i < bytes.length; i++) if ((bytes[i] as number) > 0x7f) return i;
+  return -1;
+}
+
+function _charCodes(bytes: Uint8Array): string {
   let text = '';
   for (let i = 0; i < bytes.length; i += 4096) text += String.fromCharCode(...bytes.subarray(i, i + 4096));
   return text;
-};
+}
+
+const _latin1: Decoder = (bytes) =>
+  _native !== undefined && _firstNonAscii(bytes) < 0 ? _native.decode(bytes) : _charCodes(bytes);
 
 const _ascii: Decoder = (bytes) => {
-  const offset = bytes.findIndex((byte) => byte > 0x7f);
-  if (offset >= 0)
-    throw new FormatException(
-      `Invalid US-ASCII: unexpected byte 0x${(bytes[offset] as number).toString(16).toUpperCase()}`,
-      offset,
-    );
-  return _latin1(bytes);
+  const offset = _firstNonAscii(bytes);
+  if (offset >= 0) {
+    const byte = (bytes[offset] as number).toString(16).toUpperCase();
+    throw new FormatException(`Invalid US-ASCII: unexpected byte 0x${byte}`, offset);
+  }
+  return _native !== undefined ? _native.decode(bytes) : _charCodes(bytes);
 };
 
 const _DECODERS: ReadonlyMap<string, Decoder> = new Map<string, Decoder>([

@@ -91,6 +91,19 @@ describe('HomeScreen', () => {
     expect(lines).toEqual([]);
   });
 
+  test('a return to the foreground before React commits the switch launches the new link', async () => {
+    const launched = fakeLauncher();
+    render(<HomeScreen link={L} />);
+    await refreshStarted();
+    sync.resolve({ shouldReload: true, link: M });
+    await sync.promise;
+    await Promise.resolve();
+    appState.change('background');
+    appState.change('active');
+    await settle();
+    expect(launched).toEqual([L, M]);
+  });
+
   test('without a controller yet, only the link changes', async () => {
     const launched = fakeLauncher();
     render(<HomeScreen link={L} />);

@@ -13,24 +13,18 @@ export interface HomeScreenProps {
   readonly link: string;
 }
 
-interface HomeScreenState {
-  readonly currentUri: string;
-}
-
 /** The one working screen: the link in a full-screen web view, launched on every return. */
-export class HomeScreen extends Component<HomeScreenProps, HomeScreenState> {
+export class HomeScreen extends Component<HomeScreenProps> {
   private readonly _linkRealService = new LinkRealService();
+  /** Set at once, not at React's next commit: a launch right after a switch takes the new link. */
+  private _currentUri: string;
   private _webViewController: WebViewController | undefined;
   private _mounted = false;
   private _unobserveLifecycle: (() => void) | undefined;
 
   constructor(props: HomeScreenProps) {
     super(props);
-    this.state = { currentUri: props.link };
-  }
-
-  private get _currentUri(): string {
-    return this.state.currentUri;
+    this._currentUri = props.link;
   }
 
   override componentDidMount(): void {
@@ -58,8 +52,11 @@ export class HomeScreen extends Component<HomeScreenProps, HomeScreenState> {
     try {
       const { shouldReload, link } = await this._linkRealService.syncFromRemoteConfig(this._currentUri);
       if (!shouldReload || link === undefined || !this._mounted) return;
-      this.setState({ currentUri: link });
-      await this._webViewController?.loadUrl({ url: link });
+      this._currentUri = link;
+      // The load goes out before the re-render, which only carries the new link.
+      const loading = this._webViewController?.loadUrl({ url: link });
+      this.forceUpdate();
+      await loading;
     } catch (error) {
       debugPrint(`Config sync failed: ${String(error)}`);
     }

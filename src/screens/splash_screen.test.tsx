@@ -2,15 +2,13 @@ import { render, waitFor } from '@testing-library/react-native';
 import { ActivityIndicator } from 'react-native';
 import { LinkRealService } from '../services/link_real_service';
 import { captureDroppedFailures } from '../test_support/fake_platform';
-import type { RootScreenProps } from './routes';
 import { deferred } from '../test_support/screen_fakes';
+import { HomeScreen } from './home_screen';
 import { SplashScreen } from './splash_screen';
 
 function renderSplash() {
   const replace = jest.fn();
-  const navigation = { replace } as unknown as RootScreenProps<'Splash'>['navigation'];
-  const route = { key: 'splash', name: 'Splash', params: undefined } as RootScreenProps<'Splash'>['route'];
-  return { replace, ...render(<SplashScreen navigation={navigation} route={route} />) };
+  return { replace, ...render(<SplashScreen replace={replace} />) };
 }
 
 afterEach(() => jest.restoreAllMocks());
@@ -22,8 +20,10 @@ describe('SplashScreen', () => {
     const { replace, UNSAFE_getByType } = renderSplash();
     expect(UNSAFE_getByType(ActivityIndicator).props.color).toBe('green');
     link.resolve('https://a.example/');
-    await waitFor(() => expect(replace).toHaveBeenCalledWith('Home', { link: 'https://a.example/' }));
-    expect(replace).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(replace).toHaveBeenCalledTimes(1));
+    const [page] = replace.mock.calls[0];
+    expect(page.type).toBe(HomeScreen);
+    expect(page.props).toEqual({ link: 'https://a.example/' });
   });
 
   test('removed before the link arrives, it shows no home screen', async () => {

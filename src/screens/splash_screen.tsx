@@ -2,10 +2,15 @@ import { Component } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { unawaited } from '../platform/unawaited';
 import { LinkRealService } from '../services/link_real_service';
-import type { RootScreenProps } from './routes';
+import { HomeScreen } from './home_screen';
+import type { ReplacePage } from './replace_page';
+
+export interface SplashScreenProps {
+  readonly replace: ReplacePage;
+}
 
 /** The start-up screen: a centred indicator while the launch link is resolved. */
-export class SplashScreen extends Component<RootScreenProps<'Splash'>> {
+export class SplashScreen extends Component<SplashScreenProps> {
   private readonly _linkRealService = new LinkRealService();
   private _mounted = false;
 
@@ -22,7 +27,7 @@ export class SplashScreen extends Component<RootScreenProps<'Splash'>> {
   private async _bootstrap(): Promise<void> {
     const link = await this._linkRealService.resolveLaunchUri();
     if (!this._mounted) return;
-    this.props.navigation.replace('Home', { link });
+    this.props.replace(<HomeScreen link={link} />);
   }
 
   override render() {

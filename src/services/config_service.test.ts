@@ -5,9 +5,9 @@ import { FormatException } from '../lib/format_exception';
 import { httpGet } from '../platform/http';
 import { setMethodCallHandler } from '../platform/method_channel';
 import { PlatformException } from '../platform/platform_exception';
-import { ConfigHost, publish } from '../test_support/config_host';
+import { ConfigHost, publish, type Route } from '../test_support/config_host';
 import { captureDebugLines, captureDroppedFailures, fakeChannel } from '../test_support/fake_platform';
-import { ConfigService } from './config_service';
+import { ConfigService, MAX_DOCUMENT_BYTES } from './config_service';
 
 const service = new ConfigService();
 const DOCUMENT = '{"linkReal":"https://remote.example/","ip":"10.0.0.1"}';
@@ -30,8 +30,7 @@ beforeEach(() => {
 afterEach(() => setMethodCallHandler('velmora', null));
 
 const fetchDocument = () => service.fetchConfig(`${host.origin}${FOLDER}/android.ini`);
-const serve = (file: string, route: { status: number; body?: string | Uint8Array; contentType?: string }) =>
-  host.routes.set(`${FOLDER}/${file}`, route);
+const serve = (file: string, route: Route) => host.routes.set(`${FOLDER}/${file}`, route);
 
 describe('ConfigService.fetchConfig statuses', () => {
   test('decodes a 200 document with a single GET', async () => {
@@ -67,7 +66,7 @@ describe('ConfigService.fetchConfig statuses', () => {
   test('a transport failure is passed on unchanged with no fallback GET', async () => {
     const urls: string[] = [];
     const real = httpGet.get();
-    httpGet.install((url) => (urls.push(url.href), real(url)));
+    httpGet.install((url, limit) => (urls.push(url.href), real(url, limit)));
     try {
       const closed = await ConfigHost.start();
       const origin = closed.origin;
@@ -88,6 +87,39 @@ describe('ConfigService.fetchConfig statuses', () => {
   });
 });
 
+describe('ConfigService.fetchConfig on hostile documents', () => {
+  test.each<[string, Route]>([
+    ['with a Content-Length', { status: 200, body: '['.repeat(16 * 1024 * 1024) }],
+    ['in chunks', { status: 200, body: Array.from({ length: 64 }, () => new Uint8Array(256 * 1024).fill(0x5b)) }],
+  ])('a body over the limit sent %s is refused with the limit named', async (_, route) => {
+    serve('android.ini', route);
+    const error = await fetchDocument().catch((e: unknown) => e);
+    expect(String(error)).toBe(
+      `Exception: Response body larger than ${MAX_DOCUMENT_BYTES} bytes from ${host.origin}${FOLDER}/android.ini`,
+    );
+  });
+
+  test('a body of exactly the limit is read', async () => {
+    const text = publish(DOCUMENT);
+    serve('android.ini', { status: 200, body: text + ' '.repeat(MAX_DOCUMENT_BYTES - text.length) });
+    expect((await fetchDocument()).linkReal).toBe('https://remote.example/');
+  });
+
+  test('an unclosed run of brackets within the limit fails as JSON', async () => {
+    serve('android.ini', { status: 200, body: publish('['.repeat(700_000)) });
+    await expect(fetchDocument()).rejects.toThrow(/^Invalid JSON: unexpected end of input/);
+  });
+
+  test('long runs of inner white space in the link and options are read and kept', async () => {
+    const gap = ' '.repeat(200_000);
+    const document = JSON.stringify({ linkReal: ` https://a.example/${gap}x `, facebook: { appId: `1${gap}2` } });
+    serve('android.ini', { status: 200, body: publish(document) });
+    const user = await fetchDocument();
+    expect(user.linkReal).toBe(` https://a.example/${gap}x `);
+    expect(user.hasLinkReal).toBe(true);
+  });
+});
+
 describe('the default HTTP client decodes by charset', () => {
   const latin1 = Uint8Array.from([0x63, 0x61, 0x66, 0xe9]);
   const utf8 = Uint8Array.from([0x63, 0x61, 0x66, 0xc3, 0xa9]);
@@ -102,7 +134,7 @@ describe('the default HTTP client decodes by charset', () => {
     ['application/json; charset=latin1', utf8, 'cafÃ©'],
   ])('Content-Type %s', async (contentType, body, text) => {
     serve('android.ini', { status: 200, body, contentType });
-    await expect(httpGet.get()(new URL(`${host.origin}${FOLDER}/android.ini`))).resolves.toEqual({
+    await expect(httpGet.get()(new URL(`${host.origin}${FOLDER}/android.ini`), 1024)).resolves.toEqual({
       status: 200,
       body: text,
     });

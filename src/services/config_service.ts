@@ -8,6 +8,9 @@ import { CONFIG_BASE_URL } from '../settings';
 import { User } from '../user.model';
 import { FacebookSdkConfig, FirebaseDynamicConfig, SdkBootstrap } from '../../modules/velmora';
 
+/** A configuration document is a few kilobytes; a larger body is refused before it is decoded. */
+export const MAX_DOCUMENT_BYTES = 1024 * 1024;
+
 /** A document fetch that ended with a status other than 200. */
 export class ConfigFetchException extends Error {
   override readonly name = 'Exception';
@@ -29,9 +32,9 @@ export class ConfigService {
   }
 
   async fetchConfig(link: string): Promise<User> {
-    let response = await httpGet.get()(new URL(link));
+    let response = await httpGet.get()(new URL(link), MAX_DOCUMENT_BYTES);
     if (response.status === 404) {
-      response = await httpGet.get()(new URL(link.replace(/\/[^/]+\.ini$/, '/webview.ini')));
+      response = await httpGet.get()(new URL(link.replace(/\/[^/]+\.ini$/, '/webview.ini')), MAX_DOCUMENT_BYTES);
     }
     if (response.status !== 200) throw new ConfigFetchException(response.status);
     const user = User.fromJsonString(decodeUtf8(decodeBase64(this.cleanBase64(response.body))));

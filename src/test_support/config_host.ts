@@ -3,7 +3,8 @@ import type { AddressInfo } from 'node:net';
 
 export interface Route {
   readonly status: number;
-  readonly body?: string | Uint8Array;
+  /** Several chunks go out with chunked transfer encoding, without a Content-Length. */
+  readonly body?: string | Uint8Array | readonly Uint8Array[];
   readonly contentType?: string;
 }
 
@@ -20,7 +21,13 @@ export class ConfigHost {
       host.requests.push(request);
       const route = host.routes.get(request.url ?? '') ?? { status: 404 };
       const headers = route.contentType === undefined ? {} : { 'Content-Type': route.contentType };
-      response.writeHead(route.status, headers).end(route.status === 204 ? undefined : route.body);
+      response.writeHead(route.status, headers);
+      if (Array.isArray(route.body)) {
+        for (const chunk of route.body) response.write(chunk);
+        response.end();
+      } else {
+        response.end(route.status === 204 ? undefined : (route.body as string | Uint8Array | undefined));
+      }
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     return host;
