@@ -1,21 +1,6 @@
 import * as errors from './format_exception';
 import * as utf8 from './utf8';
-
-/** The modules loaded afresh where the engine has no TextDecoder, as on Hermes. */
-function loadWithoutTextDecoder(): [typeof utf8, typeof errors] {
-  const saved = globalThis.TextDecoder;
-  let loaded!: [typeof utf8, typeof errors];
-  try {
-    // @ts-expect-error -- removed for this load only
-    delete globalThis.TextDecoder;
-    jest.isolateModules(() => {
-      loaded = [require('./utf8'), require('./format_exception')];
-    });
-  } finally {
-    globalThis.TextDecoder = saved;
-  }
-  return loaded;
-}
+import { loadWithoutTextDecoder } from '../test_support/without_text_decoder';
 
 describe.each([
   ['with TextDecoder', utf8, errors],
