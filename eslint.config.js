@@ -5,8 +5,9 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    // Tests load modules afresh inside jest.isolateModules, which takes require().
-    files: ['**/*.test.ts', '**/*.test.tsx'],
+    // Tests load modules afresh inside jest.isolateModules, and tools load packages resolved
+    // through Expo's own dependencies: both take require().
+    files: ['**/*.test.ts', '**/*.test.tsx', 'src/test_support/**', 'tools/**'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
