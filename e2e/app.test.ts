@@ -163,6 +163,11 @@ describe('the URL launcher', () => {
       'the switched page',
     );
     await app.leaveAndReturn();
+    await eventually(
+      () => app.launches(),
+      (l) => l.length === 2,
+      'a second launch',
+    );
     await app.leaveAndReturn();
     const launches = await eventually(
       () => app.launches(),
