@@ -1,7 +1,6 @@
 import { registerRootComponent } from 'expo';
 import { useState, type ReactElement } from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-import type { ReplacePage } from './screens/replace_page';
+import { SafeAreaRoot } from './host/safe_area';
 import { SplashScreen } from './screens/splash_screen';
 
 /**
@@ -10,10 +9,8 @@ import { SplashScreen } from './screens/splash_screen';
  */
 export function AppRoot() {
   const [page, setPage] = useState<ReactElement>(() => <SplashScreen replace={(next) => setPage(next)} />);
-  return <SafeAreaProvider>{page}</SafeAreaProvider>;
+  return <SafeAreaRoot>{page}</SafeAreaRoot>;
 }
-
-export type { ReplacePage };
 
 export function main(): void {
   registerRootComponent(AppRoot);

@@ -1,7 +1,7 @@
 import { Component } from 'react';
-import { SafeAreaView } from 'react-native-safe-area-context';
 import { afterNextFrame } from '../host/after_next_frame';
 import { observeResumed } from '../host/app_lifecycle';
+import { SafeAreaBox } from '../host/safe_area';
 import { webViewPlatform, type WebViewController } from '../host/web_view_types';
 import { debugPrint } from '../platform/debug_console';
 import { unawaited } from '../platform/unawaited';
@@ -69,9 +69,9 @@ export class HomeScreen extends Component<HomeScreenProps> {
   override render() {
     const EmbeddedWebView = webViewPlatform.get();
     return (
-      <SafeAreaView style={{ flex: 1 }}>
+      <SafeAreaBox>
         <EmbeddedWebView initialRequest={{ url: this._currentUri }} onWebViewCreated={this._onWebViewCreated} />
-      </SafeAreaView>
+      </SafeAreaBox>
     );
   }
 }

@@ -1,5 +1,5 @@
 import { Component } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ProgressPage } from '../host/progress_page';
 import { unawaited } from '../platform/unawaited';
 import { LinkRealService } from '../services/link_real_service';
 import { HomeScreen } from './home_screen';
@@ -31,14 +31,6 @@ export class SplashScreen extends Component<SplashScreenProps> {
   }
 
   override render() {
-    return (
-      <View style={styles.page}>
-        <ActivityIndicator color="green" size="large" />
-      </View>
-    );
+    return <ProgressPage />;
   }
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-});
