@@ -1,19 +1,11 @@
-// Metro's transform cache lives in the system temp folder, shared by every checkout, and
-// babel-preset-expo inlines EXPO_PUBLIC_* values into each file it transforms. Keying the cache
-// on a digest of those values (never the values themselves) keeps one build's settings out of
-// another's bundle.
-const { createHash } = require('node:crypto');
 const { getDefaultConfig } = require('expo/metro-config');
-
-function publicSettingsDigest(env) {
-  const settings = Object.keys(env)
-    .filter((name) => name.startsWith('EXPO_PUBLIC_'))
-    .sort()
-    .map((name) => [name, env[name]]);
-  return createHash('sha256').update(JSON.stringify(settings)).digest('hex');
-}
+const { withSettingsCacheKey } = require('./tools/settings_cache_key');
 
 const config = getDefaultConfig(__dirname);
-config.cacheVersion = `${config.cacheVersion ?? ''}+settings-${publicSettingsDigest(process.env)}`;
+// Modules are evaluated at their first use, not all at start-up: the refresh's decoders, the
+// plug-in and the services wait until the home screen needs them.
+config.transformer.getTransformOptions = async () => ({
+  transform: { experimentalImportSupport: true, inlineRequires: true },
+});
 
-module.exports = config;
+module.exports = withSettingsCacheKey(config);
