@@ -12,6 +12,7 @@ module.exports = {
         '<rootDir>/modules/velmora/src/**/!(*.web).test.ts',
         '<rootDir>/src/*.test.ts',
         '<rootDir>/app.config.test.ts',
+        '<rootDir>/tools/**/*.test.ts',
       ],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       moduleNameMapper: { '^expo/virtual/env$': '<rootDir>/src/test_support/process_env.js' },

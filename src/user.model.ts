@@ -6,8 +6,16 @@ import { isBlank, textForm, trim } from './lib/text';
 /** Insertion-ordered settings for one SDK; in a User never empty and never holding a blank. */
 export type OptionMap = Map<string, JsonValue>;
 
+/** The document's members the record reads, each with its keys in the order they are tried. */
+export const DOCUMENT_KEYS = {
+  linkReal: ['linkReal'],
+  ip: ['ip'],
+  firebase: ['firebase', 'firebaseOptions'],
+  facebook: ['facebook', 'facebookOptions', 'facebookotion'],
+} as const;
+
 /** Each Firebase field with the key tried after it, in the fixed order of the option map. */
-const _FIREBASE_KEYS: readonly (readonly [string, string])[] = [
+export const FIREBASE_KEYS: readonly (readonly [string, string])[] = [
   ['googleAppId', 'GOOGLE_APP_ID'],
   ['gcmSenderId', 'GCM_SENDER_ID'],
   ['apiKey', 'API_KEY'],
@@ -29,8 +37,8 @@ export class User {
   /** Builds a record from a decoded JSON object; never fails. */
   static fromJson(document: JsonObject): User {
     return new User(
-      _textOf(_firstOf(document, 'linkReal')),
-      _textOf(_firstOf(document, 'ip')),
+      _textOf(_firstOf(document, ...DOCUMENT_KEYS.linkReal)),
+      _textOf(_firstOf(document, ...DOCUMENT_KEYS.ip)),
       _parseFirebaseOptions(document),
       _parseFacebookOptions(document),
     );
@@ -79,14 +87,14 @@ function _textOf(value: JsonValue | undefined): string {
 }
 
 function _parseFirebaseOptions(document: JsonObject): OptionMap | undefined {
-  const nested = _firstOf(document, 'firebase', 'firebaseOptions');
+  const nested = _firstOf(document, ...DOCUMENT_KEYS.firebase);
   // A nested object hides the top-level keys, even when it yields nothing.
   return _normalizeFirebaseMap(isJsonObject(nested) ? nested : document);
 }
 
 function _normalizeFirebaseMap(source: JsonObject): OptionMap | undefined {
   const options: OptionMap = new Map();
-  for (const [key, alternative] of _FIREBASE_KEYS) {
+  for (const [key, alternative] of FIREBASE_KEYS) {
     const value = _firstOf(source, key, alternative);
     const taken = key === 'isAnalyticsEnabled' ? _parseAnalyticsEnabled(value) : value;
     if (taken !== undefined && !isBlank(taken)) options.set(key, taken);
@@ -95,7 +103,7 @@ function _normalizeFirebaseMap(source: JsonObject): OptionMap | undefined {
 }
 
 function _parseFacebookOptions(document: JsonObject): OptionMap | undefined {
-  const source = _firstOf(document, 'facebook', 'facebookOptions', 'facebookotion');
+  const source = _firstOf(document, ...DOCUMENT_KEYS.facebook);
   if (!isJsonObject(source)) return undefined;
   const options: OptionMap = new Map([...source].filter(([, value]) => !isBlank(value)));
   return options.size > 0 ? options : undefined;

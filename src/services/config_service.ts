@@ -27,22 +27,36 @@ export class ConfigService {
     return this.fetchConfig(this.buildConfigLink(packageName));
   }
 
-  buildConfigLink(packageName: string): string {
-    return `${CONFIG_BASE_URL}${packageName}/android.ini`;
+  buildConfigLink(packageName: string, baseUrl = CONFIG_BASE_URL): string {
+    return `${baseUrl}${packageName}/android.ini`;
   }
 
   async fetchConfig(link: string): Promise<User> {
-    let response = await httpGet.get()(new URL(link), MAX_DOCUMENT_BYTES);
-    if (response.status === 404) {
-      response = await httpGet.get()(new URL(link.replace(/\/[^/]+\.ini$/, '/webview.ini')), MAX_DOCUMENT_BYTES);
-    }
-    if (response.status !== 200) throw new ConfigFetchException(response.status);
-    const user = User.fromJsonString(decodeUtf8(decodeBase64(this.cleanBase64(response.body))));
+    const user = this.decodeDocument(await this.fetchDocumentBody(link));
     const firebase = FirebaseDynamicConfig.tryFromApiMap(user.firebaseOptions);
     const facebook = FacebookSdkConfig.tryFromApiMap(user.facebookOptions);
     // Not waited for: its failure is its own and never holds up or changes the record.
     unawaited(SdkBootstrap.apply(firebase, facebook));
     return user;
+  }
+
+  /** The body at `link`, or at webview.ini beside it after a 404; `onResponse` sees each status. */
+  async fetchDocumentBody(link: string, onResponse?: (url: string, status: number) => void): Promise<string> {
+    let url = new URL(link);
+    let response = await httpGet.get()(url, MAX_DOCUMENT_BYTES);
+    onResponse?.(url.href, response.status);
+    if (response.status === 404) {
+      url = new URL(link.replace(/\/[^/]+\.ini$/, '/webview.ini'));
+      response = await httpGet.get()(url, MAX_DOCUMENT_BYTES);
+      onResponse?.(url.href, response.status);
+    }
+    if (response.status !== 200) throw new ConfigFetchException(response.status);
+    return response.body;
+  }
+
+  /** A published body as the record it carries: Base64, then UTF-8, then a JSON object. */
+  decodeDocument(body: string): User {
+    return User.fromJsonString(decodeUtf8(decodeBase64(this.cleanBase64(body))));
   }
 
   /** Drops line breaks and surrounding white space and restores the "=" padding. */

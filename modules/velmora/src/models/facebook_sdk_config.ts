@@ -25,12 +25,15 @@ export class FacebookSdkConfig implements FacebookSdkFields {
     this.advertiserIdCollectionEnabled = fields.advertiserIdCollectionEnabled;
   }
 
+  /** The keys of the application id, in the order they are tried. */
+  static readonly ID_KEYS = ['applicationId', 'appId', 'facebookAppId'] as const;
+
   /** Strict: fails when no application id text is found under its three keys. */
   static fromApiMap(map: ApiMap): FacebookSdkConfig {
     // The first key holding anything but null is chosen, whatever its type.
-    const id = ['applicationId', 'appId', 'facebookAppId']
-      .map((key) => map.get(key))
-      .find((value) => value !== undefined && value !== null);
+    const id = FacebookSdkConfig.ID_KEYS.map((key) => map.get(key)).find(
+      (value) => value !== undefined && value !== null,
+    );
     if (typeof id !== 'string' || id.length === 0) {
       throw new InvalidArgumentError('Facebook config requires applicationId (or appId / facebookAppId)');
     }

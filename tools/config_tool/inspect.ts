@@ -1,0 +1,162 @@
+// What the app makes of a published configuration document, told with the app's own code:
+// the same decoding, the same record, the same SDK records. Nothing here decides differently.
+import { FacebookSdkConfig, FirebaseDynamicConfig } from '../../modules/velmora';
+import { parseBoolOption } from '../../src/lib/bool_option';
+import { FormatException } from '../../src/lib/format_exception';
+import { isJsonObject, type JsonObject, type JsonValue } from '../../src/lib/json_value';
+import { parseJson } from '../../src/lib/json';
+import { decodeBase64 } from '../../src/lib/base64';
+import { decodeUtf8 } from '../../src/lib/utf8';
+import { trim } from '../../src/lib/text';
+import { configService } from '../../src/services/config_service';
+import { DOCUMENT_KEYS, FIREBASE_KEYS, User } from '../../src/user.model';
+import { masked } from './mask';
+
+export interface Failure {
+  /** Where the document failed: HTTP, Base64, UTF-8, JSON or Document. */
+  readonly layer: string;
+  readonly message: string;
+}
+
+export interface SdkVerdict {
+  /** The settings the app would send, credentials masked; absent when it sends none. */
+  readonly sent?: JsonObject;
+  /** Why nothing is sent. */
+  readonly reason?: string;
+}
+
+export interface Verdict {
+  readonly valid: boolean;
+  readonly failure?: Failure;
+  /** The trimmed link the web view switches to when it differs; absent when there is none. */
+  readonly link?: string;
+  /** The record the app caches, as cached, credentials masked; absent when nothing is cached. */
+  readonly cached?: JsonValue;
+  readonly firebase?: SdkVerdict;
+  readonly facebook?: SdkVerdict;
+  readonly warnings: readonly string[];
+}
+
+/** The verdict on a document body as the HTTP client hands it to the app. */
+export function inspectBody(body: string): Verdict {
+  const warnings: string[] = [];
+  if (body.charCodeAt(0) === 0xfeff) warnings.push('The file starts with a byte-order mark, which the app skips.');
+  let user: User;
+  try {
+    user = configService.decodeDocument(body);
+  } catch (error) {
+    const failure = describeFailure(error);
+    if (failure.layer === 'JSON' && /U\+FEFF/.test(failure.message)) {
+      warnings.push('The JSON text starts with a byte-order mark: save it as UTF-8 without one.');
+    }
+    return { valid: false, failure, warnings };
+  }
+  // Decoded once more, step by step, only to look at what the record leaves out.
+  const document = parseJson(decodeUtf8(decodeBase64(configService.cleanBase64(body)))) as JsonObject;
+  warnings.push(...documentWarnings(document));
+  const link = user.hasLinkReal ? trim(user.linkReal) : undefined;
+  if (link !== undefined) warnings.push(...linkWarnings(link));
+  return {
+    valid: true,
+    link,
+    cached: link === undefined ? undefined : masked(parseJson(user.toJsonString())),
+    firebase: sdkVerdict('Firebase', user.firebaseOptions, (map) =>
+      FirebaseDynamicConfig.fromApiMap(map).toPersistMap(),
+    ),
+    facebook: sdkVerdict('Facebook', user.facebookOptions, (map) => FacebookSdkConfig.fromApiMap(map).toChannelMap()),
+    warnings,
+  };
+}
+
+/** The layer a failure of the app's pipeline comes from, and its message without the prefix. */
+export function describeFailure(error: unknown): Failure {
+  const message = error instanceof Error ? error.message : String(error);
+  if (error instanceof FormatException) {
+    const match = /^Invalid ([^:]+): (.*)$/s.exec(message);
+    if (match)
+      return { layer: match[1] === 'US-ASCII' ? 'Charset' : (match[1] as string), message: match[2] as string };
+  }
+  if (error instanceof TypeError && message.startsWith('A configuration record')) return { layer: 'Document', message };
+  if (/^Config fetch failed|^Response body larger/.test(message)) return { layer: 'HTTP', message };
+  return { layer: error instanceof Error && error.name === 'TypeError' ? 'Network' : 'Error', message };
+}
+
+function sdkVerdict(
+  name: string,
+  options: ReadonlyMap<string, JsonValue> | undefined,
+  channelMap: (map: ReadonlyMap<string, JsonValue>) => Map<string, string | boolean>,
+): SdkVerdict {
+  if (options === undefined) return { reason: `the document has no ${name} settings` };
+  try {
+    return { sent: masked(new Map(channelMap(options))) as JsonObject };
+  } catch (error) {
+    return { reason: error instanceof Error ? error.message : String(error) };
+  }
+}
+
+const KNOWN_TOP_LEVEL = new Set<string>([...Object.values(DOCUMENT_KEYS).flat(), ...FIREBASE_KEYS.flat()]);
+
+/** What the app accepts without a word but an operator rarely means. */
+function documentWarnings(document: JsonObject): string[] {
+  const warnings: string[] = [];
+  const unknown = [...document.keys()].filter((key) => !KNOWN_TOP_LEVEL.has(key));
+  if (unknown.length > 0)
+    warnings.push(`Unknown top-level keys, ignored: ${unknown.map((k) => JSON.stringify(k)).join(', ')}.`);
+  for (const keys of Object.values(DOCUMENT_KEYS)) warnings.push(...hiddenKeys(document, keys));
+
+  const nested = firstPresent(document, DOCUMENT_KEYS.firebase);
+  const firebase = isJsonObject(nested?.[1]) ? nested[1] : document;
+  if (firebase !== document) {
+    const hidden = FIREBASE_KEYS.flat().filter((key) => isPresent(document.get(key)));
+    if (hidden.length > 0) {
+      warnings.push(
+        `Top-level Firebase keys ${hidden.map((k) => JSON.stringify(k)).join(', ')} are ignored: "${nested?.[0]}" holds the Firebase settings.`,
+      );
+    }
+  }
+  for (const pair of FIREBASE_KEYS) warnings.push(...hiddenKeys(firebase, pair));
+  warnings.push(...unreadableFlags(firebase, ['isAnalyticsEnabled', 'IS_ANALYTICS_ENABLED'], 'Firebase'));
+
+  const facebook = firstPresent(document, DOCUMENT_KEYS.facebook)?.[1];
+  if (isJsonObject(facebook)) {
+    warnings.push(...hiddenKeys(facebook, FacebookSdkConfig.ID_KEYS));
+    for (const flag of ['autoLogAppEventsEnabled', 'advertiserIdCollectionEnabled']) {
+      warnings.push(...unreadableFlags(facebook, [flag], 'Facebook'));
+    }
+  }
+  return warnings;
+}
+
+function linkWarnings(link: string): string[] {
+  let url: URL;
+  try {
+    url = new URL(link);
+  } catch {
+    return [`The link ${JSON.stringify(link)} is not an absolute URL: the app cannot launch it.`];
+  }
+  return url.protocol === 'https:' ? [] : [`The link uses ${url.protocol.slice(0, -1)}, not https.`];
+}
+
+const isPresent = (value: JsonValue | undefined) => value !== undefined && value !== null;
+
+function firstPresent(source: JsonObject, keys: readonly string[]): [string, JsonValue] | undefined {
+  const key = keys.find((k) => isPresent(source.get(k)));
+  return key === undefined ? undefined : [key, source.get(key) as JsonValue];
+}
+
+/** Later alternative keys that hold a value the first present key hides. */
+function hiddenKeys(source: JsonObject, keys: readonly string[]): string[] {
+  const present = keys.filter((key) => isPresent(source.get(key)));
+  return present
+    .slice(1)
+    .map((key) => `${JSON.stringify(key)} is ignored: ${JSON.stringify(present[0])} comes first and holds a value.`);
+}
+
+/** A flag given as a text the boolean rule does not read. */
+function unreadableFlags(source: JsonObject, keys: readonly string[], sdk: string): string[] {
+  const found = firstPresent(source, keys);
+  if (found === undefined || typeof found[1] !== 'string' || parseBoolOption(found[1]) !== undefined) return [];
+  return [
+    `${sdk} flag ${JSON.stringify(found[0])} holds ${JSON.stringify(found[1])}, which reads as neither true nor false: it is left out.`,
+  ];
+}
