@@ -1,6 +1,6 @@
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
-import { createServer, type Server, type ServerResponse } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
 import { ROOT } from './build_web';
 
@@ -10,33 +10,78 @@ export interface ConfigAnswer {
   readonly body?: string | Uint8Array;
 }
 
+/** One request the server answered, for the terminal. */
+export interface Served {
+  readonly kind: 'config' | 'page' | 'app';
+  readonly path: string;
+  readonly status: number;
+  /** A configuration file's body, as served. */
+  readonly body?: string | Uint8Array;
+}
+
+/** What the preview's reporter forwards from the app's page. */
+export interface Reported {
+  readonly type: 'console' | 'launch' | 'config';
+  readonly text?: string;
+  readonly url?: string;
+  readonly status?: number;
+  readonly opened?: boolean;
+}
+
 export interface ServerOptions {
   readonly port: number;
   readonly buildDir: string;
   /** Answers a request under /config/ by its path below that folder. */
   readonly config: (path: string) => ConfigAnswer | Promise<ConfigAnswer>;
+  /**
+   * The preview: the panel at "/", the app at "/app/" with the reporter in its page, and the
+   * reporter's events at "/__preview/event". Without it the app is at "/" as built.
+   */
+  readonly preview?: {
+    readonly slowMs?: number;
+    readonly onServed?: (served: Served) => void;
+    readonly onReported?: (reported: Reported) => void;
+  };
 }
 
-const PAGES_DIR = join(ROOT, 'preview', 'pages');
+const PREVIEW_DIR = join(ROOT, 'preview');
+const PAGES_DIR = join(PREVIEW_DIR, 'pages');
+const PANEL_DIR = join(PREVIEW_DIR, 'panel');
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
   '.json': 'application/json',
   '.png': 'image/png',
   '.ico': 'image/x-icon',
   '.ttf': 'font/ttf',
 };
+const MAX_EVENT_BYTES = 64 * 1024;
 
 /** Serves the web build, the configuration host and the demo landing pages on 127.0.0.1. */
-export async function startServer({ port, buildDir, config }: ServerOptions): Promise<Server> {
+export async function startServer({ port, buildDir, config, preview }: ServerOptions): Promise<Server> {
   const server = createServer(async (request, response) => {
     try {
       const path = decodeURIComponent(new URL(request.url ?? '/', 'http://host').pathname);
       if (path.startsWith('/config/')) {
         const { status, body } = await config(path.slice('/config/'.length));
+        if (preview?.slowMs) await new Promise((resolve) => setTimeout(resolve, preview.slowMs));
         response.writeHead(status, { 'Content-Type': 'text/plain', 'Cache-Control': 'no-store' }).end(body);
+        preview?.onServed?.({ kind: 'config', path, status, body });
       } else if (/^\/(landing|switched)\//.test(path)) {
-        _sendFile(response, _inside(PAGES_DIR, path.endsWith('/') ? `${path}index.html` : path));
+        const status = _sendFile(response, _inside(PAGES_DIR, path.endsWith('/') ? `${path}index.html` : path));
+        preview?.onServed?.({ kind: 'page', path, status });
+      } else if (preview && path === '/__preview/event' && request.method === 'POST') {
+        preview.onReported?.(JSON.parse(await _readText(request)) as Reported);
+        response.writeHead(204).end();
+      } else if (preview && (path === '/' || path.startsWith('/__preview/'))) {
+        _sendFile(response, _inside(PANEL_DIR, path === '/' ? 'index.html' : path.slice('/__preview/'.length)));
+      } else if (preview && (path === '/app' || path === '/app/')) {
+        const html = await readFile(join(buildDir, 'index.html'), 'utf8');
+        // The reporter runs before the app's bundle; only the preview's page carries it.
+        const page = html.replace('<head>', '<head><script src="/__preview/reporter.js"></script>');
+        response.writeHead(200, { 'Content-Type': TYPES['.html'] as string, 'Cache-Control': 'no-store' }).end(page);
+        preview.onServed?.({ kind: 'app', path, status: 200 });
       } else {
         const file = _inside(buildDir, path);
         _sendFile(response, file && existsSync(file) && statSync(file).isFile() ? file : join(buildDir, 'index.html'));
@@ -64,14 +109,28 @@ function _inside(dir: string, path: string): string | undefined {
   return file === dir || file.startsWith(dir + sep) ? file : undefined;
 }
 
-function _sendFile(response: ServerResponse, file: string | undefined): void {
+/** Sends the file, or 404; the status sent. */
+function _sendFile(response: ServerResponse, file: string | undefined): number {
   if (!file || !existsSync(file) || !statSync(file).isFile()) {
     response.writeHead(404).end();
-    return;
+    return 404;
   }
   response.writeHead(200, {
     'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
     'Cache-Control': 'no-store',
   });
   createReadStream(file).pipe(response);
+  return 200;
+}
+
+function _readText(request: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let text = '';
+    request.setEncoding('utf8');
+    request.on('data', (chunk: string) => {
+      text += chunk;
+      if (text.length > MAX_EVENT_BYTES) request.destroy(new Error('preview event too large'));
+    });
+    request.on('end', () => resolve(text)).on('error', reject);
+  });
 }

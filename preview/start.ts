@@ -1,13 +1,25 @@
 // The local preview: builds the web app against this machine and serves it with a
-// configuration host and demo landing pages. Usage: npm start -- [--port N] [--config DIR]
-import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+// configuration host, demo landing pages and a panel that shows what the app does.
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
+import { decodeBody } from '../src/platform/charset';
+import { runCommand } from '../tools/expo_cli';
+import { inspectBody, summarize } from '../tools/config_tool/inspect';
 import { buildWebApp, ROOT } from './build_web';
-import { configFolder, startServer } from './server';
+import { startPreview } from './preview';
 
 const SAMPLE_DIR = join(ROOT, 'preview', 'config');
 const SAMPLE_PORT = 8080;
+const DOCUMENTS = ['android.ini', 'webview.ini'];
+const USAGE = `Usage: npm start -- [--port N] [--config DIR] [--slow MS]
+  --port N      the loopback port (default ${SAMPLE_PORT})
+  --config DIR  a folder holding <package>/android.ini or <package>/webview.ini (default: the samples)
+  --slow MS     delays each configuration response, to watch the start-up screen and the switch`;
+
+/** A mistake in the command line or its folders: reported with the usage, before anything is built. */
+class StartError extends Error {}
 
 /** The sample documents link to port 8080; for another port, copies that link to that port. */
 function sampleConfigFor(port: number): string {
@@ -24,41 +36,100 @@ function sampleConfigFor(port: number): string {
   return dir;
 }
 
-async function main(): Promise<void> {
-  const { values } = parseArgs({
-    options: { port: { type: 'string', default: String(SAMPLE_PORT) }, config: { type: 'string' } },
-  });
-  const port = Number(values.port);
+function readOptions(): { port: number; config?: string; slowMs: number } {
+  let values;
+  try {
+    ({ values } = parseArgs({
+      options: { port: { type: 'string' }, config: { type: 'string' }, slow: { type: 'string' } },
+      strict: true,
+    }));
+  } catch (error) {
+    throw new StartError((error as Error).message);
+  }
+  const port = Number(values.port ?? SAMPLE_PORT);
   if (!Number.isInteger(port) || port < 1 || port > 65535)
-    throw new Error(`--port must be a port number, not ${values.port}`);
-  const configDir = values.config === undefined ? sampleConfigFor(port) : resolve(values.config);
-  const origin = `http://127.0.0.1:${port}`;
-  const packageName = JSON.parse(readFileSync(join(ROOT, 'app.json'), 'utf8')).expo.android.package as string;
-  const buildDir = join(ROOT, 'preview', '.build', String(port));
-
-  console.log(`Building the web app for ${origin} ...`);
-  await buildWebApp(origin, buildDir);
-  const server = await startServer({ port, buildDir, config: configFolder(configDir) });
-
-  console.log(`
-Velmora preview: ${origin}/
-
-  Open it in a browser. The start-up screen resolves the default landing page
-  (${origin}/landing/?utm_platform=app), the home screen shows it and opens it in a
-  new tab (allow pop-ups for this address), then the refresh fetches
-  ${origin}/config/${packageName}/android.ini (served from ${configDir}).
-  When that document's link differs, the web view switches to it, and the next page
-  load starts on it: clear the site's storage to start over.
-
-Ctrl-C stops the preview.`);
-
-  process.once('SIGINT', () => {
-    server.closeAllConnections();
-    server.close(() => process.exit(0));
-  });
+    throw new StartError(`--port must be a port number, not ${values.port}`);
+  const slowMs = Number(values.slow ?? 0);
+  if (!Number.isInteger(slowMs) || slowMs < 0)
+    throw new StartError(`--slow must be a number of milliseconds, not ${values.slow}`);
+  return { port, config: values.config, slowMs };
 }
 
-main().catch((error: unknown) => {
-  console.error(String(error));
-  process.exit(1);
+async function checkPortFree(port: number): Promise<void> {
+  const probe = createServer();
+  await new Promise<void>((done, fail) =>
+    probe
+      .once('error', (error: NodeJS.ErrnoException) =>
+        fail(
+          error.code === 'EADDRINUSE'
+            ? new StartError(`Port ${port} is in use (a preview may be running there): choose another with --port N`)
+            : error,
+        ),
+      )
+      .listen(port, '127.0.0.1', () => probe.close(() => done())),
+  );
+}
+
+/** Checks the folder and each document in it, printing the verdicts; the documents found. */
+function checkConfigFolder(dir: string, packageName: string): string[] {
+  if (!existsSync(dir) || !statSync(dir).isDirectory()) throw new StartError(`--config ${dir} is not a folder`);
+  const found = DOCUMENTS.map((file) => join(dir, packageName, file)).filter((file) => existsSync(file));
+  if (found.length === 0) {
+    throw new StartError(`--config ${dir} holds neither ${packageName}/android.ini nor ${packageName}/webview.ini`);
+  }
+  for (const file of found) {
+    const body = decodeBody(new Uint8Array(readFileSync(file)), 'text/plain');
+    console.log(`config ${file}: ${summarize(inspectBody(body))}`);
+  }
+  return found;
+}
+
+runCommand(async () => {
+  try {
+    const options = readOptions();
+    const packageName = JSON.parse(readFileSync(join(ROOT, 'app.json'), 'utf8')).expo.android.package as string;
+    await checkPortFree(options.port);
+    const configDir = options.config === undefined ? sampleConfigFor(options.port) : resolve(options.config);
+    checkConfigFolder(configDir, packageName);
+    const origin = `http://127.0.0.1:${options.port}`;
+    const buildDir = join(ROOT, 'preview', '.build', String(options.port));
+
+    // Built beside the last build and moved into place only once it succeeded.
+    console.log(`Building the web app for ${origin} ...`);
+    const next = `${buildDir}.next`;
+    rmSync(next, { recursive: true, force: true });
+    await buildWebApp(origin, next);
+    rmSync(buildDir, { recursive: true, force: true });
+    renameSync(next, buildDir);
+
+    const server = await startPreview({
+      port: options.port,
+      buildDir,
+      configDir,
+      slowMs: options.slowMs,
+      log: (line) => console.log(line),
+    });
+    console.log(`
+Velmora preview: ${origin}/
+
+  Open it in a browser: the app at phone size beside a panel with its cached record, its
+  configuration requests, its launches and its console lines. The start-up screen resolves
+  the default landing page (${origin}/landing/?utm_platform=app), the home screen shows it and
+  opens it in the tab "velmora-preview-launch" (allow pop-ups for this address), then the
+  refresh fetches ${origin}/config/${packageName}/android.ini (served from ${configDir}).
+  The app alone: ${origin}/app/. Every request and the app's lines follow below.
+
+Ctrl-C stops the preview.
+`);
+    process.once('SIGINT', () => {
+      server.closeAllConnections();
+      server.close(() => process.exit(0));
+    });
+  } catch (error) {
+    if (error instanceof StartError) {
+      console.error(`${error.message}\n\n${USAGE}`);
+      return 2;
+    }
+    throw error;
+  }
 });

@@ -19,10 +19,13 @@ export async function runExpo(
   if (code !== 0) throw new Error(`expo ${args.join(' ')} failed with exit code ${code}`);
 }
 
-/** Runs `main` as a command: its failure is printed and ends the process with code 1. */
+/**
+ * Runs `main` as a command: a code it returns ends the process with that code, its failure ends
+ * it with code 1 after printing it; otherwise the process ends when nothing is left to do.
+ */
 export function runCommand(main: () => Promise<number | void>): void {
   main().then(
-    (code) => process.exit(code ?? 0),
+    (code) => code !== undefined && process.exit(code),
     (error: unknown) => {
       console.error(error instanceof Error ? error.message : String(error));
       process.exit(1);

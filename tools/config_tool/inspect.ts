@@ -160,3 +160,14 @@ function unreadableFlags(source: JsonObject, keys: readonly string[], sdk: strin
     `${sdk} flag ${JSON.stringify(found[0])} holds ${JSON.stringify(found[1])}, which reads as neither true nor false: it is left out.`,
   ];
 }
+
+/** The verdict in one line, for the preview's terminal. */
+export function summarize(verdict: Verdict): string {
+  if (!verdict.valid) return `invalid: ${verdict.failure?.layer}: ${verdict.failure?.message}`;
+  const link = verdict.link === undefined ? 'no link, nothing changes' : `link ${verdict.link}`;
+  const sdk = (name: string, result: SdkVerdict | undefined) =>
+    result?.sent !== undefined ? `${name} sent` : `${name} not sent (${result?.reason})`;
+  const warnings =
+    verdict.warnings.length === 0 ? '' : `; ${verdict.warnings.length} warning(s): ${verdict.warnings.join(' ')}`;
+  return `valid: ${link}; ${sdk('Firebase', verdict.firebase)}; ${sdk('Facebook', verdict.facebook)}${warnings}`;
+}

@@ -1,0 +1,178 @@
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import type { Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, afterEach, before, describe, test } from 'node:test';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { startPreview } from '../preview/preview';
+import { DEFAULT_LANDING, eventually, launchBrowser, ORIGIN, PACKAGE, publish, SWITCHED } from './harness';
+
+const BUILD_DIR = process.env.E2E_BUILD_DIR ?? '';
+const SECRETS = ['preview-api-key-51c2', 'preview-client-token-08d9'];
+const DOCUMENT = {
+  linkReal: SWITCHED,
+  firebase: { googleAppId: '1:1:android:1', gcmSenderId: '42', apiKey: SECRETS[0], projectId: 'demo' },
+  facebook: { appId: '123', clientToken: SECRETS[1] },
+};
+
+let browser: Browser;
+let context: BrowserContext;
+let server: Server;
+let configDir: string;
+let terminal: string[];
+
+before(async () => {
+  browser = await launchBrowser();
+});
+after(() => browser.close());
+afterEach(async () => {
+  await context.close();
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+  rmSync(configDir, { recursive: true, force: true });
+  for (const secret of SECRETS) assert.ok(!terminal.join('\n').includes(secret), `the terminal shows ${secret}`);
+});
+
+/** The preview with one android.ini, and the panel open in a new browser context. */
+async function openPreview(androidIni: string, slowMs = 0): Promise<Page> {
+  configDir = mkdtempSync(join(tmpdir(), 'velmora-preview-'));
+  mkdirSync(join(configDir, PACKAGE));
+  writeFileSync(join(configDir, PACKAGE, 'android.ini'), androidIni);
+  terminal = [];
+  server = await startPreview({
+    port: Number(new URL(ORIGIN).port),
+    buildDir: BUILD_DIR,
+    configDir,
+    slowMs,
+    log: (line) => terminal.push(line),
+  });
+  context = await browser.newContext();
+  const page = await context.newPage();
+  await page.goto(`${ORIGIN}/`);
+  return page;
+}
+
+const items = (page: Page, list: string) => page.$$eval(`#${list} li`, (lis) => lis.map((li) => li.textContent ?? ''));
+
+describe('the preview panel', () => {
+  test('shows the cached record masked, the requests, the launches and the console lines', async () => {
+    const page = await openPreview(publish(DOCUMENT));
+    await eventually(
+      () => items(page, 'console'),
+      (lines) => lines.length === 1,
+      'the console line',
+    );
+    assert.deepEqual(await items(page, 'console'), ['[Velmora] SdkBootstrap.apply ok (firebase=true, facebook=true)']);
+    assert.deepEqual(await items(page, 'requests'), [`200 /config/${PACKAGE}/android.ini`]);
+    await eventually(
+      () => items(page, 'launches'),
+      (launches) => launches.length >= 1,
+      'the first launch',
+    );
+    assert.equal((await items(page, 'launches'))[0], DEFAULT_LANDING);
+    const cached = await eventually(
+      () => page.textContent('#cached'),
+      (text) => text?.includes(SWITCHED) === true,
+      'the cached record',
+    );
+    assert.ok(cached?.includes('<masked>'));
+    const body = (await page.textContent('body')) ?? '';
+    for (const secret of SECRETS) assert.ok(!body.includes(secret), `the panel shows ${secret}`);
+  });
+
+  test('its buttons clear the record, return the app to the foreground in one named tab, and restart it', async () => {
+    const page = await openPreview(publish(DOCUMENT));
+    await eventually(
+      () => page.textContent('#cached'),
+      (text) => text?.includes(SWITCHED) === true,
+      'the cached record',
+    );
+    await page.click('#resume');
+    const launches = await eventually(
+      () => items(page, 'launches'),
+      (l) => l.length === 2,
+      'the launch on return',
+    );
+    assert.deepEqual(launches, [DEFAULT_LANDING, SWITCHED]);
+    // Both launches went to the one tab the preview names.
+    const tabs = context.pages().filter((tab) => tab !== page);
+    assert.equal(tabs.length, 1);
+    assert.equal(await tabs[0]?.evaluate(() => window.name), 'velmora-preview-launch');
+
+    await page.click('#clear');
+    assert.equal(await page.textContent('#cached'), 'none');
+    await page.click('#restart');
+    await eventually(
+      () => items(page, 'requests'),
+      (requests) => requests.length === 2,
+      'the restarted app to fetch again',
+    );
+  });
+
+  test('--slow holds the configuration response, so the switch can be watched', async () => {
+    const page = await openPreview(publish(DOCUMENT), 1500);
+    const frame = async () => (await (await page.$('#app'))?.contentFrame())?.$('iframe');
+    await eventually(
+      async () => (await (await frame())?.contentFrame())?.url(),
+      (url) => url === DEFAULT_LANDING,
+      'the landing page in the app',
+    );
+    assert.deepEqual(await items(page, 'requests'), []);
+    await eventually(
+      async () => (await (await frame())?.contentFrame())?.url(),
+      (url) => url === SWITCHED,
+      'the switch after the slow response',
+    );
+  });
+});
+
+describe('the preview terminal', () => {
+  test("prints each request, the verdict on each configuration file, and the app's lines", async () => {
+    await openPreview(publish(DOCUMENT));
+    await eventually(
+      () => terminal,
+      (lines) => lines.some((line) => line.startsWith('app  |')),
+      'the app line in the terminal',
+    );
+    assert.ok(terminal.includes('app    200 /app/'));
+    assert.ok(terminal.includes('page   200 /landing/'));
+    assert.ok(terminal.includes('app  | [Velmora] SdkBootstrap.apply ok (firebase=true, facebook=true)'));
+    assert.ok(
+      terminal.includes(
+        `config 200 /config/${PACKAGE}/android.ini: valid: link ${SWITCHED}; Firebase sent; Facebook sent; 1 warning(s): The link uses http, not https.`,
+      ),
+    );
+    await eventually(
+      () => terminal,
+      (lines) => lines.includes(`launch ${DEFAULT_LANDING}`),
+      'the launch in the terminal',
+    );
+  });
+
+  test('names the layer and position of a bad document', async () => {
+    await openPreview('%not-base64');
+    await eventually(
+      () => terminal,
+      (lines) => lines.some((line) => line.startsWith('config 200')),
+      'the configuration line',
+    );
+    assert.ok(
+      terminal.includes(
+        `config 200 /config/${PACKAGE}/android.ini: invalid: Base64: unexpected character "%" at offset 0`,
+      ),
+      terminal.join('\n'),
+    );
+  });
+});
+
+test('the web build that ships holds no reporter code', () => {
+  const files = readdirSync(BUILD_DIR, { recursive: true, encoding: 'utf8' }).filter((file) =>
+    /\.(js|html)$/.test(file),
+  );
+  assert.ok(files.length > 0);
+  for (const file of files) {
+    const text = readFileSync(join(BUILD_DIR, file), 'utf8');
+    assert.ok(!/velmoraPreview|__preview|velmora-preview/.test(text), `${file} carries the preview's reporter`);
+  }
+});
