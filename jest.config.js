@@ -13,6 +13,7 @@ module.exports = {
         '<rootDir>/src/*.test.ts',
         '<rootDir>/app.config.test.ts',
         '<rootDir>/tools/**/*.test.ts',
+        '<rootDir>/modules/velmora/app.plugin.test.ts',
       ],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       moduleNameMapper: { '^expo/virtual/env$': '<rootDir>/src/test_support/process_env.js' },

@@ -86,7 +86,11 @@ async function checkPrebuild(work: string): Promise<void> {
   cpSync(ROOT, copy, { recursive: true, filter: (source) => !skip.has(basename(source)) || source === ANDROID });
   symlinkSync(join(ROOT, 'node_modules'), join(copy, 'node_modules'), 'junction');
   const appJson = JSON.parse(readFileSync(join(copy, 'app.json'), 'utf8'));
-  appJson.expo.plugins.push(['./modules/velmora/app.plugin.js', { googleAppId: GOOGLE_APP_ID }]);
+  const plugins = appJson.expo.plugins as unknown[];
+  plugins[plugins.indexOf('./modules/velmora/app.plugin.js')] = [
+    './modules/velmora/app.plugin.js',
+    { googleAppId: GOOGLE_APP_ID },
+  ];
   writeFileSync(join(copy, 'app.json'), JSON.stringify(appJson));
   await runExpo(['prebuild', '--platform', 'android', '--no-install'], {}, copy);
   const main = join(copy, 'android', 'app', 'src', 'main');

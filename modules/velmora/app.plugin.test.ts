@@ -1,0 +1,23 @@
+const withVelmora = require('./app.plugin.js') as (config: object, options?: object) => object;
+
+describe('the velmora config plugin', () => {
+  test('leaves the config alone without a googleAppId', () => {
+    const config = { name: 'app', slug: 'app' };
+    expect(withVelmora(config)).toBe(config);
+  });
+
+  test.each([['1:123:ios:abc'], [''], [42], ['1:123:android:xyz']])('refuses the googleAppId %j', (googleAppId) => {
+    expect(() => withVelmora({ name: 'app', slug: 'app' }, { googleAppId })).toThrow(
+      /^velmora: googleAppId must be a Firebase Android app id/,
+    );
+  });
+
+  test('writes google_app_id as an untranslatable string resource', async () => {
+    const config = withVelmora({ name: 'app', slug: 'app' }, { googleAppId: '1:123:android:abc' }) as {
+      mods: { android: { strings: (mod: object) => Promise<{ modResults: object }> } };
+    };
+    const { modResults } = await config.mods.android.strings({ modResults: { resources: {} }, modRequest: {} });
+    expect(JSON.stringify(modResults)).toContain('"name":"google_app_id","translatable":"false"');
+    expect(JSON.stringify(modResults)).toContain('1:123:android:abc');
+  });
+});
