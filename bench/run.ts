@@ -4,8 +4,8 @@ import { gzipSync } from 'node:zlib';
 import { readdirSync, readFileSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { join } from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
-import { findChromium } from '../e2e/chromium';
+import type { Browser } from 'playwright-core';
+import { findChromium, launchChromium } from '../e2e/chromium';
 import { loopbackSettings } from '../preview/build_web';
 import { startServer, type ConfigAnswer } from '../preview/server';
 import { ROOT, runCommand, runExpo } from '../tools/expo_cli';
@@ -15,13 +15,6 @@ const BUILD = join(ROOT, 'bench', '.build');
 const APP_PORT = 18461;
 const BASELINE_PORT = 18462;
 const STARTS = 21;
-const ARGS = [
-  '--disable-gpu',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
 
 interface Subject {
   readonly name: 'app' | 'baseline';
@@ -155,7 +148,7 @@ runCommand(async () => {
   ).toString('base64');
   let documentAnswer: ConfigAnswer = { status: 404 };
   const servers = [await serve(app, () => documentAnswer), await serve(baseline, () => ({ status: 404 }))];
-  const browser = await chromium.launch({ executablePath, headless: true, args: ARGS });
+  const browser = await launchChromium(executablePath);
   try {
     const runs: Record<Subject['name'], { startMs: number; heapBytes: number }[]> = { app: [], baseline: [] };
     for (let i = 0; i < STARTS; i++) {

@@ -1,5 +1,6 @@
 import type { Server } from 'node:http';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
+import { launchChromium } from './chromium';
 import { startServer, type ConfigAnswer } from '../preview/server';
 
 const PORT = Number(process.env.E2E_PORT);
@@ -9,16 +10,9 @@ export const PACKAGE = 'com.example.velmora';
 export const DEFAULT_LANDING = `${ORIGIN}/landing/?utm_platform=app`;
 export const SWITCHED = `${ORIGIN}/switched/?utm_platform=app`;
 
-const ARGS = [
-  '--disable-gpu',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
-
+/** The Chromium that e2e/run.ts found. */
 export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: process.env.CHROME_PATH, headless: true, args: ARGS });
+  return launchChromium(process.env.CHROME_PATH ?? '');
 }
 
 /** Base64 of the JSON text, as a configuration document is published. */
