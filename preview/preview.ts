@@ -1,6 +1,6 @@
 import type { Server } from 'node:http';
 import { decodeBody } from '../src/platform/charset';
-import { inspectBody, summarize } from '../tools/config_tool/inspect';
+import { inspectBody, summarize } from '../tools/config_tool/verdict';
 import { configFolder, startServer, type Reported, type Served } from './server';
 
 export interface PreviewOptions {

@@ -6,7 +6,7 @@ import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { decodeBody } from '../src/platform/charset';
 import { runCommand } from '../tools/expo_cli';
-import { inspectBody, summarize } from '../tools/config_tool/inspect';
+import { inspectBody, summarize } from '../tools/config_tool/verdict';
 import { buildWebApp, ROOT } from './build_web';
 import { startPreview } from './preview';
 

@@ -10,7 +10,7 @@ import { decodeBody } from '../../src/platform/charset';
 import { configService } from '../../src/services/config_service';
 import { CONFIG_BASE_URL } from '../../src/settings';
 import { indentJson } from './indent';
-import { describeFailure, inspectBody, type Failure, type Verdict } from './inspect';
+import { describeFailure, inspectBody, type Failure, type Verdict } from './verdict';
 import { masked } from './mask';
 
 const ROOT = join(__dirname, '..', '..');

@@ -9,7 +9,7 @@ import {
   MemoryStore,
 } from '../../src/test_support/fake_platform';
 import { stringifyJson, parseJson } from '../../src/lib/json';
-import { inspectBody } from './inspect';
+import { inspectBody } from './verdict';
 import { masked } from './mask';
 import { run } from './main';
 
