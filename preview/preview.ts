@@ -1,6 +1,5 @@
 import type { Server } from 'node:http';
-import { decodeBody } from '../src/platform/charset';
-import { inspectBody, summarize } from '../tools/config_tool/verdict';
+import { inspectBody, servedBody, summarize } from '../tools/config_tool/verdict';
 import { configFolder, startServer, type Reported, type Served } from './server';
 
 export interface PreviewOptions {
@@ -31,7 +30,7 @@ export function servedLine({ kind, path, status, body }: Served): string {
   const line = `${kind.padEnd(6)} ${status} ${path}`;
   if (kind !== 'config' || status !== 200 || body === undefined) return line;
   const bytes = typeof body === 'string' ? new TextEncoder().encode(body) : body;
-  return `${line}: ${summarize(inspectBody(decodeBody(bytes, 'text/plain')))}`;
+  return `${line}: ${summarize(inspectBody(servedBody(bytes)))}`;
 }
 
 function reportedLine(reported: Reported): string {

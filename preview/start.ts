@@ -4,9 +4,8 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, s
 import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { decodeBody } from '../src/platform/charset';
 import { runCommand } from '../tools/expo_cli';
-import { inspectBody, summarize } from '../tools/config_tool/verdict';
+import { inspectBody, servedBody, summarize } from '../tools/config_tool/verdict';
 import { buildWebApp, ROOT } from './build_web';
 import { startPreview } from './preview';
 
@@ -78,8 +77,7 @@ function checkConfigFolder(dir: string, packageName: string): string[] {
     throw new StartError(`--config ${dir} holds neither ${packageName}/android.ini nor ${packageName}/webview.ini`);
   }
   for (const file of found) {
-    const body = decodeBody(new Uint8Array(readFileSync(file)), 'text/plain');
-    console.log(`config ${file}: ${summarize(inspectBody(body))}`);
+    console.log(`config ${file}: ${summarize(inspectBody(servedBody(new Uint8Array(readFileSync(file)))))}`);
   }
   return found;
 }

@@ -56,7 +56,12 @@ export class ConfigService {
 
   /** A published body as the record it carries: Base64, then UTF-8, then a JSON object. */
   decodeDocument(body: string): User {
-    return User.fromJsonString(decodeUtf8(decodeBase64(this.cleanBase64(body))));
+    return User.fromJsonString(this.documentText(body));
+  }
+
+  /** The JSON text a published body carries: Base64, then UTF-8. */
+  documentText(body: string): string {
+    return decodeUtf8(decodeBase64(this.cleanBase64(body)));
   }
 
   /** Drops line breaks and surrounding white space and restores the "=" padding. */

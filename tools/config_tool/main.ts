@@ -2,15 +2,13 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { decodeBase64 } from '../../src/lib/base64';
 import { stringifyJson, parseJson } from '../../src/lib/json';
 import { isJsonObject } from '../../src/lib/json_value';
 import { decodeUtf8 } from '../../src/lib/utf8';
-import { decodeBody } from '../../src/platform/charset';
 import { configService } from '../../src/services/config_service';
 import { CONFIG_BASE_URL } from '../../src/settings';
 import { indentJson } from './indent';
-import { describeFailure, inspectBody, type Failure, type Verdict } from './verdict';
+import { describeFailure, inspectBody, servedBody, type Failure, type Verdict } from './verdict';
 import { masked } from './mask';
 
 const ROOT = join(__dirname, '..', '..');
@@ -55,9 +53,7 @@ async function readSource(source: string, requests: Requests = []): Promise<stri
   if (/^https?:\/\//i.test(source)) {
     return configService.fetchDocumentBody(source, (url, status) => requests.push({ url, status }));
   }
-  const bytes = new Uint8Array(readFileSync(source === '-' ? 0 : source));
-  // A file has no Content-Type; a static host serves .ini as text/plain without a charset.
-  return decodeBody(bytes, 'text/plain');
+  return servedBody(new Uint8Array(readFileSync(source === '-' ? 0 : source)));
 }
 
 function printVerdict(output: Output, name: string, verdict: Verdict, requests: Requests): void {
@@ -152,7 +148,7 @@ const COMMANDS: Record<string, (output: Output, args: string[]) => Promise<numbe
     if (positionals.length !== 1) throw new UsageError('decode takes one FILE, URL or -');
     try {
       const body = await readSource(positionals[0] as string);
-      const document = parseJson(decodeUtf8(decodeBase64(configService.cleanBase64(body))));
+      const document = parseJson(configService.documentText(body));
       output.out(indentJson(stringifyJson(masked(document))));
       return 0;
     } catch (error) {

@@ -5,9 +5,8 @@ import { parseBoolOption } from '../../src/lib/bool_option';
 import { FormatException } from '../../src/lib/format_exception';
 import { isJsonObject, type JsonObject, type JsonValue } from '../../src/lib/json_value';
 import { parseJson } from '../../src/lib/json';
-import { decodeBase64 } from '../../src/lib/base64';
-import { decodeUtf8 } from '../../src/lib/utf8';
 import { trim } from '../../src/lib/text';
+import { decodeBody } from '../../src/platform/charset';
 import { configService } from '../../src/services/config_service';
 import { DOCUMENT_KEYS, FIREBASE_KEYS, User } from '../../src/user.model';
 import { masked } from './mask';
@@ -51,8 +50,8 @@ export function inspectBody(body: string): Verdict {
     }
     return { valid: false, failure, warnings };
   }
-  // Decoded once more, step by step, only to look at what the record leaves out.
-  const document = parseJson(decodeUtf8(decodeBase64(configService.cleanBase64(body)))) as JsonObject;
+  // Read once more, only to look at what the record leaves out.
+  const document = parseJson(configService.documentText(body)) as JsonObject;
   warnings.push(...documentWarnings(document));
   const link = user.hasLinkReal ? trim(user.linkReal) : undefined;
   if (link !== undefined) warnings.push(...linkWarnings(link));
@@ -66,6 +65,11 @@ export function inspectBody(body: string): Verdict {
     facebook: sdkVerdict('Facebook', user.facebookOptions, (map) => FacebookSdkConfig.fromApiMap(map).toChannelMap()),
     warnings,
   };
+}
+
+/** A file's bytes as the app reads them from a static host, which serves .ini as text/plain without a charset. */
+export function servedBody(bytes: Uint8Array): string {
+  return decodeBody(bytes, 'text/plain');
 }
 
 /** The layer a failure of the app's pipeline comes from, and its message without the prefix. */
