@@ -33,10 +33,11 @@ function kotlinFiles(dir: string): string[] {
 function kotlinc(outDir: string, classpath: string[], sources: string[]): void {
   const compiler = join(KOTLIN, 'bin', process.platform === 'win32' ? 'kotlinc-jvm.bat' : 'kotlinc-jvm');
   const args = [
+    // React Native 0.88 (Expo SDK 58) builds with Kotlin 2.2.0.
     '-language-version',
-    '2.1',
+    '2.2',
     '-api-version',
-    '2.1',
+    '2.2',
     '-Werror',
     '-Xsuppress-version-warnings',
     '-d',

@@ -5,7 +5,7 @@ afterEach(() => jest.restoreAllMocks());
 
 describe('openUrl on Android', () => {
   test('opens the address and answers true', async () => {
-    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     await expect(openUrl(new URL('https://a.example/x?y=1'))).resolves.toBe(true);
     expect(open).toHaveBeenCalledWith('https://a.example/x?y=1');
   });
