@@ -58,6 +58,11 @@ describe('start-up with nothing cached', () => {
       (text) => text !== null,
       'the cached record',
     );
+    await eventually(
+      () => app.consoleLines,
+      (lines) => lines.length > 0,
+      'the bootstrap line',
+    );
     await settle(app);
     assert.equal(await app.webViewUrl(), DEFAULT_LANDING);
     assert.deepEqual(app.configRequests, [`${PACKAGE}/android.ini`]);
@@ -94,6 +99,12 @@ describe('the refresh', () => {
         'a launch',
       ),
       [{ url: SWITCHED, opened: true }],
+    );
+    // The reloaded page's own refresh finds the same link and leaves the web view on it.
+    await eventually(
+      () => app.consoleLines,
+      (lines) => lines.length === 2,
+      "the reloaded page's bootstrap line",
     );
     await settle(app);
     assert.equal(await app.webViewUrl(), SWITCHED);
@@ -184,17 +195,21 @@ describe('the URL launcher', () => {
       true,
     );
     await app.open();
+    // The launch and the refresh are not ordered against each other.
     await eventually(
-      () => app.launches(),
-      (l) => l.length > 0,
-      'a launch',
+      () => app.consoleLines,
+      (printed) => printed.length >= 2,
+      'the launch line and the bootstrap line',
     );
     await settle(app);
     assert.deepEqual(await app.launches(), [{ url: DEFAULT_LANDING, opened: false }]);
-    assert.deepEqual(app.consoleLines, [
-      `Could not launch ${DEFAULT_LANDING}`,
-      '[Velmora] SdkBootstrap.apply ok (firebase=false, facebook=false)',
-    ]);
+    assert.deepEqual(
+      [...app.consoleLines].sort(),
+      [
+        `Could not launch ${DEFAULT_LANDING}`,
+        '[Velmora] SdkBootstrap.apply ok (firebase=false, facebook=false)',
+      ].sort(),
+    );
     assert.equal(await app.webViewUrl(), DEFAULT_LANDING);
   });
 });

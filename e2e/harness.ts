@@ -84,61 +84,103 @@ export class App {
   }
 
   launches(): Promise<{ url: string; opened: boolean }[]> {
-    return this.page.evaluate(
-      () => (window as unknown as { __launches: { url: string; opened: boolean }[] }).__launches,
+    return repeatable(() =>
+      this.page.evaluate(() => (window as unknown as { __launches: { url: string; opened: boolean }[] }).__launches),
     );
   }
 
   /** The address the embedded web view is showing. */
-  async webViewUrl(): Promise<string | undefined> {
-    const frame = await this.page.$('iframe');
-    return (await frame?.contentFrame())?.url();
+  webViewUrl(): Promise<string | undefined> {
+    return repeatable(async () => (await (await this.page.$('iframe'))?.contentFrame())?.url());
   }
 
   webViewSrc(): Promise<string | null> {
-    return this.page.$eval('iframe', (iframe) => iframe.getAttribute('src')).catch(() => null);
+    return repeatable(() => this.page.$eval('iframe', (iframe) => iframe.getAttribute('src')));
   }
 
   cachedConfig(): Promise<string | null> {
-    return this.page.evaluate(() => localStorage.getItem('app_config'));
+    return repeatable(() => this.page.evaluate(() => localStorage.getItem('app_config')));
   }
 
   /** What the plug-in's web half received: method names in order, and the latest settings. */
   sdkCalls(): Promise<{ received: string[]; latest: Record<string, Record<string, unknown>> }> {
-    return this.page.evaluate(() => {
-      const module = (
-        globalThis as unknown as { expo: { modules: Record<string, { received: string[]; latest: object }> } }
-      ).expo.modules.velmora;
-      return { received: [...(module?.received ?? [])], latest: JSON.parse(JSON.stringify(module?.latest ?? {})) };
-    });
+    return repeatable(() =>
+      this.page.evaluate(() => {
+        const module = (
+          globalThis as unknown as { expo: { modules: Record<string, { received: string[]; latest: object }> } }
+        ).expo.modules.velmora;
+        return { received: [...(module?.received ?? [])], latest: JSON.parse(JSON.stringify(module?.latest ?? {})) };
+      }),
+    );
   }
 
   /** The tab is hidden, then shown again, as when the user leaves the app and comes back. */
   async leaveAndReturn(): Promise<void> {
     for (const state of ['hidden', 'visible']) {
-      await this.page.evaluate((visibility) => {
-        Object.defineProperty(document, 'visibilityState', { value: visibility, configurable: true });
-        document.dispatchEvent(new Event('visibilitychange'));
-      }, state);
+      await repeatable(() =>
+        this.page.evaluate((visibility) => {
+          Object.defineProperty(document, 'visibilityState', { value: visibility, configurable: true });
+          document.dispatchEvent(new Event('visibilitychange'));
+        }, state),
+      );
     }
   }
 }
 
-/** Polls until the check holds, or fails with the last value seen. */
+const READ_TIMEOUT_MS = 10_000;
+const POLL_MS = 50;
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Runs a read of the page again when it fails: a navigation of the page or of its frame (the
+ * web view's switch, a relaunch) destroys the context a query runs in, and Playwright then
+ * rejects it ("Execution context was destroyed", "Resulting promise was garbage collected").
+ * The last failure is passed on once the time is up.
+ */
+export async function repeatable<T>(read: () => Promise<T>): Promise<T> {
+  const deadline = Date.now() + READ_TIMEOUT_MS;
+  for (;;) {
+    try {
+      return await read();
+    } catch (error) {
+      if (Date.now() > deadline) throw error;
+    }
+    await pause(POLL_MS);
+  }
+}
+
+/** Polls until the check holds, or fails with the last value seen; a read that throws is "not yet". */
 export async function eventually<T>(
   read: () => Promise<T> | T,
   check: (value: T) => boolean,
   what: string,
 ): Promise<T> {
-  const deadline = Date.now() + 10_000;
-  let value = await read();
-  while (!check(value)) {
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}; last value: ${JSON.stringify(value)}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    value = await read();
+  const deadline = Date.now() + READ_TIMEOUT_MS;
+  let last = 'nothing read yet';
+  for (;;) {
+    try {
+      const value = await read();
+      if (check(value)) return value;
+      last = `last value: ${JSON.stringify(value)}`;
+    } catch (error) {
+      last = `last read failed: ${String(error)}`;
+    }
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}; ${last}`);
+    await pause(POLL_MS);
   }
-  return value;
 }
 
-/** Lets pending work in the page settle before asserting that nothing more happened. */
-export const settle = (app: App) => app.page.waitForTimeout(500);
+/**
+ * Waits until the page has drawn a frame and run a task after it, so that the work chained to
+ * what a test has already awaited (promise reactions, a re-render) has run before it asserts
+ * that nothing more happened. Call it after awaiting the last event the test expects.
+ */
+export const settle = (app: App): Promise<void> =>
+  repeatable(() =>
+    app.page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          requestAnimationFrame(() => setTimeout(resolve, 0));
+        }),
+    ),
+  );
