@@ -26,6 +26,6 @@ interface SharedPreferences {
 
     fun putBoolean(key: String?, value: Boolean): Editor
 
-    fun commit(): Boolean
+    fun apply()
   }
 }

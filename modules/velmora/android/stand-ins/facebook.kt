@@ -1,5 +1,5 @@
 // Mirrors facebook-core 18.1.3 (github.com/facebook/facebook-android-sdk,
-// facebook-core/src/main/java/com/facebook/FacebookSdk.kt: `object FacebookSdk`, @JvmStatic).
+// tag sdk-version-18.1.3, facebook-core/src/main/java/com/facebook/FacebookSdk.kt: `object FacebookSdk`, @JvmStatic).
 @file:Suppress("unused", "UNUSED_PARAMETER")
 
 package com.facebook
@@ -20,6 +20,8 @@ object FacebookSdk {
   @JvmStatic fun setAdvertiserIDCollectionEnabled(flag: Boolean) {}
 
   @JvmStatic fun setAutoLogAppEventsEnabled(flag: Boolean) {}
+
+  @JvmStatic fun getAutoLogAppEventsEnabled(): Boolean = true
 
   @Deprecated("Initialised automatically; still the way to initialise with values set at run time")
   @JvmStatic

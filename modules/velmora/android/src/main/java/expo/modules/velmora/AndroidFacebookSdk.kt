@@ -1,14 +1,17 @@
 package expo.modules.velmora
 
-import android.content.Context
+import android.app.Application
 import com.facebook.FacebookSdk as Sdk
+import com.facebook.appevents.AppEventsLogger
 import expo.modules.velmora.core.FacebookSdk
 
-/** The real Facebook SDK calls. */
-internal class AndroidFacebookSdk(private val context: Context) : FacebookSdk {
+/** The real Facebook SDK calls (facebook-core 18.1.3). */
+internal class AndroidFacebookSdk(private val application: Application) : FacebookSdk {
   override val isInitialized: Boolean get() = Sdk.isInitialized()
 
   override val applicationId: String? get() = Sdk.getApplicationId()
+
+  override val autoLogAppEventsEnabled: Boolean get() = Sdk.getAutoLogAppEventsEnabled()
 
   override fun setApplicationId(applicationId: String) = Sdk.setApplicationId(applicationId)
 
@@ -20,7 +23,9 @@ internal class AndroidFacebookSdk(private val context: Context) : FacebookSdk {
 
   // sdkInitialize is deprecated, and still the SDK's way to initialise with values set at run time.
   @Suppress("DEPRECATION")
-  override fun initialize() = Sdk.sdkInitialize(context.applicationContext)
+  override fun initialize() = Sdk.sdkInitialize(application)
 
   override fun setAutoLogAppEventsEnabled(enabled: Boolean) = Sdk.setAutoLogAppEventsEnabled(enabled)
+
+  override fun activateApp() = AppEventsLogger.activateApp(application)
 }

@@ -1,5 +1,6 @@
 package expo.modules.velmora
 
+import android.app.Application
 import android.content.Context
 import expo.modules.kotlin.Promise
 import expo.modules.kotlin.exception.Exceptions
@@ -10,6 +11,7 @@ import expo.modules.velmora.core.FIREBASE_METHOD
 import expo.modules.velmora.core.FACEBOOK_METHOD
 import expo.modules.velmora.core.FacebookConfigurator
 import expo.modules.velmora.core.FirebaseConfigurator
+import expo.modules.velmora.core.MapSettingsStore
 import expo.modules.velmora.core.Reply
 import expo.modules.velmora.core.VelmoraCalls
 
@@ -17,8 +19,8 @@ import expo.modules.velmora.core.VelmoraCalls
 class VelmoraModule : Module() {
   private val calls =
     VelmoraCalls(
-      firebase = { FirebaseConfigurator(AndroidFirebaseSdk(context), PreferencesFirebaseSettingsStore(context)) },
-      facebook = { FacebookConfigurator(AndroidFacebookSdk(context)) },
+      firebase = { firebaseConfigurator(application) },
+      facebook = { facebookConfigurator(application) },
     )
 
   override fun definition() =
@@ -34,9 +36,26 @@ class VelmoraModule : Module() {
       }.runOnQueue(Queues.MAIN)
     }
 
-  private val context: Context
-    get() = appContext.reactContext ?: throw Exceptions.ReactContextLost()
+  private val application: Application
+    get() {
+      val context: Context = appContext.reactContext ?: throw Exceptions.ReactContextLost()
+      return context.applicationContext as Application
+    }
 }
+
+internal const val LOG_TAG = "Velmora"
+
+internal fun firebaseConfigurator(application: Application) =
+  FirebaseConfigurator(
+    AndroidFirebaseSdk(application),
+    MapSettingsStore.firebase(SharedPreferencesMap(application, "expo.modules.velmora.firebase")),
+  )
+
+internal fun facebookConfigurator(application: Application) =
+  FacebookConfigurator(
+    AndroidFacebookSdk(application),
+    MapSettingsStore.facebook(SharedPreferencesMap(application, "expo.modules.velmora.facebook")),
+  )
 
 /** Rejects with the reply's own code and message, which reach the app unchanged. */
 private fun Promise.asReply() =

@@ -5,17 +5,20 @@ import android.content.Context
 import android.util.Log
 import expo.modules.core.interfaces.ApplicationLifecycleListener
 import expo.modules.core.interfaces.Package
-import expo.modules.velmora.core.FirebaseConfigurator
+import expo.modules.velmora.core.VelmoraStartup
 
-/** Initialises Firebase from the stored settings in Application.onCreate, before any screen. */
+/** Applies the stored Firebase and Facebook settings in Application.onCreate, before any screen. */
 class VelmoraPackage : Package {
   override fun createApplicationLifecycleListeners(context: Context): List<ApplicationLifecycleListener> =
-    listOf(StoredFirebaseSettingsListener())
+    listOf(StoredSettingsListener())
 }
 
-private class StoredFirebaseSettingsListener : ApplicationLifecycleListener {
+private class StoredSettingsListener : ApplicationLifecycleListener {
   override fun onCreate(application: Application) {
-    FirebaseConfigurator(AndroidFirebaseSdk(application), PreferencesFirebaseSettingsStore(application))
-      .initializeFromStore { line -> Log.w("Velmora", line) }
+    VelmoraStartup(
+      firebase = { firebaseConfigurator(application) },
+      facebook = { facebookConfigurator(application) },
+      log = { line -> Log.w(LOG_TAG, line) },
+    ).run()
   }
 }

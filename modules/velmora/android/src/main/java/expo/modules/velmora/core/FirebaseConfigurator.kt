@@ -2,7 +2,7 @@ package expo.modules.velmora.core
 
 /** The calls the configurator makes on Firebase; the Android build makes them on the real SDK. */
 interface FirebaseSdk {
-  /** Whether a default app runs, and if so whether it runs with these settings' options. */
+  /** Whether a default app runs, and if so whether it runs with exactly these settings' options. */
   fun defaultApp(settings: FirebaseSettings): DefaultApp
 
   fun initializeDefaultApp(settings: FirebaseSettings)
@@ -12,22 +12,14 @@ interface FirebaseSdk {
 
 enum class DefaultApp { NONE, SAME, OTHER }
 
-/** App-private storage of the settings the next start initialises Firebase with. */
-interface FirebaseSettingsStore {
-  /** The stored settings, or null when none are stored or they no longer read. */
-  fun load(): FirebaseSettings?
-
-  fun save(settings: FirebaseSettings)
-}
-
 /**
  * Firebase's default app cannot be re-initialised in a running process. Settings it already
  * runs with succeed again; other settings are stored and take effect at the next start, when
- * [initializeFromStore] runs them before any screen.
+ * [initializeFromStore] runs them in Application.onCreate, before any screen.
  */
-class FirebaseConfigurator(private val sdk: FirebaseSdk, private val store: FirebaseSettingsStore) {
+class FirebaseConfigurator(private val sdk: FirebaseSdk, private val store: SettingsStore<FirebaseSettings>) {
   fun configure(settings: FirebaseSettings) {
-    when (sdk.defaultApp(settings)) {
+    when (guarded(settings) { sdk.defaultApp(settings) }) {
       DefaultApp.NONE -> initialize(settings)
       DefaultApp.SAME -> applyAnalytics(settings)
       DefaultApp.OTHER -> {
@@ -44,34 +36,28 @@ class FirebaseConfigurator(private val sdk: FirebaseSdk, private val store: Fire
   /** At application start: initialises Firebase from the stored settings, if there are any. */
   fun initializeFromStore(log: (String) -> Unit) {
     val settings = store.load() ?: return
-    try {
-      when (sdk.defaultApp(settings)) {
-        DefaultApp.NONE -> initialize(settings)
-        DefaultApp.SAME -> Unit
-        DefaultApp.OTHER -> log("Stored Firebase settings not applied at start: a default app already runs with other options")
-      }
-    } catch (error: VelmoraException) {
-      log("Stored Firebase settings not applied at start: ${error.message}")
+    when (guarded(settings) { sdk.defaultApp(settings) }) {
+      DefaultApp.NONE -> initialize(settings)
+      DefaultApp.SAME -> Unit
+      DefaultApp.OTHER -> log("Stored Firebase settings not applied at start: a default app already runs with other options")
     }
   }
 
   private fun initialize(settings: FirebaseSettings) {
-    try {
-      sdk.initializeDefaultApp(settings)
-    } catch (error: Exception) {
-      throw VelmoraException.Firebase("Firebase could not be initialised: ${redact(error, settings)}", error)
-    }
+    guarded(settings, "Firebase could not be initialised") { sdk.initializeDefaultApp(settings) }
     applyAnalytics(settings)
   }
 
   private fun applyAnalytics(settings: FirebaseSettings) {
     val enabled = settings.isAnalyticsEnabled ?: return
-    try {
-      sdk.setAnalyticsCollectionEnabled(enabled)
-    } catch (error: Exception) {
-      throw VelmoraException.Firebase("Analytics collection could not be set: ${redact(error, settings)}", error)
-    }
+    guarded(settings, "Analytics collection could not be set") { sdk.setAnalyticsCollectionEnabled(enabled) }
   }
 
-  private fun redact(error: Exception, settings: FirebaseSettings) = redact(error, mapOf("apiKey" to settings.apiKey))
+  /** Runs an SDK call; its failure becomes ERR_VELMORA_FIREBASE with the SDK's message, api key masked. */
+  private fun <R> guarded(settings: FirebaseSettings, what: String = "Firebase refused the settings", call: () -> R): R =
+    try {
+      call()
+    } catch (error: Exception) {
+      throw VelmoraException.Firebase("$what: ${redact(error, mapOf("apiKey" to settings.apiKey))}", error)
+    }
 }

@@ -40,6 +40,15 @@ data class FacebookSettings(
   val autoLogAppEventsEnabled: Boolean?,
   val advertiserIdCollectionEnabled: Boolean?,
 ) {
+  /** The settings as the channel map they came from, for storing them. */
+  fun toMap(): Map<String, Any> =
+    linkedMapOf<String, Any>("applicationId" to applicationId).apply {
+      clientToken?.let { put("clientToken", it) }
+      displayName?.let { put("displayName", it) }
+      autoLogAppEventsEnabled?.let { put("autoLogAppEventsEnabled", it) }
+      advertiserIdCollectionEnabled?.let { put("advertiserIdCollectionEnabled", it) }
+    }
+
   override fun toString(): String =
     "FacebookSettings(applicationId=$applicationId, displayName=$displayName, " +
       "autoLogAppEventsEnabled=$autoLogAppEventsEnabled, " +

@@ -24,24 +24,74 @@ fun facebookMap(vararg changes: Pair<String, Any?>): Map<String, Any?> =
     "advertiserIdCollectionEnabled" to false,
   ).apply { changes.forEach { (key, value) -> if (value == null) remove(key) else put(key, value) } }
 
-/** Records every SDK call in order; `running` is the settings of the default app, if one runs. */
-class RecordingFirebase(var running: FirebaseSettings? = null, var failure: Exception? = null) : FirebaseSdk {
+/**
+ * FirebaseOptions of firebase-common 22.x (Firebase Android BoM 34.7.0), following
+ * firebase-android-sdk firebase-common/src/main/java/com/google/firebase/FirebaseOptions.java:
+ * a data class, so equality covers every field as FirebaseOptions.equals does; build() refuses
+ * an application id that is empty or white space ("ApplicationId must be set.").
+ */
+data class Options(
+  val applicationId: String,
+  val apiKey: String?,
+  val databaseUrl: String? = null,
+  val gaTrackingId: String? = null,
+  val gcmSenderId: String? = null,
+  val storageBucket: String? = null,
+  val projectId: String? = null,
+) {
+  init {
+    check(applicationId.isNotBlank()) { "ApplicationId must be set." }
+  }
+
+  companion object {
+    /** FirebaseOptions.fromResource: null without google_app_id, else every field from its resource. */
+    fun fromResources(resources: Map<String, String>): Options? {
+      val id = resources["google_app_id"]?.takeIf { it.isNotEmpty() } ?: return null
+      return Options(
+        applicationId = id,
+        apiKey = resources["google_api_key"],
+        databaseUrl = resources["firebase_database_url"],
+        gaTrackingId = resources["ga_trackingId"],
+        gcmSenderId = resources["gcm_defaultSenderId"],
+        storageBucket = resources["google_storage_bucket"],
+        projectId = resources["project_id"],
+      )
+    }
+
+    /** What AndroidFirebaseSdk builds from the settings with FirebaseOptions.Builder. */
+    fun of(settings: FirebaseSettings) =
+      Options(
+        applicationId = settings.applicationId,
+        apiKey = settings.apiKey,
+        gcmSenderId = settings.gcmSenderId,
+        storageBucket = settings.storageBucket,
+        projectId = settings.projectId,
+      )
+  }
+}
+
+/**
+ * Firebase in one app process, following firebase-common 22.x (FirebaseApp.java,
+ * provider/FirebaseInitProvider.java): the start-up provider, when it is in the merged manifest,
+ * runs FirebaseApp.initializeApp(context) before Application.onCreate, which creates the default
+ * app from the resources alone; initializeApp(context, options) fails while a default app exists.
+ */
+class FakeFirebase(resources: Map<String, String> = emptyMap(), initProviderInManifest: Boolean = true) : FirebaseSdk {
+  var running: Options? = if (initProviderInManifest) Options.fromResources(resources) else null
+  var failure: Exception? = null
   val calls = mutableListOf<String>()
 
   override fun defaultApp(settings: FirebaseSettings): DefaultApp {
     val app = running ?: return DefaultApp.NONE
-    // Firebase compares its options, which leave bundleId and the analytics flag out.
-    return if (app.copy(bundleId = null, isAnalyticsEnabled = null) == settings.copy(bundleId = null, isAnalyticsEnabled = null)) {
-      DefaultApp.SAME
-    } else {
-      DefaultApp.OTHER
-    }
+    return if (app == Options.of(settings)) DefaultApp.SAME else DefaultApp.OTHER
   }
 
   override fun initializeDefaultApp(settings: FirebaseSettings) {
-    calls += "initializeDefaultApp(${settings.applicationId})"
+    calls += "initializeApp(${settings.applicationId})"
     failure?.let { throw it }
-    running = settings
+    val options = Options.of(settings)
+    check(running == null) { "FirebaseApp name [DEFAULT] already exists!" }
+    running = options
   }
 
   override fun setAnalyticsCollectionEnabled(enabled: Boolean) {
@@ -49,44 +99,84 @@ class RecordingFirebase(var running: FirebaseSettings? = null, var failure: Exce
   }
 }
 
-class MemoryStore(var stored: FirebaseSettings? = null) : FirebaseSettingsStore {
-  override fun load() = stored
-
-  override fun save(settings: FirebaseSettings) {
-    stored = settings
-  }
-}
-
-class RecordingFacebook(var failing: String? = null, private val failure: Exception = IllegalStateException("boom")) : FacebookSdk {
+/**
+ * The Facebook SDK in one app process, following facebook-core 18.1.3 (facebook-android-sdk tag
+ * sdk-version-18.1.3: FacebookSdk.kt, UserSettingsManager.kt, appevents/AppEventsLoggerImpl.kt,
+ * appevents/internal/ActivityLifecycleTracker.kt). setApplicationId overwrites at any time;
+ * setAutoLogAppEventsEnabled(false) is kept before initialisation, true needs the initialised
+ * SDK; sdkInitialize returns at once when initialised, throws without an application id or a
+ * client token, and starts activity tracking when auto-logging is on, which nothing stops
+ * again in the process; activateApp publishes the install and starts tracking. [persistedAutoLog]
+ * is the flag the SDK stored in an earlier process.
+ */
+class FakeFacebook(var persistedAutoLog: Boolean? = null, var failing: String? = null) : FacebookSdk {
   val calls = mutableListOf<String>()
   override var isInitialized = false
+  var tracking = false
   private var id: String? = null
-  override val applicationId: String? get() = id
+  private var token: String? = null
+  private var localAutoLog: Boolean? = null
+
+  override val applicationId: String?
+    get() {
+      check(isInitialized) { "The SDK has not been initialized, make sure to call FacebookSdk.sdkInitialize() first." }
+      return id
+    }
+
+  override val autoLogAppEventsEnabled: Boolean get() = localAutoLog ?: persistedAutoLog ?: true
 
   private fun record(call: String) {
     calls += call
-    if (failing != null && call.startsWith(failing!!)) throw failure
+    if (failing != null && call.startsWith(failing!!)) throw IllegalStateException("token $CLIENT_TOKEN rejected")
   }
 
   override fun setApplicationId(applicationId: String) {
     record("setApplicationId($applicationId)")
-    if (!isInitialized) id = applicationId
+    require(applicationId.isNotEmpty()) { "Argument 'applicationId' cannot be null or empty" }
+    id = applicationId
   }
 
-  override fun setClientToken(clientToken: String) = record("setClientToken")
+  override fun setClientToken(clientToken: String) {
+    record("setClientToken")
+    token = clientToken
+  }
 
   override fun setApplicationName(name: String) = record("setApplicationName($name)")
 
   override fun setAdvertiserIdCollectionEnabled(enabled: Boolean) = record("setAdvertiserIdCollectionEnabled($enabled)")
 
   override fun initialize() {
-    record("initialize")
+    record("sdkInitialize")
+    if (isInitialized) return
+    check(!id.isNullOrEmpty()) { "A valid Facebook app id must be set" }
+    check(!token.isNullOrEmpty()) { "A valid Facebook app client token must be set" }
     isInitialized = true
+    localAutoLog?.let { persistedAutoLog = it }
+    if (autoLogAppEventsEnabled) tracking = true
   }
 
   override fun setAutoLogAppEventsEnabled(enabled: Boolean) {
-    check(isInitialized) { "auto-logging set before initialisation" }
     record("setAutoLogAppEventsEnabled($enabled)")
+    localAutoLog = enabled
+    if (isInitialized) persistedAutoLog = enabled
+    if (enabled) {
+      check(isInitialized) { "The SDK has not been initialized, make sure to call FacebookSdk.sdkInitialize() first." }
+      tracking = true
+    }
+  }
+
+  override fun activateApp() {
+    record("activateApp")
+    check(isInitialized) { "The Facebook sdk must be initialized before calling activateApp" }
+    tracking = true
+  }
+}
+
+class MemoryStore<T>(var stored: T? = null) : SettingsStore<T> {
+  override fun load() = stored
+
+  override fun save(settings: T) {
+    stored = settings
   }
 }
 
@@ -107,3 +197,13 @@ class RecordingReply : Reply {
 fun assertNoCredential(text: String) {
   org.junit.Assert.assertFalse("credential in: $text", text.contains(API_KEY) || text.contains(CLIENT_TOKEN))
 }
+
+/** The VelmoraException a call fails with, checked to carry no credential. */
+fun failure(call: () -> Unit): VelmoraException =
+  try {
+    call()
+    throw AssertionError("no failure")
+  } catch (error: VelmoraException) {
+    assertNoCredential(error.toString())
+    error
+  }

@@ -4,9 +4,9 @@ import org.junit.Assert.assertEquals
 import org.junit.Test
 
 class VelmoraCallsTest {
-  private val firebase = RecordingFirebase()
-  private val facebook = RecordingFacebook()
-  private val calls = VelmoraCalls({ FirebaseConfigurator(firebase, MemoryStore()) }, { FacebookConfigurator(facebook) })
+  private val firebase = FakeFirebase()
+  private val facebook = FakeFacebook()
+  private val calls = VelmoraCalls({ FirebaseConfigurator(firebase, MemoryStore()) }, { FacebookConfigurator(facebook, MemoryStore()) })
 
   @Test
   fun eachCallIsAnsweredOnceWithSuccessOrItsCodedError() {

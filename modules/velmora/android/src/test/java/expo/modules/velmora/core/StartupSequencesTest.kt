@@ -1,0 +1,200 @@
+package expo.modules.velmora.core
+
+import org.junit.Assert.assertEquals
+import org.junit.Assert.assertFalse
+import org.junit.Assert.assertTrue
+import org.junit.Test
+
+/**
+ * Whole app processes on one device: each start runs Firebase's start-up provider (when the
+ * manifest keeps it), then Application.onCreate, then the app's channel calls. What lasts
+ * between starts is what a device keeps: the stored settings and the Facebook SDK's own flag.
+ */
+class StartupSequencesTest {
+  private class Device(val resources: Map<String, String> = emptyMap(), val initProvider: Boolean = true) {
+    val firebaseStore = MemoryMap()
+    val facebookStore = MemoryMap()
+    var facebookAutoLog: Boolean? = null
+    val log = mutableListOf<String>()
+    lateinit var firebase: FakeFirebase
+    lateinit var facebook: FakeFacebook
+
+    fun start(): Device {
+      firebase = FakeFirebase(resources, initProvider)
+      facebook = FakeFacebook(persistedAutoLog = facebookAutoLog)
+      VelmoraStartup(::firebaseConfigurator, ::facebookConfigurator) { log += it }.run()
+      return this
+    }
+
+    fun firebaseConfigurator() = FirebaseConfigurator(firebase, MapSettingsStore.firebase(firebaseStore))
+
+    fun facebookConfigurator() = FacebookConfigurator(facebook, MapSettingsStore.facebook(facebookStore))
+
+    /** The app's bootstrap: Firebase, then Facebook unless Firebase failed, as the app sends them. */
+    fun bootstrap(firebaseArgument: Any?, facebookArgument: Any?): List<String> {
+      val first = call(FIREBASE_METHOD, firebaseArgument)
+      return if (first == "success") listOf(first, call(FACEBOOK_METHOD, facebookArgument)) else listOf(first)
+    }
+
+    fun call(method: String, argument: Any?): String {
+      val reply = RecordingReply()
+      val calls = VelmoraCalls(::firebaseConfigurator, ::facebookConfigurator)
+      if (method == FIREBASE_METHOD) calls.configureFirebaseSdk(argument, reply) else calls.configureFacebookSdk(argument, reply)
+      facebookAutoLog = facebook.persistedAutoLog
+      return reply.answers.single().also(::assertNoCredential)
+    }
+
+    fun stop() {
+      facebookAutoLog = facebook.persistedAutoLog
+      log.forEach(::assertNoCredential)
+    }
+  }
+
+  class MemoryMap(var values: Map<String, *> = emptyMap<String, Any>()) : StoredMap {
+    override fun read() = values
+
+    override fun write(values: Map<String, Any>) {
+      this.values = values
+    }
+  }
+
+  private val settings = firebaseMap()
+  private val options = Options.of(SettingsReader.firebase(settings))
+  private val ok = listOf("success", "success")
+  private val googleAppId = mapOf("google_app_id" to "1:123:android:def")
+
+  @Test
+  fun theFirstStartInitialisesFromTheDocumentInEveryConfiguration() {
+    // resources written at prebuild, provider kept in the manifest -> answers
+    val cases =
+      listOf(
+        Triple("no googleAppId", Device(), ok),
+        Triple("googleAppId, provider removed", Device(googleAppId, initProvider = false), ok),
+        Triple(
+          "googleAppId, provider kept",
+          Device(googleAppId, initProvider = true),
+          listOf(
+            "ERR_VELMORA_FIREBASE: Firebase already runs with other settings and cannot be re-initialised; " +
+              "the new settings are stored and take effect at the next start",
+          ),
+        ),
+      )
+    for ((name, device, answers) in cases) {
+      device.start()
+      assertEquals(name, answers, device.bootstrap(settings, facebookMap()))
+      if (answers == ok) assertEquals(name, options, device.firebase.running)
+      assertEquals(name, answers == ok, device.facebook.tracking)
+    }
+  }
+
+  @Test
+  fun aLaterStartAppliesBothStoredSettingsInOnCreateAndTheSameCallsThenSucceed() {
+    val device = Device(googleAppId, initProvider = false).start()
+    device.bootstrap(settings, facebookMap())
+    device.stop()
+
+    device.start()
+    assertEquals(options, device.firebase.running)
+    assertTrue(device.facebook.isInitialized && device.facebook.tracking)
+    assertEquals(listOf("initializeApp(1:123:android:def)", "setAnalyticsCollectionEnabled(false)"), device.firebase.calls)
+    assertEquals(ok, device.bootstrap(settings, facebookMap()))
+    assertEquals(1, device.firebase.calls.count { it.startsWith("initializeApp") })
+    assertEquals(1, device.facebook.calls.count { it == "sdkInitialize" })
+    assertEquals(emptyList<String>(), device.log)
+  }
+
+  @Test
+  fun changedFirebaseSettingsTakeEffectAtTheNextStart() {
+    val device = Device().start()
+    device.bootstrap(settings, facebookMap())
+    val changed = firebaseMap("projectId" to "moved")
+    assertEquals("ERR_VELMORA_FIREBASE", device.bootstrap(changed, facebookMap())[0].substringBefore(':'))
+    device.stop()
+
+    device.start()
+    assertEquals("moved", device.firebase.running?.projectId)
+    assertEquals(ok, device.bootstrap(changed, facebookMap()))
+  }
+
+  @Test
+  fun aJavaScriptReloadInTheSameProcessFindsTheSameSettingsRunning() {
+    val device = Device().start()
+    assertEquals(ok, device.bootstrap(settings, facebookMap()))
+    assertEquals(ok, device.bootstrap(settings, facebookMap()))
+    assertEquals(1, device.firebase.calls.count { it.startsWith("initializeApp") })
+    assertEquals(1, device.facebook.calls.count { it == "sdkInitialize" })
+    assertEquals(1, device.facebook.calls.count { it == "activateApp" })
+  }
+
+  @Test
+  fun anAutoLogOptOutHoldsFromTheFirstStartAndAnOptInLaterTakesEffect() {
+    val device = Device().start()
+    device.bootstrap(settings, facebookMap("autoLogAppEventsEnabled" to false))
+    assertFalse(device.facebook.tracking)
+    device.stop()
+
+    device.start()
+    assertTrue(device.facebook.isInitialized)
+    assertFalse(device.facebook.tracking)
+    assertEquals(ok, device.bootstrap(settings, facebookMap("autoLogAppEventsEnabled" to true)))
+    assertTrue(device.facebook.tracking)
+    device.stop()
+
+    device.start()
+    assertTrue(device.facebook.tracking)
+    assertEquals(listOf("sdkInitialize", "setAutoLogAppEventsEnabled(true)", "activateApp"), device.facebook.calls.drop(4))
+  }
+
+  @Test
+  fun aMalformedOrRefusedMapChangesNothingAndAMissingClientTokenLeavesFirebaseAlone() {
+    val device = Device().start()
+    val answers =
+      listOf(
+        device.call(FIREBASE_METHOD, firebaseMap("apiKey" to 42)),
+        device.call(FACEBOOK_METHOD, facebookMap("clientToken" to null)),
+      )
+    assertEquals(
+      listOf(
+        "ERR_VELMORA_SETTINGS: configureFirebaseSdk expects a map of texts and booleans: \"apiKey\" holds a number",
+        "ERR_VELMORA_FACEBOOK: The Facebook SDK cannot initialise without a client token; the settings have no \"clientToken\"",
+      ),
+      answers,
+    )
+    assertEquals(emptyList<String>(), device.firebase.calls + device.facebook.calls)
+    assertEquals(emptyMap<String, Any>(), device.firebaseStore.values + device.facebookStore.values)
+    assertEquals("success", device.call(FIREBASE_METHOD, settings))
+  }
+
+  @Test
+  fun nothingEscapesOnCreateAndEachSdkStartsOnItsOwn() {
+    // a stored map that no longer reads, settings the SDK refuses to build, a failing SDK object
+    val device = Device()
+    device.firebaseStore.values = firebaseMap("apiKey" to "")
+    device.facebookStore.values = facebookMap()
+    device.start()
+    assertEquals(
+      listOf(
+        "Stored Firebase settings not applied at start: The stored settings no longer read and were removed: " +
+          "configureFirebaseSdk needs the text \"apiKey\", not an empty text",
+      ),
+      device.log,
+    )
+    assertEquals(emptyMap<String, Any>(), device.firebaseStore.values)
+    assertTrue(device.facebook.isInitialized)
+
+    device.firebaseStore.values = firebaseMap("androidGoogleAppId" to " ")
+    device.log.clear()
+    device.start()
+    assertEquals(listOf("Stored Firebase settings not applied at start: Firebase could not be initialised: ApplicationId must be set."), device.log)
+
+    val log = mutableListOf<String>()
+    VelmoraStartup({ throw IllegalStateException("no context") }, { throw NoClassDefFoundError("com/facebook/FacebookSdk") }) { log += it }.run()
+    assertEquals(
+      listOf(
+        "Stored Firebase settings not applied at start: unexpected IllegalStateException: no context",
+        "Stored Facebook settings not applied at start: unexpected NoClassDefFoundError: com/facebook/FacebookSdk",
+      ),
+      log,
+    )
+  }
+}
