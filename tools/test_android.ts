@@ -105,9 +105,17 @@ async function checkPrebuild(work: string): Promise<void> {
       ? []
       : ['the velmora config plugin did not write google_app_id']),
     ...(existsSync(join(main, 'res', 'mipmap-anydpi-v26')) ? [] : ['there is no adaptive icon']),
+    ...(/<provider android:name="com\.google\.firebase\.provider\.FirebaseInitProvider" android:authorities="\$\{applicationId\}\.firebaseinitprovider" tools:node="remove"\/>/.test(
+      manifest,
+    )
+      ? []
+      : ["the manifest keeps Firebase's start-up provider beside google_app_id"]),
+    ...(/<application [^>]*android:allowBackup="false"/.test(manifest) ? [] : ['the manifest allows backups']),
   ];
   if (problems.length > 0) throw new Error(`expo prebuild: ${problems.join('; ')}`);
-  console.log('expo prebuild --platform android succeeds, with the blocked permissions and google_app_id.');
+  console.log(
+    "expo prebuild --platform android succeeds: blocked permissions, google_app_id without Firebase's start-up provider, no backups.",
+  );
 }
 
 runCommand(async () => {

@@ -2,7 +2,13 @@
 // google_app_id string resource early in the process, before any run-time settings arrive;
 // apps that know the id when they build write it here:
 //   "plugins": [["./modules/velmora/app.plugin.js", { "googleAppId": "1:123:android:abc" }]]
-const { AndroidConfig, withStringsXml } = require('expo/config-plugins');
+// With that resource present, Firebase's own start-up provider would create the default app
+// from the resources alone (no API key, no project) before Application.onCreate, and the
+// plug-in could never initialise it with the full settings. So the plugin also removes that
+// provider from the merged manifest: the plug-in then creates the only default app.
+const { AndroidConfig, withAndroidManifest, withStringsXml } = require('expo/config-plugins');
+
+const FIREBASE_INIT_PROVIDER = 'com.google.firebase.provider.FirebaseInitProvider';
 
 const APP_ID = /^\d+:\d+:android:[0-9a-f]+$/;
 
@@ -14,7 +20,7 @@ function withVelmora(config, options = {}) {
       `velmora: googleAppId must be a Firebase Android app id like 1:123:android:abc, not ${JSON.stringify(googleAppId)}`,
     );
   }
-  return withStringsXml(config, (mod) => {
+  const withResource = withStringsXml(config, (mod) => {
     const item = AndroidConfig.Resources.buildResourceItem({
       name: 'google_app_id',
       value: googleAppId,
@@ -23,6 +29,28 @@ function withVelmora(config, options = {}) {
     mod.modResults = AndroidConfig.Strings.setStringItem([item], mod.modResults);
     return mod;
   });
+  return withAndroidManifest(withResource, (mod) => {
+    mod.modResults = withoutFirebaseInitProvider(mod.modResults);
+    return mod;
+  });
+}
+
+/** The manifest with Firebase's start-up provider marked for removal from the merged manifest. */
+function withoutFirebaseInitProvider(manifest) {
+  const withTools = AndroidConfig.Manifest.ensureToolsAvailable(manifest);
+  const application = AndroidConfig.Manifest.getMainApplicationOrThrow(withTools);
+  const providers = (application.provider ?? []).filter(
+    (provider) => provider.$['android:name'] !== FIREBASE_INIT_PROVIDER,
+  );
+  providers.push({
+    $: {
+      'android:name': FIREBASE_INIT_PROVIDER,
+      'android:authorities': '${applicationId}.firebaseinitprovider',
+      'tools:node': 'remove',
+    },
+  });
+  application.provider = providers;
+  return withTools;
 }
 
 module.exports = withVelmora;

@@ -21,3 +21,43 @@ describe('the velmora config plugin', () => {
     expect(JSON.stringify(modResults)).toContain('1:123:android:abc');
   });
 });
+
+describe("Firebase's start-up provider", () => {
+  const manifest = () => ({
+    manifest: {
+      $: { 'xmlns:android': 'http://schemas.android.com/apk/res/android' },
+      application: [
+        { $: { 'android:name': '.MainApplication' }, provider: [{ $: { 'android:name': 'other.Provider' } }] },
+      ],
+    },
+  });
+  type Mods = { mods?: { android?: { manifest?: (mod: object) => Promise<{ modResults: object }> } } };
+
+  test('is removed from the merged manifest beside google_app_id, and other providers stay', async () => {
+    const config = withVelmora({ name: 'app', slug: 'app' }, { googleAppId: '1:123:android:abc' }) as Mods;
+    const { modResults } = await config.mods!.android!.manifest!({ modResults: manifest(), modRequest: {} });
+    expect(modResults).toMatchObject({
+      manifest: {
+        $: { 'xmlns:tools': 'http://schemas.android.com/tools' },
+        application: [
+          {
+            provider: [
+              { $: { 'android:name': 'other.Provider' } },
+              {
+                $: {
+                  'android:name': 'com.google.firebase.provider.FirebaseInitProvider',
+                  'android:authorities': '${applicationId}.firebaseinitprovider',
+                  'tools:node': 'remove',
+                },
+              },
+            ],
+          },
+        ],
+      },
+    });
+  });
+
+  test('stays without a googleAppId', () => {
+    expect((withVelmora({ name: 'app', slug: 'app' }) as Mods).mods).toBeUndefined();
+  });
+});
