@@ -56,6 +56,18 @@ describe('layers', () => {
     }
   });
 
+  test('nothing of the plug-in, its tests included, imports a file outside the plug-in', () => {
+    const files = sourcesUnder(PLUGIN).filter((file) => /\.(tsx?|js)$/.test(file) && !file.includes('/android/'));
+    expect(files.length).toBeGreaterThan(10);
+    const outside = files.flatMap((file) =>
+      importsOf(file)
+        .filter((specifier) => specifier.startsWith('.'))
+        .filter((specifier) => relative(PLUGIN, resolve(dirname(file), specifier)).startsWith('..'))
+        .map((specifier) => `${relative(ROOT, file)} imports ${specifier}`),
+    );
+    expect(outside).toEqual([]);
+  });
+
   test('only the binding imports a package, and it takes what it needs from expo', () => {
     const bindings = sourcesUnder(join(PLUGIN, 'src')).filter((file) => BINDING.test(file));
     expect(bindings).toHaveLength(2);

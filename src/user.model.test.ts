@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 import { parseJson } from './lib/json';
-import type { JsonObject } from './lib/json_value';
+import type { JsonObject } from '../modules/velmora';
 import { jsonValue, plain } from './test_support/json_arbitrary';
 import { User } from './user.model';
 

@@ -1,6 +1,6 @@
-import { parseBoolOption } from './lib/bool_option';
+import { parseBoolOption } from '../modules/velmora';
 import { parseJson, stringifyJson } from './lib/json';
-import { isJsonObject, type JsonObject, type JsonValue } from './lib/json_value';
+import { isJsonObject, type JsonObject, type JsonValue } from '../modules/velmora';
 import { isBlank, textForm, trim } from './lib/text';
 
 /** Insertion-ordered settings for one SDK; in a User never empty and never holding a blank. */

@@ -1,9 +1,11 @@
-import { MissingPluginException, PlatformException } from '../platform/platform_exception';
-
+import { MissingPluginException, PlatformException } from '../../modules/velmora';
 import { expoModuleTransport } from './channel_transport';
 
 const mockNative = { configureFirebaseSdk: jest.fn() };
-jest.mock('../../modules/velmora', () => ({ velmoraNativeModule: () => mockNative }));
+jest.mock('../../modules/velmora', () => ({
+  ...jest.requireActual('../../modules/velmora'),
+  velmoraNativeModule: () => mockNative,
+}));
 
 describe('the Expo module transport', () => {
   test('calls the module method with the map as a plain object, keys in order', async () => {

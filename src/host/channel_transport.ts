@@ -1,6 +1,5 @@
-import { velmoraNativeModule } from '../../modules/velmora';
-import { missingPlugin, type ChannelTransport } from '../platform/method_channel';
-import { PlatformException } from '../platform/platform_exception';
+import { velmoraNativeModule, PlatformException } from '../../modules/velmora';
+import { missingPlugin, type ChannelTransport } from '../../modules/velmora';
 
 /** Native modules reachable as platform channels, by channel name, loaded at their first call. */
 const _MODULES: Readonly<Record<string, () => object | null>> = { velmora: velmoraNativeModule };

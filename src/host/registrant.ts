@@ -1,5 +1,4 @@
-import { debugPrint } from '../platform/debug_console';
-import { channelTransport } from '../platform/method_channel';
+import { debugPrint, channelTransport } from '../../modules/velmora';
 import { packageInfo } from '../platform/package_info';
 import { preferences } from '../platform/preferences';
 import { urlLauncher } from '../platform/url_launcher';

@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import { createSlot } from '../platform/slot';
+import { createSlot } from '../../modules/velmora';
 
 /** A request for the web view: the address alone, with no method, headers or body. */
 export interface UrlRequest {

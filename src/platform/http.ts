@@ -1,5 +1,5 @@
 import { decodeBody } from './charset';
-import { createSlot } from './slot';
+import { createSlot } from '../../modules/velmora';
 
 export interface HttpResponse {
   /** The final status code, after any redirects. */

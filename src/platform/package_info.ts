@@ -1,4 +1,4 @@
-import { createSlot } from './slot';
+import { createSlot } from '../../modules/velmora';
 
 /** The installed app's package name (its application ID). */
 export type PackageNameProvider = () => Promise<string>;

@@ -1,4 +1,4 @@
-import { createSlot } from './slot';
+import { createSlot } from '../../modules/velmora';
 
 /** The key-value preferences store. */
 export interface PreferencesStore {

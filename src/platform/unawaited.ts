@@ -1,4 +1,4 @@
-import { createSlot } from './slot';
+import { createSlot } from '../../modules/velmora';
 
 /**
  * Where promises that nobody waits for go. By default nothing handles them, so a failure

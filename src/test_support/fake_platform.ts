@@ -1,14 +1,8 @@
-import { debugConsole } from '../platform/debug_console';
-import { setMethodCallHandler } from '../platform/method_channel';
 import { preferences, type PreferencesStore } from '../platform/preferences';
 import { droppedPromises } from '../platform/unawaited';
 
-/** Records the debug console's lines. */
-export function captureDebugLines(): string[] {
-  const lines: string[] = [];
-  debugConsole.install((line) => lines.push(line));
-  return lines;
-}
+// The channel and console recorders are the plug-in's own test fixtures.
+export { captureDebugLines, fakeChannel, type ChannelCall } from '../../modules/velmora/src/test_support/fixtures';
 
 /** Records the failures of promises that nobody waits for, instead of leaving them unhandled. */
 export function captureDroppedFailures(): unknown[] {
@@ -43,22 +37,4 @@ export class MemoryStore implements PreferencesStore {
     this.entries.set(key, value);
     return true;
   }
-}
-
-export interface ChannelCall {
-  readonly method: string;
-  readonly argument: [string, unknown][];
-}
-
-/** Answers the channel's calls with `reply` and records them with their argument entries. */
-export function fakeChannel(
-  name: string,
-  reply: (method: string) => Promise<unknown> = async () => null,
-): ChannelCall[] {
-  const calls: ChannelCall[] = [];
-  setMethodCallHandler(name, async (method, argument) => {
-    calls.push({ method, argument: [...(argument as Map<string, unknown>)] });
-    return reply(method);
-  });
-  return calls;
 }

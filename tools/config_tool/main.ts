@@ -3,7 +3,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { stringifyJson, parseJson } from '../../src/lib/json';
-import { isJsonObject } from '../../src/lib/json_value';
+import { isJsonObject } from '../../modules/velmora';
 import { decodeUtf8 } from '../../src/lib/utf8';
 import { configService } from '../../src/services/config_service';
 import { CONFIG_BASE_URL } from '../../src/settings';

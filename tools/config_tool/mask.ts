@@ -1,4 +1,4 @@
-import type { JsonValue } from '../../src/lib/json_value';
+import type { JsonValue } from '../../modules/velmora';
 
 /** The keys whose values are credentials, in every spelling a document or record uses. */
 const CREDENTIALS = new Set(['apiKey', 'API_KEY', 'clientToken']);

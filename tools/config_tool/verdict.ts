@@ -1,9 +1,14 @@
 // What the app makes of a published configuration document, told with the app's own code:
 // the same decoding, the same record, the same SDK records. Nothing here decides differently.
-import { FacebookSdkConfig, FirebaseDynamicConfig } from '../../modules/velmora';
-import { parseBoolOption } from '../../src/lib/bool_option';
+import {
+  FacebookSdkConfig,
+  FirebaseDynamicConfig,
+  isJsonObject,
+  parseBoolOption,
+  type JsonObject,
+  type JsonValue,
+} from '../../modules/velmora';
 import { FormatException } from '../../src/lib/format_exception';
-import { isJsonObject, type JsonObject, type JsonValue } from '../../src/lib/json_value';
 import { parseJson } from '../../src/lib/json';
 import { trim } from '../../src/lib/text';
 import { decodeBody } from '../../src/platform/charset';

@@ -1,6 +1,6 @@
-import type { JsonValue } from '../../../src/lib/json_value';
+import type { JsonValue } from './json_value';
 
-export { parseBoolOption as parseBool } from '../../../src/lib/bool_option';
+export { parseBoolOption as parseBool } from './bool_option';
 
 /** The settings map an SDK record is read from: decoded JSON values, read only. */
 export type ApiMap = ReadonlyMap<string, JsonValue>;

@@ -1,8 +1,6 @@
-import { parseJson } from '../../../src/lib/json';
-import type { JsonObject } from '../../../src/lib/json_value';
-import { setMethodCallHandler } from '../../../src/platform/method_channel';
-import { MissingPluginException, PlatformException } from '../../../src/platform/platform_exception';
-import { captureDebugLines, fakeChannel } from '../../../src/test_support/fake_platform';
+import { setMethodCallHandler } from './method_channel';
+import { MissingPluginException, PlatformException } from './platform_exception';
+import { apiMap, captureDebugLines, fakeChannel } from './test_support/fixtures';
 import {
   FacebookSdkConfig,
   FirebaseDynamicConfig,
@@ -12,9 +10,9 @@ import {
 } from '../index';
 
 const firebase = FirebaseDynamicConfig.fromApiMap(
-  parseJson('{"googleAppId":"g","gcmSenderId":"c","apiKey":"SECRET-KEY","projectId":"p"}') as JsonObject,
+  apiMap('{"googleAppId":"g","gcmSenderId":"c","apiKey":"SECRET-KEY","projectId":"p"}'),
 );
-const facebook = FacebookSdkConfig.fromApiMap(parseJson('{"appId":"a","clientToken":"SECRET-TOKEN"}') as JsonObject);
+const facebook = FacebookSdkConfig.fromApiMap(apiMap('{"appId":"a","clientToken":"SECRET-TOKEN"}'));
 
 let lines: string[];
 beforeEach(() => {

@@ -1,4 +1,4 @@
-import { debugPrint } from '../../../src/platform/debug_console';
+import { debugPrint } from './debug_console';
 import { VelmoraPlatform } from './velmora_platform_interface';
 import type { FacebookSdkConfig } from './models/facebook_sdk_config';
 import type { FirebaseDynamicConfig } from './models/firebase_dynamic_config';

@@ -1,4 +1,4 @@
-import { MethodChannel } from '../../../src/platform/method_channel';
+import { MethodChannel } from './method_channel';
 import type { ChannelMap } from './option_values';
 import { VelmoraPlatform } from './velmora_platform_interface';
 

@@ -1,8 +1,7 @@
-import { parseJson } from '../../../../src/lib/json';
-import type { JsonObject } from '../../../../src/lib/json_value';
+import { apiMap } from '../test_support/fixtures';
 import { FacebookSdkConfig, FirebaseDynamicConfig, InvalidArgumentError } from '../../index';
 
-const map = (json: string) => parseJson(json) as JsonObject;
+const map = apiMap;
 const entries = (channelMap: Map<string, unknown>) => [...channelMap];
 const FACEBOOK_MESSAGE = 'Facebook config requires applicationId (or appId / facebookAppId)';
 const FIREBASE_REQUIRED = '"googleAppId":"g","gcmSenderId":"c","apiKey":"k","projectId":"p"';

@@ -1,5 +1,5 @@
 import type { JsonValue } from './json_value';
-import { trim } from './text';
+import { trim } from './white_space';
 
 /**
  * The one boolean rule for option values: booleans as they are, numbers by whether they are
