@@ -16,6 +16,7 @@ import {
 import { tmpdir } from 'node:os';
 import { basename, delimiter, join, relative } from 'node:path';
 import { ROOT, runCommand, runExpo } from './expo_cli';
+import { readSources, sourceFiles, standInDrifts } from './stand_ins/check';
 
 const ANDROID = join(ROOT, 'modules', 'velmora', 'android');
 const MAIN = join(ANDROID, 'src', 'main', 'java');
@@ -60,6 +61,27 @@ function runJUnit(work: string): void {
     .map((file) => relative(TESTS, file).replace(/\.kt$/, '').split(/[\\/]/).join('.'));
   const classpath = [classes, ...JUNIT, join(KOTLIN, 'lib', 'kotlin-stdlib.jar')].join(delimiter);
   execFileSync('java', ['-cp', classpath, 'org.junit.runner.JUnitCore', ...testClasses], { stdio: 'inherit' });
+}
+
+const EXPO_MODULES_CORE = join(ROOT, 'node_modules', 'expo-modules-core');
+
+/** The stand-ins that imitate Expo Modules Core must match its Kotlin and Java sources as installed. */
+function checkStandIns(): void {
+  const standIns = sourceFiles([join(ANDROID, 'stand-ins')]).filter((file) =>
+    /^\/\/ Mirrors expo-modules-core /.test(file.text),
+  );
+  const source = join(EXPO_MODULES_CORE, 'android', 'src');
+  const real = readSources(sourceFiles([join(source, 'main', 'java'), join(source, 'withoutCompose')]));
+  const version = JSON.parse(readFileSync(join(EXPO_MODULES_CORE, 'package.json'), 'utf8')).version as string;
+  const drifts = standInDrifts(readSources(standIns), real);
+  if (drifts.length > 0) {
+    throw new Error(`The stand-ins differ from expo-modules-core ${version}:\n  ${drifts.join('\n  ')}`);
+  }
+  const count = readSources(standIns).types.reduce(
+    (sum, type) => sum + type.members.length + (type.kind === 'file' ? 0 : 1),
+    0,
+  );
+  console.log(`${count} stand-in declarations in ${standIns.length} files match expo-modules-core ${version}.`);
 }
 
 function checkAutolinking(): void {
@@ -124,6 +146,7 @@ runCommand(async () => {
     runJUnit(work);
     kotlinc(join(work, 'typecheck'), [], [...kotlinFiles(MAIN), ...kotlinFiles(join(ANDROID, 'stand-ins'))]);
     console.log('The Android-facing Kotlin type-checks against the stand-ins.');
+    checkStandIns();
     checkAutolinking();
     await checkPrebuild(work);
   } finally {

@@ -1,4 +1,4 @@
-// Mirrors expo-modules-core 56.0.x (node_modules/expo-modules-core/android/src/main/java:
+// Mirrors expo-modules-core 58.2.x (node_modules/expo-modules-core/android/src/main/java:
 // expo/modules/kotlin/Promise.kt, modules/Module.kt, modules/ModuleDefinitionBuilder.kt,
 // objects/ObjectDefinitionBuilder.kt, functions/BaseAsyncFunctionComponent.kt, AppContext.kt,
 // exception/CommonExceptions.kt).

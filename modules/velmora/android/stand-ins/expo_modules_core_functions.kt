@@ -1,4 +1,4 @@
-// Mirrors expo-modules-core 56.0.x (expo/modules/kotlin/functions/BaseAsyncFunctionComponent.kt,
+// Mirrors expo-modules-core 58.2.x (expo/modules/kotlin/functions/BaseAsyncFunctionComponent.kt,
 // AsyncFunctionComponent.kt).
 @file:Suppress("unused", "UNUSED_PARAMETER")
 

@@ -1,4 +1,4 @@
-// Mirrors expo-modules-core 56.0.x (expo/modules/core/interfaces/Package.java,
+// Mirrors expo-modules-core 58.2.x (expo/modules/core/interfaces/Package.java,
 // ApplicationLifecycleListener.java), both Java interfaces with default methods.
 @file:Suppress("unused", "UNUSED_PARAMETER")
 

@@ -1,4 +1,4 @@
-// Mirrors expo-modules-core 56.0.x (expo/modules/kotlin/modules/Module.kt,
+// Mirrors expo-modules-core 58.2.x (expo/modules/kotlin/modules/Module.kt,
 // ModuleDefinitionBuilder.kt, objects/ObjectDefinitionBuilder.kt: AsyncFunctionWithPromise).
 @file:Suppress("unused", "UNUSED_PARAMETER")
 

@@ -1,0 +1,377 @@
+// Reads the declarations of Kotlin and Java sources, as far as a stand-in can imitate them:
+// types with their kind and supertypes, and their functions, constructors and properties with
+// parameter types, return types and nullability. Bodies are skipped. No Kotlin parser is on
+// npm, and the check needs only this outline, so it is read here.
+
+export type TypeKind = 'class' | 'interface' | 'object' | 'enum';
+
+export interface Member {
+  readonly kind: 'fun' | 'val' | 'constructor';
+  readonly name: string;
+  /** Parameter types, normalised; none for a property. */
+  readonly params: readonly string[];
+  /** The declared type, normalised; null when the source leaves it to inference. */
+  readonly type: string | null;
+  /** Java types carry no nullability unless annotated; they match either form. */
+  readonly platform: boolean;
+}
+
+export interface TypeDecl {
+  readonly pkg: string;
+  /** The names from the outermost type in, "Exceptions.ReactContextLost"; "" for the file level. */
+  readonly path: string;
+  readonly kind: TypeKind | 'file';
+  readonly supertypes: string[];
+  readonly members: Member[];
+  readonly entries: string[];
+}
+
+/** The text with comments removed and the contents of string and char literals blanked. */
+function _stripped(source: string): string {
+  let out = '';
+  let i = 0;
+  while (i < source.length) {
+    const two = source.slice(i, i + 2);
+    if (two === '//') {
+      while (i < source.length && source[i] !== '\n') i++;
+    } else if (two === '/*') {
+      const end = source.indexOf('*/', i + 2);
+      i = end < 0 ? source.length : end + 2;
+      out += ' ';
+    } else if (source.startsWith('"""', i)) {
+      const end = source.indexOf('"""', i + 3);
+      i = end < 0 ? source.length : end + 3;
+      out += '""';
+    } else if (source[i] === '"' || source[i] === "'") {
+      const quote = source[i];
+      i++;
+      while (i < source.length && source[i] !== quote && source[i] !== '\n') i += source[i] === '\\' ? 2 : 1;
+      i++;
+      out += quote + quote;
+    } else {
+      out += source[i];
+      i++;
+    }
+  }
+  return out;
+}
+
+/** The index just past the bracket that closes the one at `start`. */
+function _closing(text: string, start: number): number {
+  const open = text[start];
+  const close = open === '(' ? ')' : open === '<' ? '>' : '}';
+  let depth = 0;
+  for (let i = start; i < text.length; i++) {
+    const c = text[i];
+    if (c === open) depth++;
+    else if (c === close && !(c === '>' && text[i - 1] === '-')) {
+      depth--;
+      if (depth === 0) return i + 1;
+    }
+  }
+  return text.length;
+}
+
+/** Splits at the commas outside any bracket. */
+function _splitTopLevel(text: string): string[] {
+  const parts: string[] = [];
+  let depth = 0;
+  let current = '';
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i] as string;
+    if ('(<[{'.includes(c)) depth++;
+    else if (')]}'.includes(c) || (c === '>' && text[i - 1] !== '-')) depth--;
+    if (c === ',' && depth === 0) {
+      parts.push(current);
+      current = '';
+    } else current += c;
+  }
+  if (current.trim() !== '') parts.push(current);
+  return parts;
+}
+
+const _ANNOTATION = /@[\w.]+(?::\w+)?(\((?:[^()]|\([^()]*\))*\))?/g;
+
+/** A Kotlin type without white space, annotations or the parameter names of function types. */
+export function normaliseKotlinType(type: string): string {
+  return type
+    .replace(_ANNOTATION, '')
+    .replace(/\b\w+\s*:(?!:)/g, '')
+    .replace(/\s+/g, '');
+}
+
+const _JAVA_TYPES: Record<string, string> = {
+  void: 'Unit',
+  boolean: 'Boolean',
+  int: 'Int',
+  long: 'Long',
+  double: 'Double',
+  float: 'Float',
+  Object: 'Any',
+};
+
+function _javaType(type: string): string {
+  const bare = type
+    .replace(_ANNOTATION, '')
+    .replace(/\?\s*extends\s+/g, '')
+    .replace(/\s+/g, '');
+  return bare.replace(/\b\w+\b/g, (word) => _JAVA_TYPES[word] ?? word);
+}
+
+function _kotlinParam(param: string): string {
+  let text = param.replace(_ANNOTATION, ' ').trim();
+  text = text.replace(/^((crossinline|noinline|vararg|override|private|internal|protected|public|val|var)\s+)+/, '');
+  const colon = text.indexOf(':');
+  return normaliseKotlinType(_beforeDefault(colon < 0 ? text : text.slice(colon + 1)));
+}
+
+/** A parameter's type without its default value. */
+function _beforeDefault(type: string): string {
+  let depth = 0;
+  for (let i = 0; i < type.length; i++) {
+    const c = type[i] as string;
+    if ('(<[{'.includes(c)) depth++;
+    else if (')]}'.includes(c) || (c === '>' && type[i - 1] !== '-')) depth--;
+    else if (c === '=' && depth === 0 && type[i + 1] !== '>') return type.slice(0, i);
+  }
+  return type;
+}
+
+/** Reads the type that follows a ":" up to where the declaration ends. */
+function _typeAfter(text: string, from: number): { type: string | null; end: number } {
+  let i = from;
+  while (text[i] === ' ' || text[i] === '\t') i++;
+  // No declared type: a body after "=" is inferred; a block body, or none, is Unit.
+  if (text[i] !== ':') return { type: text[i] === '=' ? null : 'Unit', end: i };
+  i++;
+  const start = i;
+  let depth = 0;
+  for (; i < text.length; i++) {
+    const c = text[i] as string;
+    if (c === '(' || c === '<') depth++;
+    else if (c === ')' || (c === '>' && text[i - 1] !== '-')) depth--;
+    else if (depth === 0 && (c === '{' || c === '=' || c === '\n')) break;
+    else if (depth === 0 && /\s/.test(text[i - 1] ?? '') && /^(get|set)\s*\(/.test(text.slice(i, i + 5))) break;
+  }
+  return { type: normaliseKotlinType(text.slice(start, i)), end: i };
+}
+
+/** The supertypes after a type's header, up to its body or the end of the declaration. */
+function _supertypesAfter(text: string, from: number): { names: string[]; end: number } {
+  const colon = /^\s*:/.exec(text.slice(from));
+  if (!colon) return { names: [], end: from };
+  let i = from + colon[0].length;
+  const start = i;
+  let depth = 0;
+  for (; i < text.length; i++) {
+    const c = text[i] as string;
+    if (c === '(' || c === '<') depth++;
+    else if (c === ')' || (c === '>' && text[i - 1] !== '-')) depth--;
+    else if (depth === 0 && (c === '{' || c === '\n')) {
+      // A list that goes on after a line break ends with a comma or starts the next line with one.
+      if (c === '\n' && /,\s*$/.test(text.slice(start, i))) continue;
+      break;
+    }
+  }
+  const names = _splitTopLevel(text.slice(start, i)).flatMap((supertype) => {
+    const simple = /^\s*([\w.]+)/.exec(supertype.replace(_ANNOTATION, ''))?.[1];
+    return simple ? [simple.split('.').pop() as string] : [];
+  });
+  return { names, end: i };
+}
+
+const _KOTLIN_TYPE =
+  /\b(?:(?:public|internal|private|protected|open|abstract|sealed|data|inner|value|annotation|final|expect|actual)\s+)*(enum\s+class|class|interface|object|companion\s+object)(?:\s+(\w+))?/y;
+const _KOTLIN_FUN = /\bfun\s+(?:<[^>]*(?:<[^>]*>[^>]*)*>\s*)?(?:([\w.<>?]+)\.)?(\w+)\s*\(/y;
+const _KOTLIN_VAL = /\b(?:val|var)\s+(\w+)\s*/y;
+const _KOTLIN_CONSTRUCTOR = /\bconstructor\s*\(/y;
+
+interface Scope {
+  readonly decl: TypeDecl | null;
+  readonly depth: number;
+}
+
+/** The declarations of one Kotlin source file. */
+export function readKotlin(source: string): TypeDecl[] {
+  const text = _stripped(source);
+  const pkg = /^\s*package\s+([\w.]+)/m.exec(text)?.[1] ?? '';
+  const file: TypeDecl = { pkg, path: '', kind: 'file', supertypes: [], members: [], entries: [] };
+  const types: TypeDecl[] = [file];
+  const scopes: Scope[] = [{ decl: file, depth: 0 }];
+  let depth = 0;
+  let pendingType: TypeDecl | null = null;
+  let enumBody: TypeDecl | null = null;
+  const top = () => scopes[scopes.length - 1] as Scope;
+  const member = (m: Member) => top().decl?.members.push(m);
+
+  for (let i = 0; i < text.length;) {
+    const c = text[i];
+    if (c === '{') {
+      depth++;
+      scopes.push({ decl: pendingType, depth });
+      if (pendingType?.kind === 'enum') enumBody = pendingType;
+      pendingType = null;
+      i++;
+      continue;
+    }
+    if (c === '}') {
+      if (top().depth === depth && scopes.length > 1) scopes.pop();
+      depth--;
+      i++;
+      continue;
+    }
+    const inType = top().decl !== null;
+    if (enumBody && top().decl === enumBody) {
+      // Enum entries come first in the body, up to the first ";" or the body's end.
+      const end = text.slice(i).search(/[;}]/);
+      const head = text.slice(i, i + end);
+      for (const entry of _splitTopLevel(head)) {
+        const name = /^\s*(\w+)/.exec(entry)?.[1];
+        if (name) enumBody.entries.push(name);
+      }
+      enumBody = null;
+      i += end;
+      continue;
+    }
+    if (inType && /[\s;(]/.test(text[i - 1] ?? ' ')) {
+      _KOTLIN_TYPE.lastIndex = i;
+      const typeMatch = _KOTLIN_TYPE.exec(text);
+      if (typeMatch) {
+        const word = (typeMatch[1] as string).replace(/\s+/g, ' ');
+        const name = typeMatch[2] ?? (word === 'companion object' ? 'Companion' : undefined);
+        if (name) {
+          const parent = top().decl as TypeDecl;
+          const kind: TypeKind =
+            word === 'enum class' ? 'enum' : word === 'class' ? 'class' : word === 'interface' ? 'interface' : 'object';
+          const decl: TypeDecl = {
+            pkg,
+            path: parent.path === '' ? name : `${parent.path}.${name}`,
+            kind,
+            supertypes: [],
+            members: [],
+            entries: [],
+          };
+          types.push(decl);
+          let j = _KOTLIN_TYPE.lastIndex;
+          while (text[j] === ' ') j++;
+          if (text[j] === '<') j = _closing(text, j);
+          const constructorStart = text.slice(j).search(/\S/) + j;
+          if (
+            /^(?:(?:@\w+\s*)|(?:(?:private|internal|protected|public)\s+))*(constructor\s*)?\(/.test(
+              text.slice(constructorStart),
+            )
+          ) {
+            const open = text.indexOf('(', constructorStart);
+            const close = _closing(text, open);
+            decl.members.push({
+              kind: 'constructor',
+              name,
+              params: _splitTopLevel(text.slice(open + 1, close - 1)).map(_kotlinParam),
+              type: null,
+              platform: false,
+            });
+            j = close;
+          }
+          const supertypes = _supertypesAfter(text, j);
+          decl.supertypes.push(...supertypes.names);
+          j = supertypes.end;
+          const next = text.slice(j).search(/\S/);
+          pendingType = next >= 0 && text[j + next] === '{' ? decl : null;
+          i = j;
+          continue;
+        }
+      }
+      _KOTLIN_FUN.lastIndex = i;
+      const funMatch = _KOTLIN_FUN.exec(text);
+      if (funMatch) {
+        const open = _KOTLIN_FUN.lastIndex - 1;
+        const close = _closing(text, open);
+        const { type, end } = _typeAfter(text, close);
+        const receiver = funMatch[1] ? `${normaliseKotlinType(funMatch[1])}.` : '';
+        member({
+          kind: 'fun',
+          name: receiver + (funMatch[2] as string),
+          params: _splitTopLevel(text.slice(open + 1, close - 1)).map(_kotlinParam),
+          type,
+          platform: false,
+        });
+        i = end;
+        continue;
+      }
+      _KOTLIN_CONSTRUCTOR.lastIndex = i;
+      if (_KOTLIN_CONSTRUCTOR.exec(text)) {
+        const open = _KOTLIN_CONSTRUCTOR.lastIndex - 1;
+        const close = _closing(text, open);
+        const decl = top().decl as TypeDecl;
+        member({
+          kind: 'constructor',
+          name: decl.path.split('.').pop() as string,
+          params: _splitTopLevel(text.slice(open + 1, close - 1)).map(_kotlinParam),
+          type: null,
+          platform: false,
+        });
+        i = close;
+        continue;
+      }
+      _KOTLIN_VAL.lastIndex = i;
+      const valMatch = _KOTLIN_VAL.exec(text);
+      if (valMatch) {
+        const { type, end } = _typeAfter(text, _KOTLIN_VAL.lastIndex);
+        member({ kind: 'val', name: valMatch[1] as string, params: [], type, platform: false });
+        i = end;
+        continue;
+      }
+    }
+    i++;
+  }
+  return types;
+}
+
+/** The declarations of one Java source file: its types and their methods. */
+export function readJava(source: string): TypeDecl[] {
+  const text = _stripped(source);
+  const pkg = /^\s*package\s+([\w.]+)\s*;/m.exec(text)?.[1] ?? '';
+  const types: TypeDecl[] = [];
+  const typePattern =
+    /\b(?:(?:public|private|protected|static|abstract|final)\s+)*(class|interface|enum)\s+(\w+)([^{]*)\{/g;
+  for (const match of text.matchAll(typePattern)) {
+    const start = (match.index ?? 0) + match[0].length - 1;
+    const body = text.slice(start + 1, _closing(text, start) - 1);
+    const kind = match[1] === 'enum' ? 'enum' : (match[1] as TypeKind);
+    const supertypes = [...(match[3] ?? '').matchAll(/\b(?:extends|implements)\s+([\w.,\s<>]+)/g)].flatMap((m) =>
+      _splitTopLevel(m[1] as string).map((s) => (/([\w.]+)/.exec(s)?.[1] ?? '').split('.').pop() as string),
+    );
+    const decl: TypeDecl = { pkg, path: match[2] as string, kind, supertypes, members: [], entries: [] };
+    // Only the members at the top of the type's body: nested bodies are blanked first.
+    let flat = '';
+    for (let i = 0; i < body.length;) {
+      if (body[i] === '{') {
+        const end = _closing(body, i);
+        flat += ';';
+        i = end;
+      } else flat += body[i++];
+    }
+    const methodPattern =
+      /(?:^|[;}])\s*((?:@\w+(?:\([^)]*\))?\s+)*)(?:(?:public|protected|private|static|default|abstract|final|synchronized|native)\s+)*(?:<[^>]+>\s+)?([\w.<>?,\s[\]]+?)\s+(\w+)\s*\(([^)]*)\)/g;
+    for (const method of flat.matchAll(methodPattern)) {
+      const nullable = /@Nullable\b/.test(method[1] ?? '');
+      decl.members.push({
+        kind: 'fun',
+        name: method[3] as string,
+        params: _splitTopLevel(method[4] ?? '').map((param) => {
+          const words = param.replace(_ANNOTATION, ' ').trim().split(/\s+/);
+          return _javaType(
+            words
+              .slice(0, -1)
+              .join(' ')
+              .replace(/\bfinal\b/, ''),
+          );
+        }),
+        type: _javaType(method[2] as string) + (nullable ? '?' : ''),
+        platform: true,
+      });
+    }
+    types.push(decl);
+  }
+  return types;
+}
