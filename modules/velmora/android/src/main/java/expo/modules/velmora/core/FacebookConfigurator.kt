@@ -65,8 +65,10 @@ class FacebookConfigurator(private val sdk: FacebookSdk, private val store: Sett
   }
 
   /** At application start: configures the SDK from the stored settings, if there are any. */
-  fun configureFromStore() {
-    store.load()?.let { configure(it) }
+  fun configureFromStore(log: (String) -> Unit) {
+    val settings = store.load() ?: return
+    configure(settings)
+    log("Facebook SDK initialised at start from the stored settings (application ${settings.applicationId})")
   }
 
   // Only compared with: a stored map that no longer reads is removed by the load and then overwritten.

@@ -37,7 +37,10 @@ class FirebaseConfigurator(private val sdk: FirebaseSdk, private val store: Sett
   fun initializeFromStore(log: (String) -> Unit) {
     val settings = store.load() ?: return
     when (guarded(settings) { sdk.defaultApp(settings) }) {
-      DefaultApp.NONE -> initialize(settings)
+      DefaultApp.NONE -> {
+        initialize(settings)
+        log("Firebase initialised at start from the stored settings (project ${settings.projectId})")
+      }
       DefaultApp.SAME -> Unit
       DefaultApp.OTHER -> log("Stored Firebase settings not applied at start: a default app already runs with other options")
     }

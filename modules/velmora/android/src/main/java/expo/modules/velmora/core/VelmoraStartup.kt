@@ -13,7 +13,7 @@ class VelmoraStartup(
 ) {
   fun run() {
     guarded("Firebase") { firebase().initializeFromStore(log) }
-    guarded("Facebook") { facebook().configureFromStore() }
+    guarded("Facebook") { facebook().configureFromStore(log) }
   }
 
   private fun guarded(sdk: String, start: () -> Unit) {

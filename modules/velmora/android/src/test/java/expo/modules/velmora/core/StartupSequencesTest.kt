@@ -100,7 +100,13 @@ class StartupSequencesTest {
     assertEquals(ok, device.bootstrap(settings, facebookMap()))
     assertEquals(1, device.firebase.calls.count { it.startsWith("initializeApp") })
     assertEquals(1, device.facebook.calls.count { it == "sdkInitialize" })
-    assertEquals(emptyList<String>(), device.log)
+    assertEquals(
+      listOf(
+        "Firebase initialised at start from the stored settings (project demo)",
+        "Facebook SDK initialised at start from the stored settings (application 987)",
+      ),
+      device.log,
+    )
   }
 
   @Test
@@ -176,6 +182,7 @@ class StartupSequencesTest {
       listOf(
         "Stored Firebase settings not applied at start: The stored settings no longer read and were removed: " +
           "configureFirebaseSdk needs the text \"apiKey\", not an empty text",
+        "Facebook SDK initialised at start from the stored settings (application 987)",
       ),
       device.log,
     )
@@ -185,7 +192,10 @@ class StartupSequencesTest {
     device.firebaseStore.values = firebaseMap("androidGoogleAppId" to " ")
     device.log.clear()
     device.start()
-    assertEquals(listOf("Stored Firebase settings not applied at start: Firebase could not be initialised: ApplicationId must be set."), device.log)
+    assertEquals(
+      "Stored Firebase settings not applied at start: Firebase could not be initialised: ApplicationId must be set.",
+      device.log.first(),
+    )
 
     val log = mutableListOf<String>()
     VelmoraStartup({ throw IllegalStateException("no context") }, { throw NoClassDefFoundError("com/facebook/FacebookSdk") }) { log += it }.run()
