@@ -1,7 +1,10 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { CONFIG_BASE_URL, DEFAULT_LANDING_URL } from './src/settings';
 
 const appConfig = require('./app.config.js') as {
-  (context: { config: Record<string, unknown> }): Record<string, unknown>;
+  (context: { config: Record<string, unknown>; projectRoot?: string }): Record<string, unknown>;
   checkSettings(env: Record<string, string | undefined>): string[];
 };
 
@@ -59,23 +62,37 @@ describe('build-time settings check', () => {
 
 describe('app config', () => {
   const saved = { ...process.env };
+  // A project folder without a .env file, so that the developer's own .env plays no part.
+  const bare = mkdtempSync(join(tmpdir(), 'velmora-config-'));
+  const read = (config: Record<string, unknown> = {}, projectRoot = bare) => appConfig({ config, projectRoot });
+  beforeEach(() => {
+    delete process.env[BASE];
+    delete process.env[LANDING];
+    delete process.env.EAS_BUILD_PROFILE;
+    delete process.env.VELMORA_PLACEHOLDER_WARNED;
+  });
   afterEach(() => {
     process.env = { ...saved };
     jest.restoreAllMocks();
   });
+  afterAll(() => rmSync(bare, { recursive: true, force: true }));
 
-  test('a bad setting stops the config from being read, naming the variable', () => {
+  test('a bad setting stops the config with one message of its own, naming the variable', () => {
     process.env[BASE] = 'http://cdn.example/c/';
-    expect(() => appConfig({ config: {} })).toThrow(/EXPO_PUBLIC_CONFIG_BASE_URL must be an https URL/);
+    expect(() => read()).toThrow(
+      expect.objectContaining({
+        name: 'ConfigError',
+        message: expect.stringMatching(
+          /^Bad build-time settings:\n {2}EXPO_PUBLIC_CONFIG_BASE_URL must be an https URL/,
+        ),
+      }),
+    );
   });
 
   test('the placeholder defaults give one warning however often the config is read', () => {
-    delete process.env[BASE];
-    delete process.env[LANDING];
-    delete process.env.VELMORA_PLACEHOLDER_WARNED;
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-    appConfig({ config: {} });
-    appConfig({ config: {} });
+    read();
+    read();
     expect(warn).toHaveBeenCalledTimes(1);
     expect(warn.mock.calls[0]?.[0]).toMatch(/placeholder defaults/);
   });
@@ -83,10 +100,74 @@ describe('app config', () => {
   test('set settings give no warning, and the web build carries the package name', () => {
     process.env[BASE] = 'https://cdn.example/c/';
     process.env[LANDING] = 'https://site.example/?utm_platform=app';
-    delete process.env.VELMORA_PLACEHOLDER_WARNED;
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-    const config = appConfig({ config: { android: { package: 'com.example.app' } } });
+    const config = read({ android: { package: 'com.example.app' } });
     expect(warn).not.toHaveBeenCalled();
     expect(config.extra).toEqual({ androidPackage: 'com.example.app' });
+  });
+
+  test("the settings of the project's .env count, under those of the environment", () => {
+    const project = mkdtempSync(join(tmpdir(), 'velmora-dotenv-'));
+    try {
+      writeFileSync(
+        join(project, '.env'),
+        `${BASE}=http://cdn.example/from-dotenv/\n${LANDING}=https://site.example/?utm_platform=app\n`,
+      );
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+      expect(() => read({}, project)).toThrow(/not "http:\/\/cdn\.example\/from-dotenv\/"/);
+      process.env[BASE] = 'https://cdn.example/c/';
+      read({}, project);
+      expect(warn).not.toHaveBeenCalled();
+    } finally {
+      rmSync(project, { recursive: true, force: true });
+    }
+  });
+
+  describe('a production EAS build', () => {
+    test.each<[string, Record<string, string>, string[]]>([
+      ['both unset', {}, [LANDING, BASE]],
+      [
+        'the placeholders of .env.example',
+        { [LANDING]: 'https://www.example.com/?utm_platform=app', [BASE]: 'https://cdn.example.com/velmora-config/' },
+        [LANDING, BASE],
+      ],
+      ['the built-in placeholders', { [LANDING]: DEFAULT_LANDING_URL, [BASE]: CONFIG_BASE_URL }, [LANDING, BASE]],
+      [
+        'a loopback base',
+        { [LANDING]: 'https://site.acme.co/?utm_platform=app', [BASE]: 'http://127.0.0.1:8080/config/' },
+        [BASE],
+      ],
+      [
+        'a .test landing page',
+        { [LANDING]: 'https://app.test/?utm_platform=app', [BASE]: 'https://cdn.acme.co/c/' },
+        [LANDING],
+      ],
+    ])('refuses %s, naming each setting', (_, env, named) => {
+      Object.assign(process.env, env, { EAS_BUILD_PROFILE: 'production' });
+      let message = '';
+      try {
+        read();
+      } catch (error) {
+        message = (error as Error).message;
+      }
+      expect(message).toMatch(/^A production build needs its own build-time settings:/);
+      expect([LANDING, BASE].filter((name) => message.includes(name))).toEqual(named);
+    });
+
+    test('accepts settings of its own, and other profiles keep the warning', () => {
+      Object.assign(process.env, {
+        EAS_BUILD_PROFILE: 'production',
+        [LANDING]: 'https://www.acme.co/?utm_platform=app',
+        [BASE]: 'https://cdn.acme.co/velmora/',
+      });
+      expect(read().extra).toBeDefined();
+      process.env = { ...saved, EAS_BUILD_PROFILE: 'preview' };
+      delete process.env[BASE];
+      delete process.env[LANDING];
+      delete process.env.VELMORA_PLACEHOLDER_WARNED;
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+      read();
+      expect(warn).toHaveBeenCalledTimes(1);
+    });
   });
 });

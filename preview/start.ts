@@ -12,10 +12,13 @@ import { startPreview } from './preview';
 const SAMPLE_DIR = join(ROOT, 'preview', 'config');
 const SAMPLE_PORT = 8080;
 const DOCUMENTS = ['android.ini', 'webview.ini'];
-const USAGE = `Usage: npm start -- [--port N] [--config DIR] [--slow MS]
+const USAGE = `Usage: npm start -- [--port N] [--config DIR] [--slow MS] [--help]
   --port N      the loopback port (default ${SAMPLE_PORT})
   --config DIR  a folder holding <package>/android.ini or <package>/webview.ini (default: the samples)
-  --slow MS     delays each configuration response, to watch the start-up screen and the switch`;
+  --slow MS     holds each configuration response that long, so that the default landing page
+                stays in the web view and the switch to the document's link can be watched
+                (the start-up screen lasts only as long as the local cache read)
+  --help        prints this`;
 
 /** A mistake in the command line or its folders: reported with the usage, before anything is built. */
 class StartError extends Error {}
@@ -35,11 +38,16 @@ function sampleConfigFor(port: number): string {
   return dir;
 }
 
-function readOptions(): { port: number; config?: string; slowMs: number } {
+function readOptions(): { port: number; config?: string; slowMs: number; help: boolean } {
   let values;
   try {
     ({ values } = parseArgs({
-      options: { port: { type: 'string' }, config: { type: 'string' }, slow: { type: 'string' } },
+      options: {
+        port: { type: 'string' },
+        config: { type: 'string' },
+        slow: { type: 'string' },
+        help: { type: 'boolean', short: 'h' },
+      },
       strict: true,
     }));
   } catch (error) {
@@ -51,7 +59,7 @@ function readOptions(): { port: number; config?: string; slowMs: number } {
   const slowMs = Number(values.slow ?? 0);
   if (!Number.isInteger(slowMs) || slowMs < 0)
     throw new StartError(`--slow must be a number of milliseconds, not ${values.slow}`);
-  return { port, config: values.config, slowMs };
+  return { port, config: values.config, slowMs, help: values.help === true };
 }
 
 async function checkPortFree(port: number): Promise<void> {
@@ -85,6 +93,10 @@ function checkConfigFolder(dir: string, packageName: string): string[] {
 runCommand(async () => {
   try {
     const options = readOptions();
+    if (options.help) {
+      console.log(USAGE);
+      return 0;
+    }
     const packageName = JSON.parse(readFileSync(join(ROOT, 'app.json'), 'utf8')).expo.android.package as string;
     await checkPortFree(options.port);
     const configDir = options.config === undefined ? sampleConfigFor(options.port) : resolve(options.config);

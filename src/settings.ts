@@ -1,6 +1,7 @@
 import { trim } from './lib/text';
 
-// Build-time settings. Expo inlines EXPO_PUBLIC_* variables into the bundle when it is built,
+// Build-time settings. The placeholders use names reserved for examples (RFC 2606, RFC 6761).
+// Expo inlines EXPO_PUBLIC_* variables into the bundle when it is built,
 // so they must be read by their full names here and nowhere else.
 
 /** The default landing URL: a site's root page with the query "utm_platform=app". */
@@ -9,11 +10,12 @@ export const DEFAULT_LANDING_URL = _setting(
   'https://www.example.com/?utm_platform=app',
 );
 
-/** The folder of the configuration documents on a static file host; it ends in "/". */
-export const CONFIG_BASE_URL = _setting(
-  process.env.EXPO_PUBLIC_CONFIG_BASE_URL,
-  'https://raw.githubusercontent.com/example/velmora-config/main/',
-);
+/**
+ * The folder of the configuration documents on a static file host; it ends in "/". The
+ * placeholder is a reserved name that never resolves, so an unconfigured build can take its
+ * link and SDK settings from nobody; a production build refuses it (app.config.js).
+ */
+export const CONFIG_BASE_URL = _setting(process.env.EXPO_PUBLIC_CONFIG_BASE_URL, 'https://velmora-config.invalid/');
 
 function _setting(value: string | undefined, fallback: string): string {
   return value === undefined || trim(value) === '' ? fallback : value;

@@ -95,11 +95,15 @@ describe('HomeScreen', () => {
     const launched = fakeLauncher();
     render(<HomeScreen link={L} />);
     await refreshStarted();
-    sync.resolve({ shouldReload: true, link: M });
-    await sync.promise;
-    await Promise.resolve();
-    appState.change('background');
-    appState.change('active');
+    // Inside one act scope React holds the re-render until the scope ends, so the return to
+    // the foreground comes between the answer and the commit of the switch.
+    await act(async () => {
+      sync.resolve({ shouldReload: true, link: M });
+      await sync.promise;
+      await Promise.resolve();
+      appState.change('background');
+      appState.change('active');
+    });
     await settle();
     expect(launched).toEqual([L, M]);
   });

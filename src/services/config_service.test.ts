@@ -261,9 +261,7 @@ describe('ConfigService.fetchConfig and the SDK bootstrap', () => {
 
 describe('ConfigService document links', () => {
   test('buildConfigLink joins the base URL, the package name and android.ini', () => {
-    expect(service.buildConfigLink('com.acme.app')).toBe(
-      'https://raw.githubusercontent.com/example/velmora-config/main/com.acme.app/android.ini',
-    );
+    expect(service.buildConfigLink('com.acme.app')).toBe('https://velmora-config.invalid/com.acme.app/android.ini');
   });
 
   test('cleanBase64 keeps inner white space and existing padding', () => {
