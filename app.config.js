@@ -87,7 +87,7 @@ function settingsError(lines) {
 // Expo reads the config several times per command, in this process and its workers.
 const WARNED = 'VELMORA_PLACEHOLDER_WARNED';
 
-module.exports = ({ config, projectRoot = __dirname }) => {
+module.exports = ({ config, projectRoot = process.cwd() }) => {
   const env = buildSettings(projectRoot);
   const problems = checkSettings(env);
   if (problems.length > 0) throw settingsError(['Bad build-time settings:', ...problems]);

@@ -43,7 +43,7 @@ function _stripped(source: string): string {
       i = end < 0 ? source.length : end + 3;
       out += '""';
     } else if (source[i] === '"' || source[i] === "'") {
-      const quote = source[i];
+      const quote = source[i] as string;
       i++;
       while (i < source.length && source[i] !== quote && source[i] !== '\n') i += source[i] === '\\' ? 2 : 1;
       i++;
