@@ -13,12 +13,14 @@ describe('User.fromJson texts', () => {
   test.each<[string, string, boolean]>([
     ['{}', '', false],
     ['{"linkReal":null}', '', false],
-    ['{"linkReal":42}', '42', true],
-    ['{"linkReal":true}', 'true', true],
-    ['{"linkReal":1e2}', '100.0', true],
+    ['{"linkReal":42}', '42', false],
+    ['{"linkReal":true}', 'true', false],
+    ['{"linkReal":1e2}', '100.0', false],
     ['{"linkReal":"  https://a.example/  "}', '  https://a.example/  ', true],
     ['{"linkReal":"\\u0085\\u3000 \\t"}', '\u0085\u3000 \t', false],
-    ['{"linkReal":[1]}', '[1]', true],
+    ['{"linkReal":[1]}', '[1]', false],
+    ['{"linkReal":"javascript:alert(document.cookie)"}', 'javascript:alert(document.cookie)', false],
+    ['{"linkReal":"HTTP://A.EXAMPLE"}', 'HTTP://A.EXAMPLE', true],
   ])('%s gives linkReal %j, hasLinkReal %s', (json, linkReal, has) => {
     const user = fromJson(json);
     expect(user.linkReal).toBe(linkReal);

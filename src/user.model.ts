@@ -2,6 +2,7 @@ import { parseBoolOption } from '../modules/velmora';
 import { parseJson, stringifyJson } from './lib/json';
 import { isJsonObject, type JsonObject, type JsonValue } from '../modules/velmora';
 import { isBlank, textForm, trim } from './lib/text';
+import { isWebLink } from './lib/web_link';
 
 /** Insertion-ordered settings for one SDK; in a User never empty and never holding a blank. */
 export type OptionMap = Map<string, JsonValue>;
@@ -53,8 +54,9 @@ export class User {
     return User.fromJson(document);
   }
 
+  /** Whether the link, trimmed, is one the app may show and launch: an absolute http(s) URL. */
   get hasLinkReal(): boolean {
-    return trim(this.linkReal) !== '';
+    return isWebLink(trim(this.linkReal));
   }
 
   /** The cached form: "linkReal", "ip", then the option maps that are present. */

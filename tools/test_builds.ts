@@ -1,8 +1,12 @@
 // Exports the app twice per platform, without --clear, with different build-time settings, and
 // checks that each bundle carries its own settings and not the other build's. The Android
-// export also proves that every native import of the app resolves.
+// export also proves that every native import of the app resolves. The second Android export
+// is plain JavaScript with module ids that are paths, so that it also shows what the device
+// runs before the app's entry: Expo's runtime, which puts its WHATWG URL (whatwg-url-minimum)
+// and its streaming fetch (expo/fetch) in place of React Native's.
 import { readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { runtimeProblems } from './android_runtime';
 import { ROOT, runCommand, runExpo } from './expo_cli';
 
 const BUILDS = ['one', 'two'].map((name) => ({
@@ -27,8 +31,13 @@ runCommand(async () => {
     for (const build of BUILDS) {
       const outDir = join(ROOT, 'dist', `${platform}-${build.name}`);
       rmSync(outDir, { recursive: true, force: true });
-      await runExpo(['export', '--platform', platform, '--output-dir', outDir], build.settings);
+      const plain = platform === 'android' && build === BUILDS[1];
+      await runExpo(['export', '--platform', platform, '--output-dir', outDir, ...(plain ? ['--no-bytecode'] : [])], {
+        ...build.settings,
+        ...(plain ? { EXPO_USE_METRO_REQUIRE: '1' } : {}),
+      });
       const text = bundleText(outDir);
+      if (plain) failures.push(...runtimeProblems(text).map((problem) => `android: ${problem}`));
       for (const other of BUILDS) {
         for (const value of Object.values(other.settings)) {
           if (text.includes(value) !== (other === build)) {
@@ -38,6 +47,7 @@ runCommand(async () => {
       }
     }
   }
-  if (failures.length > 0) throw new Error(`Build-time settings went stale:\n  ${failures.join('\n  ')}`);
+  if (failures.length > 0) throw new Error(`The builds fall short:\n  ${failures.join('\n  ')}`);
   console.log('Each web and Android build carries its own build-time settings.');
+  console.log("The Android bundle runs Expo's runtime (its URL and fetch) before the app's entry.");
 });

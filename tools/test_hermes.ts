@@ -24,7 +24,10 @@ runCommand(async () => {
   const work = mkdtempSync(join(tmpdir(), 'velmora-hermes-'));
   try {
     const out = join(work, 'checks.js');
-    const config = await Metro.loadConfig({ cwd: ROOT }, getDefaultConfig(ROOT));
+    const loaded = await Metro.loadConfig({ cwd: ROOT }, getDefaultConfig(ROOT));
+    // The plug-in's entry reaches Expo's binding through a require that runs only on demand, so
+    // React Native is in the graph; its start-up modules need a device and must not run here.
+    const config = { ...loaded, serializer: { ...loaded.serializer, getModulesRunBeforeMainModule: () => [] } };
     await Metro.runBuild(config, {
       entry: 'tools/hermes/checks.ts',
       platform: 'android',

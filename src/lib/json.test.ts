@@ -66,6 +66,8 @@ describe('stringifyJson', () => {
     ['1e2', '100.0'],
     ['1E-7', '1e-7'],
     ['"\\u0000\\ud800"', '"\\u0000\\ud800"'],
+    ['{"\\udfff":"a\\udbffb\\ud83d\\ude00"}', '{"\\udfff":"a\\udbffb\ud83d\ude00"}'],
+    ['[1e20,-1e16,1.5e300,9999999999999998.0]', '[1e20,-1e16,1.5e300,9999999999999998.0]'],
   ])('writes %s compactly as %s', (text, written) => {
     expect(stringifyJson(parseJson(text))).toBe(written);
   });
@@ -77,6 +79,15 @@ describe('stringifyJson', () => {
   ])('writes a real beyond the double range in %s as a literal that reads back equal', (text, written) => {
     expect(stringifyJson(parseJson(text))).toBe(written);
     expect(parseJson(written)).toEqual(parseJson(text));
+  });
+
+  test('writes lone surrogates as escapes even where JSON.stringify writes them raw', () => {
+    const stringify = jest.spyOn(JSON, 'stringify').mockImplementation((value) => `"${String(value)}"`);
+    try {
+      expect(stringifyJson(new Map([['\udc00', '\ud800\ud83d\ude00']]))).toBe('{"\\udc00":"\\ud800\ud83d\ude00"}');
+    } finally {
+      stringify.mockRestore();
+    }
   });
 
   test('fails clearly on NaN, which the reader never gives', () => {

@@ -265,19 +265,59 @@ export function writeJson(value: JsonValue, nonFinite: (real: number) => string)
       for (let i = entries.length - 1; i >= 0; i--) {
         const [key, member] = entries[i] as [string, JsonValue];
         work.push({ value: member });
-        work.push(`${JSON.stringify(key)}:`);
+        work.push(`${_quote(key)}:`);
         if (i > 0) work.push(',');
       }
       out.push('{');
     } else if (typeof v === 'number') {
-      out.push(Number.isFinite(v) ? realText(v) : nonFinite(v));
+      out.push(Number.isFinite(v) ? _writtenReal(v) : nonFinite(v));
     } else if (typeof v === 'bigint') {
       out.push(v.toString());
+    } else if (typeof v === 'string') {
+      out.push(_quote(v));
     } else {
       out.push(JSON.stringify(v));
     }
   }
   return out.join('');
+}
+
+/**
+ * A real as the writer puts it: its text form, except that a magnitude from 1e16 on, where
+ * the plain digits hold nothing but zeros past the 17th, takes the exponent form ("1e20", not
+ * "100000000000000000000.0"), so that written text stays about as long as the text it was read
+ * from. Below 1e-6 the text form already has an exponent.
+ */
+function _writtenReal(real: number): string {
+  if (Math.abs(real) < 1e16) return realText(real);
+  return real.toExponential().replace('e+', 'e');
+}
+
+/**
+ * A JSON string literal that is well-formed UTF-16 on every engine: a lone surrogate is written
+ * as its \u escape. JSON.stringify does that on current engines, but Hermes writes it raw.
+ */
+function _quote(text: string): string {
+  const quoted = JSON.stringify(text);
+  return /[\ud800-\udfff]/.test(quoted) ? _escapeLoneSurrogates(quoted) : quoted;
+}
+
+function _escapeLoneSurrogates(text: string): string {
+  let out = '';
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    const high = code >= 0xd800 && code <= 0xdbff;
+    const next = text.charCodeAt(i + 1);
+    if (high && next >= 0xdc00 && next <= 0xdfff) {
+      out += text[i] + (text[i + 1] as string);
+      i++;
+    } else if (code >= 0xd800 && code <= 0xdfff) {
+      out += `\\u${code.toString(16)}`;
+    } else {
+      out += text[i];
+    }
+  }
+  return out;
 }
 
 /** Shortest text that reads back as the same real, always with a fraction or exponent. */

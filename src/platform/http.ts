@@ -1,15 +1,18 @@
 import { decodeBody } from './charset';
 import { createSlot } from '../../modules/velmora';
 
+/** A response whose status has arrived; its body is read only when the caller asks for it. */
 export interface HttpResponse {
   /** The final status code, after any redirects. */
   readonly status: number;
-  /** The body decoded by the response's character set. */
-  readonly body: string;
+  /** Reads the body, refusing more than `maxBodyBytes`, and decodes it by the response's character set. */
+  text(maxBodyBytes: number): Promise<string>;
+  /** Cancels the body unread: a body the caller does not want is never decoded. */
+  discard(): Promise<void>;
 }
 
-/** A plain GET: no headers of the app's own, no body, no time-out; a larger body fails. */
-export type HttpGet = (url: URL, maxBodyBytes: number) => Promise<HttpResponse>;
+/** A plain GET: no headers of the app's own, no body, no time-out. */
+export type HttpGet = (url: URL) => Promise<HttpResponse>;
 
 /** A response whose body is larger than the caller accepts; the body is not read further. */
 export class ResponseTooLargeException extends Error {
@@ -20,14 +23,23 @@ export class ResponseTooLargeException extends Error {
   }
 }
 
-const fetchGet: HttpGet = async (url, maxBodyBytes) => {
+const fetchGet: HttpGet = async (url) => {
   const response = await fetch(url);
-  const bytes = await _readBody(response, url, maxBodyBytes);
-  return { status: response.status, body: decodeBody(bytes, response.headers.get('content-type')) };
+  return {
+    status: response.status,
+    text: async (maxBodyBytes) =>
+      decodeBody(await readBody(response, url, maxBodyBytes), response.headers.get('content-type')),
+    discard: async () => {
+      if (response.body !== null && !response.bodyUsed) await response.body.cancel();
+    },
+  };
 };
 
-/** Reads the body chunk by chunk and stops at the limit; engines without streams read it whole. */
-async function _readBody(response: Response, url: URL, maxBodyBytes: number): Promise<Uint8Array> {
+/**
+ * Reads the body chunk by chunk from its stream and stops at the limit. The Android build's
+ * fetch (expo/fetch) and Node's both give a stream; an engine without one reads the body whole.
+ */
+export async function readBody(response: Response, url: URL, maxBodyBytes: number): Promise<Uint8Array> {
   if (Number(response.headers.get('content-length') ?? 0) > maxBodyBytes) {
     await response.body?.cancel();
     throw new ResponseTooLargeException(url, maxBodyBytes);

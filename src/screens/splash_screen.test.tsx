@@ -1,7 +1,8 @@
 import { render, waitFor } from '@testing-library/react-native';
 import { ActivityIndicator } from 'react-native';
 import { LinkRealService } from '../services/link_real_service';
-import { captureDroppedFailures } from '../test_support/fake_platform';
+import { DEFAULT_LANDING_URL } from '../settings';
+import { captureDebugLines, captureDroppedFailures, MemoryStore } from '../test_support/fake_platform';
 import { deferred } from '../test_support/screen_fakes';
 import { HomeScreen } from './home_screen';
 import { SplashScreen } from './splash_screen';
@@ -37,13 +38,26 @@ describe('SplashScreen', () => {
     expect(replace).not.toHaveBeenCalled();
   });
 
-  test('a failing store leaves the indicator and the failure uncaught', async () => {
+  test.each<[string, (store: MemoryStore) => void]>([
+    ['cannot be obtained', (store) => (store.failure.obtain = new Error('store unavailable'))],
+    [
+      'fails to read (an entry over the cursor window)',
+      (store) => {
+        store.getString = async () => {
+          throw new Error('Row too big to fit into CursorWindow requiredPos=0, totalRows=1');
+        };
+      },
+    ],
+  ])('a store that %s gives the default landing URL, with one line saying why', async (_, breakStore) => {
+    const lines = captureDebugLines();
     const failures = captureDroppedFailures();
-    const failure = new Error('store unavailable');
-    jest.spyOn(LinkRealService.prototype, 'resolveLaunchUri').mockRejectedValue(failure);
-    const { replace, UNSAFE_getByType } = renderSplash();
-    await waitFor(() => expect(failures).toEqual([failure]));
-    expect(replace).not.toHaveBeenCalled();
-    expect(UNSAFE_getByType(ActivityIndicator)).toBeTruthy();
+    const store = new MemoryStore().install();
+    breakStore(store);
+    const { replace } = renderSplash();
+    await waitFor(() => expect(replace).toHaveBeenCalledTimes(1));
+    expect(replace.mock.calls[0][0].props).toEqual({ link: DEFAULT_LANDING_URL });
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^Config cache unreadable: Error: (store unavailable|Row too big)/);
+    expect(failures).toEqual([]);
   });
 });

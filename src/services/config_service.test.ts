@@ -65,7 +65,7 @@ describe('ConfigService.fetchConfig statuses', () => {
   test('a transport failure is passed on unchanged with no fallback GET', async () => {
     const urls: string[] = [];
     const real = httpGet.get();
-    httpGet.install((url, limit) => (urls.push(url.href), real(url, limit)));
+    httpGet.install((url) => (urls.push(url.href), real(url)));
     try {
       const closed = await ConfigHost.start();
       const origin = closed.origin;
@@ -83,6 +83,53 @@ describe('ConfigService.fetchConfig statuses', () => {
   test('a link that does not parse fails before any request', async () => {
     await expect(service.fetchConfig('not a url/android.ini')).rejects.toMatchObject({ name: 'TypeError' });
     expect(host.requests).toEqual([]);
+  });
+});
+
+describe('only the body of a 200 is read', () => {
+  // A CDN's error page: one byte that is not UTF-8 although it says so, or over the size limit.
+  const badUtf8: Route = {
+    status: 0,
+    body: Uint8Array.from([0x3c, 0x70, 0x3e, 0xff]),
+    contentType: 'text/html; charset=utf-8',
+  };
+  const huge: Route = { status: 0, body: 'x'.repeat(MAX_DOCUMENT_BYTES + 1), contentType: 'text/html' };
+  const chunkedHuge: Route = {
+    status: 0,
+    body: Array.from({ length: 5 }, () => new Uint8Array(256 * 1024).fill(0x78)),
+  };
+
+  test.each<[string, Route]>([
+    ['invalid in its charset', badUtf8],
+    ['over the limit by its length', huge],
+    ['over the limit in chunks', chunkedHuge],
+  ])('a 404 whose body is %s still leads to webview.ini', async (_, page) => {
+    serve('android.ini', { ...page, status: 404 });
+    serve('webview.ini', { status: 200, body: publish(DOCUMENT) });
+    expect((await fetchDocument()).linkReal).toBe('https://remote.example/');
+    expect(host.paths).toEqual([`${FOLDER}/android.ini`, `${FOLDER}/webview.ini`]);
+  });
+
+  test.each<[string, Route]>([
+    ['invalid in its charset', badUtf8],
+    ['over the limit', huge],
+  ])('a 500 whose body is %s fails with its status', async (_, page) => {
+    serve('android.ini', { ...page, status: 500 });
+    expect(String(await fetchDocument().catch((e: unknown) => e))).toBe('Exception: Config fetch failed (500)');
+  });
+
+  test('each status is seen as it arrives, before any body is read', async () => {
+    serve('android.ini', { ...badUtf8, status: 404 });
+    serve('webview.ini', { ...huge, status: 200 });
+    const seen: [string, number][] = [];
+    const error = await service
+      .fetchDocumentBody(`${host.origin}${FOLDER}/android.ini`, (url, status) => seen.push([url, status]))
+      .catch((e: unknown) => e);
+    expect(String(error)).toMatch(/^Exception: Response body larger than/);
+    expect(seen).toEqual([
+      [`${host.origin}${FOLDER}/android.ini`, 404],
+      [`${host.origin}${FOLDER}/webview.ini`, 200],
+    ]);
   });
 });
 
@@ -133,10 +180,8 @@ describe('the default HTTP client decodes by charset', () => {
     ['application/json; charset=latin1', utf8, 'cafÃ©'],
   ])('Content-Type %s', async (contentType, body, text) => {
     serve('android.ini', { status: 200, body, contentType });
-    await expect(httpGet.get()(new URL(`${host.origin}${FOLDER}/android.ini`), 1024)).resolves.toEqual({
-      status: 200,
-      body: text,
-    });
+    const response = await httpGet.get()(new URL(`${host.origin}${FOLDER}/android.ini`));
+    expect([response.status, await response.text(1024)]).toEqual([200, text]);
   });
 
   test.each([

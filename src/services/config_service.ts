@@ -40,18 +40,26 @@ export class ConfigService {
     return user;
   }
 
-  /** The body at `link`, or at webview.ini beside it after a 404; `onResponse` sees each status. */
+  /**
+   * The body at `link`, or at webview.ini beside it after a 404; `onResponse` sees each status
+   * as it arrives. Only the body of a 200 is read: any other body is cancelled unread, so that
+   * an error page cannot fail the fetch with its size or its bytes.
+   */
   async fetchDocumentBody(link: string, onResponse?: (url: string, status: number) => void): Promise<string> {
     let url = new URL(link);
-    let response = await httpGet.get()(url, MAX_DOCUMENT_BYTES);
+    let response = await httpGet.get()(url);
     onResponse?.(url.href, response.status);
     if (response.status === 404) {
+      await response.discard();
       url = new URL(link.replace(/\/[^/]+\.ini$/, '/webview.ini'));
-      response = await httpGet.get()(url, MAX_DOCUMENT_BYTES);
+      response = await httpGet.get()(url);
       onResponse?.(url.href, response.status);
     }
-    if (response.status !== 200) throw new ConfigFetchException(response.status);
-    return response.body;
+    if (response.status !== 200) {
+      await response.discard();
+      throw new ConfigFetchException(response.status);
+    }
+    return response.text(MAX_DOCUMENT_BYTES);
   }
 
   /** A published body as the record it carries: Base64, then UTF-8, then a JSON object. */

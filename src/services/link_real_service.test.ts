@@ -1,8 +1,8 @@
 import { DEFAULT_LANDING_URL } from '../settings';
-import { MemoryStore } from '../test_support/fake_platform';
+import { captureDebugLines, MemoryStore } from '../test_support/fake_platform';
 import { User } from '../user.model';
 import { ConfigService, configService } from './config_service';
-import { LinkRealService } from './link_real_service';
+import { LinkRealService, MAX_CACHED_BYTES } from './link_real_service';
 
 const L = 'https://site.example/page?x=1';
 const M = 'https://other.example/';
@@ -23,8 +23,10 @@ class FixedRemote extends ConfigService {
 const record = (linkReal: string, ip = '') =>
   User.fromJsonString(JSON.stringify({ linkReal, ip, facebook: { appId: 'a' } }));
 let store: MemoryStore;
+let lines: string[];
 beforeEach(() => {
   store = new MemoryStore().install();
+  lines = captureDebugLines();
 });
 
 describe('LinkRealService cache', () => {
@@ -58,10 +60,40 @@ describe('LinkRealService cache', () => {
     expect((await new LinkRealService().getCachedConfig())?.toJsonString()).toBe(user.toJsonString());
   });
 
-  test('a failure to obtain the store reaches the caller', async () => {
+  test('a store that cannot be obtained gives the default link to read, and fails a save', async () => {
     store.failure.obtain = new Error('store unavailable');
-    await expect(new LinkRealService().resolveLaunchUri()).rejects.toThrow('store unavailable');
+    await expect(new LinkRealService().resolveLaunchUri()).resolves.toBe(D);
+    expect(lines).toEqual(['Config cache unreadable: Error: store unavailable']);
     await expect(new LinkRealService().saveConfig(record(L))).rejects.toThrow('store unavailable');
+  });
+
+  test.each([
+    'javascript:alert(document.cookie)',
+    'data:text/html,<script>alert(1)</script>',
+    'file:///data/data/com.example.velmora/shared_prefs/x.xml',
+    'intent://scan/#Intent;scheme=zxing;end',
+    '/relative/path',
+    '//a.example/protocol-relative',
+  ])('a cached link %j gives the default landing URL', async (link) => {
+    store.entries.set('app_config', record(link).toJsonString());
+    await expect(new LinkRealService().resolveLaunchUri()).resolves.toBe(D);
+  });
+
+  test('a record whose text is over the limit is not saved, and the cached one stays', async () => {
+    store.entries.set('app_config', record(L).toJsonString());
+    // Reals from 1e16 on are written with an exponent; 1e15 stays 18 characters long.
+    const huge = User.fromJsonString(
+      JSON.stringify({ linkReal: M, facebook: { appId: 'a' } }).replace(
+        '"a"}',
+        `"a","n":[${'1e15,'.repeat(60_000)}1]}`,
+      ),
+    );
+    const bytes = huge.toJsonString().length;
+    expect(bytes).toBeGreaterThan(MAX_CACHED_BYTES);
+    await expect(new LinkRealService().saveConfig(huge)).rejects.toThrow(
+      `Config record too large to cache: ${bytes} bytes of JSON, the limit is ${MAX_CACHED_BYTES}`,
+    );
+    expect(store.entries.get('app_config')).toBe(record(L).toJsonString());
   });
 
   test('the default landing URL is an https root page for the app', () => {
@@ -123,6 +155,33 @@ describe('LinkRealService.syncFromRemoteConfig', () => {
     const service = new LinkRealService(new FixedRemote(fetchError ?? record(M)));
     await expect(service.syncFromRemoteConfig(L)).rejects.toThrow(/disk full|Config fetch failed|no store/);
     expect(store.entries.get('app_config')).toBe(record(L).toJsonString());
+  });
+
+  test.each([
+    'javascript:alert(document.cookie)',
+    'data:text/html,<b>x</b>',
+    'file:///etc/hosts',
+    'intent://x#Intent;end',
+    'relative/next',
+    'https//missing-colon.example',
+  ])('a remote link %j counts as none: no reload, nothing saved', async (link) => {
+    store.entries.set('app_config', record(L).toJsonString());
+    const service = new LinkRealService(new FixedRemote(record(link)));
+    await expect(service.syncFromRemoteConfig(L)).resolves.toEqual({ shouldReload: false });
+    expect(store.entries.get('app_config')).toBe(record(L).toJsonString());
+  });
+
+  test('an unreadable cache entry counts as none, and the refresh overwrites it', async () => {
+    store.entries.set('app_config', 'unreadable');
+    const read = store.getString.bind(store);
+    store.getString = async () => {
+      throw new Error('Row too big to fit into CursorWindow');
+    };
+    const service = new LinkRealService(new FixedRemote(record(M)));
+    await expect(service.syncFromRemoteConfig(D)).resolves.toEqual({ shouldReload: true, link: M });
+    store.getString = read;
+    expect(store.entries.get('app_config')).toBe(record(M).toJsonString());
+    expect(lines).toEqual(['Config cache unreadable: Error: Row too big to fit into CursorWindow']);
   });
 
   test('a store that reports a write as not done still counts as saved', async () => {

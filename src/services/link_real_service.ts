@@ -1,10 +1,28 @@
 import { trim } from '../lib/text';
+import { utf8Length } from '../lib/utf8';
+import { debugPrint } from '../../modules/velmora';
 import { preferences } from '../platform/preferences';
 import { DEFAULT_LANDING_URL } from '../settings';
 import { User } from '../user.model';
 import { configService, type ConfigService } from './config_service';
 
 const _CACHE_KEY = 'app_config';
+
+/**
+ * The largest cached record, in UTF-8 bytes. AsyncStorage on Android reads an entry through an
+ * SQLite cursor window of 2 MB; half of it leaves room for the row's other columns and for any
+ * engine that counts two bytes per character.
+ */
+export const MAX_CACHED_BYTES = 1024 * 1024;
+
+/** A record whose text is over MAX_CACHED_BYTES: it is not saved, and the cached one stays. */
+export class CachedRecordTooLargeException extends Error {
+  override readonly name = 'Exception';
+
+  constructor(bytes: number) {
+    super(`Config record too large to cache: ${bytes} bytes of JSON, the limit is ${MAX_CACHED_BYTES}`);
+  }
+}
 
 /** The answer of a refresh; `link` is present exactly when `shouldReload` is true. */
 export interface ConfigSyncResult {
@@ -16,10 +34,21 @@ export interface ConfigSyncResult {
 export class LinkRealService {
   constructor(private readonly _configService: ConfigService = configService) {}
 
-  /** The cached record; a missing, blank or undecodable entry gives none. */
+  /**
+   * The cached record; a missing, blank or undecodable entry gives none, and so does a store
+   * that cannot be obtained or read (on Android an entry over the cursor window's 2 MB makes
+   * every read fail), with one line saying why: the start goes on, and the refresh overwrites
+   * the entry.
+   */
   async getCachedConfig(): Promise<User | undefined> {
-    const store = await preferences.get()();
-    const text = await store.getString(_CACHE_KEY);
+    let text: string | null;
+    try {
+      const store = await preferences.get()();
+      text = await store.getString(_CACHE_KEY);
+    } catch (error) {
+      debugPrint(`Config cache unreadable: ${String(error)}`);
+      return undefined;
+    }
     if (text === null || trim(text) === '') return undefined;
     try {
       return User.fromJsonString(text);
@@ -28,10 +57,14 @@ export class LinkRealService {
     }
   }
 
+  /** Caches the record, unless its text is larger than the device can read back. */
   async saveConfig(user: User): Promise<void> {
+    const text = user.toJsonString();
+    const bytes = utf8Length(text);
+    if (bytes > MAX_CACHED_BYTES) throw new CachedRecordTooLargeException(bytes);
     const store = await preferences.get()();
     // The store's success flag is not looked at: a reported failure counts as written.
-    await store.setString(_CACHE_KEY, user.toJsonString());
+    await store.setString(_CACHE_KEY, text);
   }
 
   /** The cached link, trimmed, or else the default landing URL. */
@@ -44,8 +77,9 @@ export class LinkRealService {
   async syncFromRemoteConfig(currentLink: string): Promise<ConfigSyncResult> {
     const cached = await this.getCachedConfig();
     const remote = await this._configService.loadRemoteConfig();
+    // A link that is not an absolute http(s) URL counts as none: nothing is shown or cached.
+    if (!remote.hasLinkReal) return { shouldReload: false };
     const remoteLink = trim(remote.linkReal);
-    if (remoteLink === '') return { shouldReload: false };
     const shouldReload = this.shouldReloadWebView(currentLink, remoteLink, cached && trim(cached.linkReal));
     await this.saveConfig(remote);
     return shouldReload ? { shouldReload, link: remoteLink } : { shouldReload };

@@ -92,6 +92,12 @@ check(
   stringifyJson(parseJson(document)),
   '{"b":1,"a":[2.5,100.0,-0.0,"xé\\n",true,null],"big":123456789012345678901234567890,"far":1e400}',
 );
+check(
+  'json lone surrogates escaped',
+  stringifyJson(parseJson('["\\ud800","\\udc00x","\\ud83d\\ude00"]')),
+  '["\\ud800","\\udc00x","\ud83d\ude00"]',
+);
+check('json large reals in exponent form', stringifyJson(parseJson('[1e20,1e15]')), '[1e20,1000000000000000.0]');
 check('json integers are bigint', typeof (parseJson('[7]') as unknown[])[0], 'bigint');
 check(
   'json error',
