@@ -1,14 +1,15 @@
 // velmora-config: checks a configuration document as the app reads it, and encodes or decodes one.
-import { readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
+import { isJsonObject, type JsonObject, type JsonValue } from '../../modules/velmora';
 import { stringifyJson, parseJson } from '../../src/lib/json';
-import { isJsonObject } from '../../modules/velmora';
 import { decodeUtf8 } from '../../src/lib/utf8';
 import { configService } from '../../src/services/config_service';
 import { CONFIG_BASE_URL } from '../../src/settings';
+import { buildBaseUrl } from './base_url';
 import { indentJson } from './indent';
-import { describeFailure, inspectBody, servedBody, type Failure, type Verdict } from './verdict';
+import { describeFailure, inspectBody, servedBody, type Failure, type SdkVerdict, type Verdict } from './verdict';
 import { masked } from './mask';
 
 const ROOT = join(__dirname, '..', '..');
@@ -19,19 +20,25 @@ export const USAGE: Record<string, string> = {
   76 columns, to FILE or the standard output.`,
   decode: `velmora-config decode FILE|URL|-
   Prints the document's JSON, indented, credentials masked.`,
-  check: `velmora-config check FILE|URL|- [--json]
+  check: `velmora-config check FILE|URL|- [--json] [--strict]
   Runs the app's pipeline on the document and prints what the app would do with it. A URL is
-  fetched as the app fetches (status rules, the fallback to webview.ini after a 404, charset).`,
-  fetch: `velmora-config fetch [--package NAME] [--base URL] [--json]
-  Builds the document URL as the app does (package from app.json, base from
-  EXPO_PUBLIC_CONFIG_BASE_URL), fetches it with the fallback and checks it.`,
+  fetched as the app fetches (status rules, the fallback to webview.ini after a 404, charset).
+  --strict also exits 1 when the document would do nothing or half of what it says: no link,
+  SDK settings the app refuses, keys the app never reads (for a publishing pipeline).`,
+  fetch: `velmora-config fetch [--package NAME] [--base URL] [--json] [--strict]
+  Builds the document URL as the app does: the package from app.json, the base from --base, else
+  EXPO_PUBLIC_CONFIG_BASE_URL from the environment or the project's .env, as a build reads it,
+  else the built-in placeholder. Fetches it with the fallback and checks it.`,
+  help: `velmora-config help [COMMAND]
+  Prints the usage of every command, or of one.`,
 };
 
 const HELP = `Usage: npm run config -- <command> [options]   (or npx velmora-config <command>)
 
 ${Object.values(USAGE).join('\n\n')}
 
-Exit codes: 0 valid, 1 invalid document, 2 usage error. --help on every command.`;
+Exit codes: 0 valid, 1 invalid document or unreachable host, 2 usage error.
+--help on every command, --version for the tool's version.`;
 
 /** A mistake in how the tool was called: exit code 2. */
 class UsageError extends Error {}
@@ -45,21 +52,35 @@ const stdio: Output = { out: (t) => process.stdout.write(`${t}\n`), err: (t) => 
 
 type Requests = { url: string; status: number }[];
 
+/** A file's bytes; a folder or a missing file is a usage error. */
+function readFile(path: string): Buffer {
+  if (path !== '-') {
+    const stat = statSync(path, { throwIfNoEntry: false });
+    if (stat === undefined) throw new UsageError(`No such file: ${path}`);
+    if (stat.isDirectory()) throw new UsageError(`${path} is a folder, not a file`);
+  }
+  return readFileSync(path === '-' ? 0 : path);
+}
+
 /**
  * The body of a file, the standard input ("-") or a URL, as the app's HTTP client would give
- * it; each URL requested goes to `requests` with its status.
+ * it; each URL requested goes to `requests` with its status as soon as the status arrives.
  */
 async function readSource(source: string, requests: Requests = []): Promise<string> {
   if (/^https?:\/\//i.test(source)) {
     return configService.fetchDocumentBody(source, (url, status) => requests.push({ url, status }));
   }
-  return servedBody(new Uint8Array(readFileSync(source === '-' ? 0 : source)));
+  return servedBody(new Uint8Array(readFile(source)));
 }
 
-function printVerdict(output: Output, name: string, verdict: Verdict, requests: Requests): void {
+/** "invalid" for a document, "not fetched" when no document arrived at all. */
+const failureWord = (failure: Failure) => (failure.layer === 'Network' ? 'not fetched' : 'invalid');
+
+function printVerdict(output: Output, name: string, verdict: Verdict, requests: Requests, strict: boolean): void {
   for (const { url, status } of requests) output.out(`GET ${url} → ${status}`);
   if (!verdict.valid) {
-    output.out(`${name}: invalid: ${formatFailure(verdict.failure as Failure)}`);
+    const failure = verdict.failure as Failure;
+    output.out(`${name}: ${failureWord(failure)}: ${formatFailure(failure)}`);
     output.out(
       '  The refresh fails with one "Config sync failed: " line; the cached record and the link stay as they are.',
     );
@@ -83,42 +104,67 @@ function printVerdict(output: Output, name: string, verdict: Verdict, requests: 
     }
   }
   for (const warning of verdict.warnings) output.out(`  warning: ${warning}`);
+  if (strict) for (const problem of verdict.strict) output.out(`  strict: ${problem}`);
 }
 
 export function formatFailure({ layer, message }: Failure): string {
   return `${layer}: ${message}`;
 }
 
-function verdictJson(name: string, verdict: Verdict, requests: Requests) {
-  return {
-    source: name,
-    requests,
-    ...verdict,
-    cached: verdict.cached === undefined ? undefined : JSON.parse(stringifyJson(verdict.cached)),
-    firebase: verdict.firebase && {
-      ...verdict.firebase,
-      sent: verdict.firebase.sent && Object.fromEntries(verdict.firebase.sent),
-    },
-    facebook: verdict.facebook && {
-      ...verdict.facebook,
-      sent: verdict.facebook.sent && Object.fromEntries(verdict.facebook.sent),
-    },
-  };
+/** The verdict as a JSON object of the app's own value model, so numbers print as the record holds them. */
+function verdictJson(name: string, verdict: Verdict, requests: Requests): JsonObject {
+  const present = (entries: [string, JsonValue | undefined][]): JsonObject =>
+    new Map(entries.filter((entry): entry is [string, JsonValue] => entry[1] !== undefined));
+  const sdk = (result: SdkVerdict | undefined) =>
+    result &&
+    present([
+      ['sent', result.sent],
+      ['reason', result.reason],
+    ]);
+  return present([
+    ['source', name],
+    [
+      'requests',
+      requests.map(({ url, status }) =>
+        present([
+          ['url', url],
+          ['status', BigInt(status)],
+        ]),
+      ),
+    ],
+    ['valid', verdict.valid],
+    [
+      'failure',
+      verdict.failure &&
+        present([
+          ['layer', verdict.failure.layer],
+          ['message', verdict.failure.message],
+        ]),
+    ],
+    ['link', verdict.link],
+    ['cached', verdict.cached],
+    ['firebase', sdk(verdict.firebase)],
+    ['facebook', sdk(verdict.facebook)],
+    ['warnings', [...verdict.warnings]],
+    ['strict', [...verdict.strict]],
+  ]);
 }
 
-async function check(output: Output, source: string, json: boolean): Promise<number> {
+async function check(output: Output, source: string, json: boolean, strict: boolean): Promise<number> {
   const requests: Requests = [];
   let verdict: Verdict;
   try {
     verdict = inspectBody(await readSource(source, requests));
   } catch (error) {
-    if ((error as { code?: string }).code === 'ENOENT') throw error;
-    verdict = { valid: false, failure: describeFailure(error), warnings: [] };
+    if (error instanceof UsageError) throw error;
+    verdict = { valid: false, failure: describeFailure(error), warnings: [], strict: [] };
   }
-  if (json) output.out(JSON.stringify(verdictJson(source, verdict, requests), null, 2));
-  else printVerdict(output, source, verdict, requests);
-  return verdict.valid ? 0 : 1;
+  if (json) output.out(indentJson(stringifyJson(verdictJson(source, verdict, requests))));
+  else printVerdict(output, source, verdict, requests, strict);
+  return verdict.valid && !(strict && verdict.strict.length > 0) ? 0 : 1;
 }
+
+const CHECK_OPTIONS = { json: { type: 'boolean' }, strict: { type: 'boolean' } } as const;
 
 const COMMANDS: Record<string, (output: Output, args: string[]) => Promise<number>> = {
   async encode(output, args) {
@@ -128,18 +174,25 @@ const COMMANDS: Record<string, (output: Output, args: string[]) => Promise<numbe
       allowPositionals: true,
     });
     if (positionals.length !== 1) throw new UsageError('encode takes one document');
-    const bytes = readFileSync(positionals[0] as string);
+    const bytes = readFile(positionals[0] as string);
     try {
-      if (!isJsonObject(parseJson(decodeUtf8(new Uint8Array(bytes))))) {
-        throw new TypeError('A configuration document must be a JSON object');
+      const document = parseJson(decodeUtf8(new Uint8Array(bytes)));
+      if (!isJsonObject(document)) {
+        const kind = Array.isArray(document) ? 'an array' : document === null ? 'null' : `a ${typeof document}`;
+        output.err(`${positionals[0]}: invalid: JSON: the top level must be an object, not ${kind}`);
+        return 1;
       }
     } catch (error) {
       output.err(`${positionals[0]}: invalid: ${formatFailure(describeFailure(error))}`);
       return 1;
     }
     const base64 = bytes.toString('base64').replace(/.{76}(?=.)/g, '$&\n');
-    if (values.output === undefined) output.out(base64);
-    else writeFileSync(values.output, `${base64}\n`);
+    if (values.output === undefined) {
+      output.out(base64);
+    } else {
+      writeFileSync(values.output, `${base64}\n`);
+      output.err(`Wrote ${base64.length + 1} bytes of Base64 to ${resolve(values.output)}`);
+    }
     return 0;
   },
 
@@ -152,32 +205,58 @@ const COMMANDS: Record<string, (output: Output, args: string[]) => Promise<numbe
       output.out(indentJson(stringifyJson(masked(document))));
       return 0;
     } catch (error) {
-      if ((error as { code?: string }).code === 'ENOENT') throw error;
-      output.err(`${positionals[0]}: invalid: ${formatFailure(describeFailure(error))}`);
+      if (error instanceof UsageError) throw error;
+      const failure = describeFailure(error);
+      output.err(`${positionals[0]}: ${failureWord(failure)}: ${formatFailure(failure)}`);
       return 1;
     }
   },
 
   async check(output, args) {
-    const { values, positionals } = parseArgs({ args, options: { json: { type: 'boolean' } }, allowPositionals: true });
+    const { values, positionals } = parseArgs({ args, options: CHECK_OPTIONS, allowPositionals: true });
     if (positionals.length !== 1) throw new UsageError('check takes one FILE, URL or -');
-    return check(output, positionals[0] as string, values.json === true);
+    return check(output, positionals[0] as string, values.json === true, values.strict === true);
   },
 
   async fetch(output, args) {
     const { values, positionals } = parseArgs({
       args,
-      options: { package: { type: 'string' }, base: { type: 'string' }, json: { type: 'boolean' } },
+      options: { package: { type: 'string' }, base: { type: 'string' }, ...CHECK_OPTIONS },
       allowPositionals: true,
     });
     if (positionals.length > 0) throw new UsageError('fetch takes no positional argument');
     const packageName =
       values.package ?? (JSON.parse(readFileSync(join(ROOT, 'app.json'), 'utf8')).expo.android.package as string);
-    const base = values.base ?? CONFIG_BASE_URL;
-    if (!base.endsWith('/')) throw new UsageError(`--base must end in "/", not ${JSON.stringify(base)}`);
-    return check(output, configService.buildConfigLink(packageName, base), values.json === true);
+    const base =
+      values.base === undefined
+        ? buildBaseUrl(ROOT, process.env, CONFIG_BASE_URL)
+        : { url: values.base, from: 'from --base' };
+    if (!base.url.endsWith('/')) throw new UsageError(`The base URL must end in "/", not ${JSON.stringify(base.url)}`);
+    output.err(`Base URL ${base.url} (${base.from})`);
+    return check(
+      output,
+      configService.buildConfigLink(packageName, base.url),
+      values.json === true,
+      values.strict === true,
+    );
+  },
+
+  async help(output, args) {
+    const [command] = args;
+    if (command === undefined) {
+      output.out(HELP);
+      return 0;
+    }
+    const usage = USAGE[command];
+    if (usage === undefined) throw new UsageError(`Unknown command ${JSON.stringify(command)}`);
+    output.out(usage);
+    return 0;
   },
 };
+
+function version(): string {
+  return (JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { version: string }).version;
+}
 
 /** Runs one command line; the exit code. */
 export async function run(argv: readonly string[], output: Output = stdio): Promise<number> {
@@ -185,6 +264,10 @@ export async function run(argv: readonly string[], output: Output = stdio): Prom
   if (command === undefined || command === '--help' || command === '-h') {
     output.out(HELP);
     return command === undefined ? 2 : 0;
+  }
+  if (command === '--version' || command === '-v') {
+    output.out(`velmora-config ${version()}`);
+    return 0;
   }
   const handler = COMMANDS[command];
   if (handler === undefined) {
@@ -200,10 +283,6 @@ export async function run(argv: readonly string[], output: Output = stdio): Prom
   } catch (error) {
     if (error instanceof UsageError || (error as { code?: string }).code?.startsWith('ERR_PARSE_ARGS')) {
       output.err(`${(error as Error).message}\n\n${USAGE[command]}`);
-      return 2;
-    }
-    if ((error as { code?: string }).code === 'ENOENT') {
-      output.err(`No such file: ${(error as { path?: string }).path}`);
       return 2;
     }
     throw error;

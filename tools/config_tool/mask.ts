@@ -5,11 +5,30 @@ const CREDENTIALS = new Set(['apiKey', 'API_KEY', 'clientToken']);
 
 export const MASK = '<masked>';
 
-/** A copy of the value with every credential replaced by the mask. */
+/**
+ * A copy of the value with every credential replaced by the mask. The walk keeps its own stack,
+ * so a document nested as deep as the app's reader accepts cannot overflow the call stack.
+ */
 export function masked(value: JsonValue): JsonValue {
-  if (Array.isArray(value)) return value.map(masked);
-  if (value instanceof Map) {
-    return new Map([...value].map(([key, member]) => [key, CREDENTIALS.has(key) ? MASK : masked(member)]));
+  const copy = (source: JsonValue): JsonValue =>
+    Array.isArray(source) ? new Array<JsonValue>(source.length) : source instanceof Map ? new Map() : source;
+  const root = copy(value);
+  const work: [JsonValue, JsonValue][] = [[value, root]];
+  for (let item = work.pop(); item !== undefined; item = work.pop()) {
+    const [source, target] = item;
+    if (Array.isArray(source)) {
+      source.forEach((member, i) => {
+        const child = copy(member);
+        (target as JsonValue[])[i] = child;
+        if (child !== member) work.push([member, child]);
+      });
+    } else if (source instanceof Map) {
+      for (const [key, member] of source) {
+        const child = CREDENTIALS.has(key) ? MASK : copy(member);
+        (target as Map<string, JsonValue>).set(key, child);
+        if (child !== member && child !== MASK) work.push([member, child]);
+      }
+    }
   }
-  return value;
+  return root;
 }

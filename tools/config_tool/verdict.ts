@@ -11,6 +11,7 @@ import {
 import { FormatException } from '../../src/lib/format_exception';
 import { parseJson } from '../../src/lib/json';
 import { trim } from '../../src/lib/text';
+import { webLinkProblem } from '../../src/lib/web_link';
 import { decodeBody } from '../../src/platform/charset';
 import { configService } from '../../src/services/config_service';
 import { DOCUMENT_KEYS, FIREBASE_KEYS, User } from '../../src/user.model';
@@ -39,6 +40,12 @@ export interface Verdict {
   readonly firebase?: SdkVerdict;
   readonly facebook?: SdkVerdict;
   readonly warnings: readonly string[];
+  /**
+   * Why a publishing pipeline should refuse the document although the app reads it: it would do
+   * nothing, or half of what its author meant (no link, SDK settings the strict parser refuses,
+   * keys the app never reads).
+   */
+  readonly strict: readonly string[];
 }
 
 /** The verdict on a document body as the HTTP client hands it to the app. */
@@ -53,23 +60,72 @@ export function inspectBody(body: string): Verdict {
     if (failure.layer === 'JSON' && /U\+FEFF/.test(failure.message)) {
       warnings.push('The JSON text starts with a byte-order mark: save it as UTF-8 without one.');
     }
-    return { valid: false, failure, warnings };
+    return { valid: false, failure, warnings, strict: [] };
   }
   // Read once more, only to look at what the record leaves out.
   const document = parseJson(configService.documentText(body)) as JsonObject;
   warnings.push(...documentWarnings(document));
   const link = user.hasLinkReal ? trim(user.linkReal) : undefined;
-  if (link !== undefined) warnings.push(...linkWarnings(link));
+  const problem = linkProblem(user);
+  if (problem !== undefined) warnings.push(`The link is invalid: ${problem}; the app takes it as no link.`);
+  if (link !== undefined && !/^https:/i.test(link)) {
+    warnings.push(`The link uses ${new URL(link).protocol.slice(0, -1)}, not https.`);
+  }
+  const firebase = sdkVerdict('Firebase', user.firebaseOptions, (map) =>
+    FirebaseDynamicConfig.fromApiMap(map).toPersistMap(),
+  );
+  const facebook = sdkVerdict('Facebook', user.facebookOptions, (map) =>
+    FacebookSdkConfig.fromApiMap(map).toChannelMap(),
+  );
+  const strict = [
+    ...(link === undefined ? [`no link: ${problem ?? 'the document has no "linkReal"'}`] : []),
+    ...[
+      ['Firebase', user.firebaseOptions, firebase],
+      ['Facebook', user.facebookOptions, facebook],
+    ].flatMap(([name, options, result]) =>
+      options !== undefined && (result as SdkVerdict).sent === undefined
+        ? [`${name} settings not sent: ${(result as SdkVerdict).reason}`]
+        : [],
+    ),
+    ...unknownKeys(document).map((keys) => `unknown keys: ${keys}`),
+  ];
   return {
     valid: true,
     link,
     cached: link === undefined ? undefined : masked(parseJson(user.toJsonString())),
-    firebase: sdkVerdict('Firebase', user.firebaseOptions, (map) =>
-      FirebaseDynamicConfig.fromApiMap(map).toPersistMap(),
-    ),
-    facebook: sdkVerdict('Facebook', user.facebookOptions, (map) => FacebookSdkConfig.fromApiMap(map).toChannelMap()),
+    firebase,
+    facebook,
     warnings,
+    strict,
   };
+}
+
+/** Why a link that is not blank is no link for the app; undefined for a web link or a blank one. */
+function linkProblem(user: User): string | undefined {
+  const link = trim(user.linkReal);
+  return link === '' ? undefined : webLinkProblem(link);
+}
+
+/** The keys the app never reads, at the top level and in each SDK block, one line per place. */
+function unknownKeys(document: JsonObject): string[] {
+  const places: [string, JsonValue | undefined, ReadonlySet<string>][] = [
+    ['the top level', document, KNOWN_TOP_LEVEL],
+    ...DOCUMENT_KEYS.firebase.map((key): [string, JsonValue | undefined, ReadonlySet<string>] => [
+      `"${key}"`,
+      document.get(key),
+      new Set(FIREBASE_KEYS.flat()),
+    ]),
+    ...DOCUMENT_KEYS.facebook.map((key): [string, JsonValue | undefined, ReadonlySet<string>] => [
+      `"${key}"`,
+      document.get(key),
+      new Set(FacebookSdkConfig.KEYS),
+    ]),
+  ];
+  return places.flatMap(([place, value, known]) => {
+    if (!isJsonObject(value)) return [];
+    const unknown = [...value.keys()].filter((key) => !known.has(key));
+    return unknown.length === 0 ? [] : [`${unknown.map((key) => JSON.stringify(key)).join(', ')} in ${place}`];
+  });
 }
 
 /** A file's bytes as the app reads them from a static host, which serves .ini as text/plain without a charset. */
@@ -79,15 +135,30 @@ export function servedBody(bytes: Uint8Array): string {
 
 /** The layer a failure of the app's pipeline comes from, and its message without the prefix. */
 export function describeFailure(error: unknown): Failure {
-  const message = error instanceof Error ? error.message : String(error);
+  // Errors of Node's fetch come from another realm than the tool's own under a test runner, so
+  // they are told by their name and message, not by instanceof.
+  const { name, message, cause } = _errorParts(error);
   if (error instanceof FormatException) {
     const match = /^Invalid ([^:]+): (.*)$/s.exec(message);
     if (match)
       return { layer: match[1] === 'US-ASCII' ? 'Charset' : (match[1] as string), message: match[2] as string };
   }
-  if (error instanceof TypeError && message.startsWith('A configuration record')) return { layer: 'Document', message };
+  if (name === 'TypeError' && message.startsWith('A configuration record')) return { layer: 'Document', message };
   if (/^Config fetch failed|^Response body larger/.test(message)) return { layer: 'HTTP', message };
-  return { layer: error instanceof Error && error.name === 'TypeError' ? 'Network' : 'Error', message };
+  // fetch rejects with a TypeError whose cause is the network's own error.
+  if (name === 'TypeError' && message === 'fetch failed') {
+    const detail = cause === undefined ? undefined : _errorParts(cause).message;
+    return { layer: 'Network', message: detail ? `fetch failed: ${detail}` : message };
+  }
+  return { layer: 'Error', message };
+}
+
+function _errorParts(error: unknown): { name?: string; message: string; cause?: unknown } {
+  if (typeof error === 'object' && error !== null && typeof (error as Error).message === 'string') {
+    const { name, message, cause } = error as Error;
+    return { name, message, cause };
+  }
+  return { message: String(error) };
 }
 
 function sdkVerdict(
@@ -134,16 +205,6 @@ function documentWarnings(document: JsonObject): string[] {
     }
   }
   return warnings;
-}
-
-function linkWarnings(link: string): string[] {
-  let url: URL;
-  try {
-    url = new URL(link);
-  } catch {
-    return [`The link ${JSON.stringify(link)} is not an absolute URL: the app cannot launch it.`];
-  }
-  return url.protocol === 'https:' ? [] : [`The link uses ${url.protocol.slice(0, -1)}, not https.`];
 }
 
 const isPresent = (value: JsonValue | undefined) => value !== undefined && value !== null;

@@ -28,6 +28,15 @@ export class FacebookSdkConfig implements FacebookSdkFields {
   /** The keys of the application id, in the order they are tried. */
   static readonly ID_KEYS = ['applicationId', 'appId', 'facebookAppId'] as const;
 
+  /** Every key the record reads from a settings map; any other key is dropped. */
+  static readonly KEYS: readonly string[] = [
+    ...FacebookSdkConfig.ID_KEYS,
+    'clientToken',
+    'displayName',
+    'autoLogAppEventsEnabled',
+    'advertiserIdCollectionEnabled',
+  ];
+
   /** Strict: fails when no application id text is found under its three keys. */
   static fromApiMap(map: ApiMap): FacebookSdkConfig {
     // The first key holding anything but null is chosen, whatever its type.

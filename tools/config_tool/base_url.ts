@@ -1,0 +1,33 @@
+// The base URL of the configuration documents as a build reads it: the environment first, then
+// the project's .env files in Expo's order of priority, then the app's built-in placeholder.
+import { join } from 'node:path';
+
+const NAME = 'EXPO_PUBLIC_CONFIG_BASE_URL';
+
+interface ExpoEnv {
+  isEnabled(): boolean;
+  getEnvFiles(options: { mode: string; silent: boolean }): string[];
+  parseEnvFiles(
+    files: string[],
+    options: { systemEnv: Record<string, string | undefined> },
+  ): { env: Record<string, string> };
+}
+
+export function buildBaseUrl(
+  projectRoot: string,
+  env: Record<string, string | undefined>,
+  placeholder: string,
+): { url: string; from: string } {
+  const set = (value: string | undefined): value is string => value !== undefined && value.trim() !== '';
+  if (set(env[NAME])) return { url: env[NAME], from: `${NAME} from the environment` };
+  // The package app.config.js reads .env with, so that both read it alike.
+  const dotenv = require('@expo/env') as ExpoEnv;
+  if (dotenv.isEnabled()) {
+    // The files an export (a release build) reads, in Expo's order of priority.
+    for (const file of dotenv.getEnvFiles({ mode: 'production', silent: true })) {
+      const value = dotenv.parseEnvFiles([join(projectRoot, file)], { systemEnv: {} }).env[NAME];
+      if (set(value)) return { url: value, from: `${NAME} from ${file}` };
+    }
+  }
+  return { url: placeholder, from: `${NAME} is not set: the built-in placeholder` };
+}
