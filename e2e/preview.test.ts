@@ -53,7 +53,13 @@ async function openPreview(androidIni: string, slowMs = 0): Promise<Page> {
   return page;
 }
 
-const items = (page: Page, list: string) => page.$$eval(`#${list} li`, (lis) => lis.map((li) => li.textContent ?? ''));
+/** A list's rows without the run separators, each without its time. */
+const items = (page: Page, list: string) =>
+  page.$$eval(`#${list} li:not(.run)`, (lis) => lis.map((li) => li.firstChild?.textContent ?? ''));
+const separators = (page: Page, list: string) =>
+  page.$$eval(`#${list} li.run`, (lis) => lis.map((li) => li.textContent ?? ''));
+const requestTimes = (page: Page) =>
+  page.$$eval('#requests li:not(.run) .time', (spans) => spans.map((span) => Number.parseInt(span.textContent ?? '')));
 
 describe('the preview panel', () => {
   test('shows the cached record masked, the requests, the launches and the console lines', async () => {
@@ -100,30 +106,50 @@ describe('the preview panel', () => {
     assert.equal(tabs.length, 1);
     assert.equal(await tabs[0]?.evaluate(() => window.name), 'velmora-preview-launch');
 
-    await page.click('#clear');
-    assert.equal(await page.textContent('#cached'), 'none');
+    await eventually(
+      () => items(page, 'decisions'),
+      (decisions) => decisions.length === 1,
+      'the decision of the first run',
+    );
     await page.click('#restart');
     await eventually(
-      () => items(page, 'requests'),
-      (requests) => requests.length === 2,
-      'the restarted app to fetch again',
+      () => items(page, 'decisions'),
+      (decisions) => decisions.length === 2,
+      'the decision of the restarted app',
     );
+    // The first run found nothing cached; the second starts on the cached link it fetches again.
+    assert.deepEqual(await items(page, 'decisions'), [
+      'reload: nothing was cached, and the remote link differs from the one shown',
+      'no reload: same link as shown',
+    ]);
+    assert.equal(await items(page, 'requests').then((requests) => requests.length), 2);
+    for (const list of ['requests', 'decisions', 'launches', 'console']) {
+      assert.deepEqual(await separators(page, list), ['run 2'], `the run separator in ${list}`);
+    }
+    assert.ok(terminal.includes('────── run 2 of the app ──────'));
+    assert.ok(terminal.includes('decide no reload: same link as shown'));
+
+    await page.click('#clear');
+    assert.equal(await page.textContent('#cached'), 'none');
   });
 
-  test('--slow holds the configuration response, so the switch can be watched', async () => {
-    const page = await openPreview(publish(DOCUMENT), 1500);
+  test('--slow holds the configuration response as a pending request, so the switch can be watched', async () => {
+    const slowMs = 1500;
+    const page = await openPreview(publish(DOCUMENT), slowMs);
     const frame = async () => (await (await page.$('#app'))?.contentFrame())?.$('iframe');
     await eventually(
-      async () => (await (await frame())?.contentFrame())?.url(),
-      (url) => url === DEFAULT_LANDING,
-      'the landing page in the app',
+      () => items(page, 'requests'),
+      (requests) => requests[0] === `pending /config/${PACKAGE}/android.ini`,
+      'the pending request',
     );
-    assert.deepEqual(await items(page, 'requests'), []);
     await eventually(
       async () => (await (await frame())?.contentFrame())?.url(),
       (url) => url === SWITCHED,
       'the switch after the slow response',
     );
+    assert.deepEqual(await items(page, 'requests'), [`200 /config/${PACKAGE}/android.ini`]);
+    const [time = 0] = await requestTimes(page);
+    assert.ok(time >= slowMs, `the request took ${time} ms, less than the ${slowMs} ms it was held`);
   });
 });
 

@@ -1,5 +1,11 @@
 import type { Server } from 'node:http';
-import { inspectBody, servedBody, summarize } from '../tools/config_tool/verdict';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { configService } from '../src/services/config_service';
+import { recordFromCache, refreshDecision } from '../src/services/link_real_service';
+import { User } from '../src/user.model';
+import { describeFailure, inspectBody, servedBody, summarize } from '../tools/config_tool/verdict';
+import { ROOT } from './build_web';
 import { configFolder, startServer, type Reported, type Served } from './server';
 
 export interface PreviewOptions {
@@ -13,17 +19,59 @@ export interface PreviewOptions {
 
 /** The preview's server, telling the terminal what it serves and what the app reports. */
 export function startPreview({ port, buildDir, configDir, slowMs, log }: PreviewOptions): Promise<Server> {
+  const app = JSON.parse(readFileSync(join(ROOT, 'app.json'), 'utf8')).expo as {
+    name: string;
+    android: { package: string };
+  };
+  // The preview's build has its own default landing URL, on this origin (preview/build_web.ts).
+  const defaultLanding = `http://127.0.0.1:${port}/landing/?utm_platform=app`;
+  let runs = 0;
   return startServer({
     port,
     buildDir,
     config: configFolder(configDir),
     preview: {
       slowMs,
+      info: { name: app.name, packageName: app.android.package },
       onServed: (served) => log(servedLine(served)),
-      // The server prints each configuration request itself; the panel shows the app's view of it.
-      onReported: (reported) => reported.type !== 'config' && log(reportedLine(reported)),
+      onReported: (reported) => {
+        switch (reported.type) {
+          case 'run':
+            runs++;
+            return log(`────── run ${runs} of the app ──────`);
+          case 'console':
+            return log(`app  | ${reported.text}`);
+          case 'launch':
+            return log(`launch ${reported.url}${reported.opened ? '' : ' (blocked by the browser)'}`);
+          default: {
+            // The server prints each configuration request itself; a document gets its decision.
+            if (reported.body === undefined) return undefined;
+            const line = decisionLine(reported, defaultLanding);
+            log(`decide ${line}`);
+            return line;
+          }
+        }
+      },
     },
   });
+}
+
+/** The refresh's decision on a reported document, by the app's own decision code. */
+export function decisionLine(reported: Reported, defaultLanding: string): string {
+  let remote: User;
+  try {
+    remote = configService.decodeDocument(reported.body ?? '');
+  } catch (error) {
+    const { layer, message } = describeFailure(error);
+    return `no reload: the refresh fails (${layer}: ${message})`;
+  }
+  const decision = refreshDecision(
+    reported.shown ?? '',
+    remote,
+    recordFromCache(reported.cached ?? null),
+    defaultLanding,
+  );
+  return `${decision.shouldReload ? 'reload' : 'no reload'}: ${decision.reason}`;
 }
 
 export function servedLine({ kind, path, status, body }: Served): string {
@@ -31,13 +79,4 @@ export function servedLine({ kind, path, status, body }: Served): string {
   if (kind !== 'config' || status !== 200 || body === undefined) return line;
   const bytes = typeof body === 'string' ? new TextEncoder().encode(body) : body;
   return `${line}: ${summarize(inspectBody(servedBody(bytes)))}`;
-}
-
-function reportedLine(reported: Reported): string {
-  switch (reported.type) {
-    case 'console':
-      return `app  | ${reported.text}`;
-    default:
-      return `launch ${reported.url}${reported.opened ? '' : ' (blocked by the browser)'}`;
-  }
 }

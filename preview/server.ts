@@ -21,11 +21,15 @@ export interface Served {
 
 /** What the preview's reporter forwards from the app's page. */
 export interface Reported {
-  readonly type: 'console' | 'launch' | 'config';
+  readonly type: 'run' | 'console' | 'launch' | 'config';
   readonly text?: string;
   readonly url?: string;
   readonly status?: number;
   readonly opened?: boolean;
+  /** A configuration document the app received, with the link shown and the record cached then. */
+  readonly body?: string;
+  readonly shown?: string | null;
+  readonly cached?: string | null;
 }
 
 export interface ServerOptions {
@@ -40,7 +44,10 @@ export interface ServerOptions {
   readonly preview?: {
     readonly slowMs?: number;
     readonly onServed?: (served: Served) => void;
-    readonly onReported?: (reported: Reported) => void;
+    /** Sees each event; what it returns for a document is the refresh's decision, sent back to the page. */
+    readonly onReported?: (reported: Reported) => string | undefined | void;
+    /** The app's name and package, for the panel's header. */
+    readonly info?: { readonly name: string; readonly packageName: string };
   };
 }
 
@@ -56,7 +63,8 @@ const TYPES: Record<string, string> = {
   '.ico': 'image/x-icon',
   '.ttf': 'font/ttf',
 };
-const MAX_EVENT_BYTES = 64 * 1024;
+// A reported document is at most the app's 1 MiB limit.
+const MAX_EVENT_BYTES = 4 * 1024 * 1024;
 
 /** Serves the web build, the configuration host and the demo landing pages on 127.0.0.1. */
 export async function startServer({ port, buildDir, config, preview }: ServerOptions): Promise<Server> {
@@ -72,8 +80,14 @@ export async function startServer({ port, buildDir, config, preview }: ServerOpt
         const status = _sendFile(response, _inside(PAGES_DIR, path.endsWith('/') ? `${path}index.html` : path));
         preview?.onServed?.({ kind: 'page', path, status });
       } else if (preview && path === '/__preview/event' && request.method === 'POST') {
-        preview.onReported?.(JSON.parse(await _readText(request)) as Reported);
-        response.writeHead(204).end();
+        const decision = preview.onReported?.(JSON.parse(await _readText(request)) as Reported);
+        if (typeof decision === 'string') {
+          response.writeHead(200, { 'Content-Type': TYPES['.json'] as string }).end(JSON.stringify({ decision }));
+        } else {
+          response.writeHead(204).end();
+        }
+      } else if (preview && path === '/__preview/info') {
+        response.writeHead(200, { 'Content-Type': TYPES['.json'] as string }).end(JSON.stringify(preview.info ?? {}));
       } else if (preview && (path === '/' || path.startsWith('/__preview/'))) {
         _sendFile(response, _inside(PANEL_DIR, path === '/' ? 'index.html' : path.slice('/__preview/'.length)));
       } else if (preview && (path === '/app' || path === '/app/')) {

@@ -1,14 +1,27 @@
-// The preview panel beside the app: what the app cached, requested, launched and printed, and
-// buttons that act on it as the platform would.
+// The preview panel beside the app: what the app requested, decided, launched, printed and
+// cached, per run of the app, and buttons that act on it as the platform would.
 (function () {
   const frame = document.getElementById('app');
   const CREDENTIALS = ['apiKey', 'API_KEY', 'clientToken'];
+  const LISTS = ['requests', 'decisions', 'launches', 'console'];
+  const requestRows = {};
+  let runs = 0;
 
-  function add(listId, text, failed) {
+  function add(listId, text, className) {
     const item = document.createElement('li');
     item.textContent = text;
-    if (failed) item.className = 'failed';
-    document.getElementById(listId).appendChild(item);
+    if (className) item.className = className;
+    const list = document.getElementById(listId);
+    list.appendChild(item);
+    list.scrollTop = list.scrollHeight;
+    return item;
+  }
+
+  function showTime(item, ms) {
+    const time = document.createElement('span');
+    time.className = 'time';
+    time.textContent = Math.round(ms) + ' ms';
+    item.appendChild(time);
   }
 
   function showCached() {
@@ -30,19 +43,36 @@
     document.getElementById('cached').textContent = shown;
   }
 
+  // A separator in every list when the app starts again, so that each run reads on its own.
+  function startRun() {
+    runs++;
+    if (runs === 1) return;
+    LISTS.forEach(function (listId) {
+      add(listId, 'run ' + runs, 'run');
+    });
+  }
+
+  function showRequest(event) {
+    const path = event.url.replace(location.origin, '');
+    const row = requestRows[event.id] || add('requests', '');
+    row.textContent = event.status === undefined ? path + ' failed: ' + event.text : event.status + ' ' + path;
+    row.className = event.status === 200 ? '' : 'failed';
+    showTime(row, event.ms);
+    delete requestRows[event.id];
+  }
+
   window.addEventListener('message', function (message) {
     const event = message.origin === location.origin && message.data && message.data.velmoraPreview;
     if (!event) return;
+    if (event.type === 'run') startRun();
     if (event.type === 'console') add('console', event.text);
-    if (event.type === 'launch') add('launches', event.url + (event.opened ? '' : ' (blocked)'), !event.opened);
-    if (event.type === 'config') {
-      const path = event.url.replace(location.origin, '');
-      add(
-        'requests',
-        event.status === undefined ? path + ' failed: ' + event.text : event.status + ' ' + path,
-        event.status !== 200,
-      );
+    if (event.type === 'launch')
+      add('launches', event.url + (event.opened ? '' : ' (blocked)'), event.opened ? '' : 'failed');
+    if (event.type === 'request') {
+      requestRows[event.id] = add('requests', 'pending ' + event.url.replace(location.origin, ''), 'pending');
     }
+    if (event.type === 'config') showRequest(event);
+    if (event.type === 'decision') add('decisions', event.text);
     showCached();
   });
 
@@ -64,5 +94,16 @@
     frame.contentWindow.location.reload();
   });
 
+  fetch('/__preview/info')
+    .then(function (response) {
+      return response.json();
+    })
+    .then(function (info) {
+      if (info.name) document.getElementById('name').textContent = info.name;
+      if (info.packageName) document.getElementById('package').textContent = info.packageName;
+    });
+
   showCached();
+  // The app starts only now, so that the panel hears its first event.
+  frame.src = '/app/';
 })();

@@ -1,13 +1,23 @@
 // The preview's reporter, loaded into the app's page before the app (never part of a build):
-// forwards the app's console lines, its launches and its configuration requests to the preview
-// panel and the terminal. The launcher's tab is reused by name instead of a new one each time.
+// forwards the app's start, its console lines, its launches and its configuration requests to
+// the preview panel and the terminal. The launcher's tab is reused by name instead of a new one
+// each time. For each configuration document the app receives, the preview server answers with
+// the refresh's decision, made by the app's own decision code.
 (function () {
   const send = window.fetch.bind(window);
-  function report(event) {
+  function toPanel(event) {
     if (window.parent !== window) window.parent.postMessage({ velmoraPreview: event }, location.origin);
-    // The page may outlive a stopped preview: a lost event only leaves the terminal short of a line.
-    send('/__preview/event', { method: 'POST', body: JSON.stringify(event), keepalive: true }).catch(function () {});
   }
+  function post(event) {
+    return send('/__preview/event', { method: 'POST', body: JSON.stringify(event), keepalive: true });
+  }
+  function report(event) {
+    toPanel(event);
+    // The page may outlive a stopped preview: a lost event only leaves the terminal short of a line.
+    post(event).catch(function () {});
+  }
+
+  report({ type: 'run' });
 
   const log = console.log;
   console.log = function () {
@@ -22,19 +32,41 @@
     return opened;
   };
 
+  let requests = 0;
   window.fetch = function (input, init) {
     const url = String(input instanceof Request ? input.url : input);
     const pending = send(input, init);
-    if (url.indexOf('/config/') >= 0) {
-      pending.then(
-        function (response) {
-          report({ type: 'config', url: url, status: response.status });
-        },
-        function (error) {
-          report({ type: 'config', url: url, text: String(error) });
-        },
-      );
-    }
+    if (url.indexOf('/config/') < 0) return pending;
+    const id = ++requests;
+    const started = performance.now();
+    // What the refresh decides with: the link shown and the record cached as the request leaves.
+    const webView = document.querySelector('iframe');
+    const shown = webView ? webView.getAttribute('src') : null;
+    const cached = localStorage.getItem('app_config');
+    toPanel({ type: 'request', id: id, url: url });
+    pending.then(
+      function (response) {
+        const event = { type: 'config', id: id, url: url, status: response.status, ms: performance.now() - started };
+        toPanel(event);
+        if (response.status !== 200) return post(event).catch(function () {});
+        return response
+          .clone()
+          .text()
+          .then(function (body) {
+            return post(Object.assign({ body: body, shown: shown, cached: cached }, event));
+          })
+          .then(function (answer) {
+            return answer.status === 200 ? answer.json() : {};
+          })
+          .then(function (answer) {
+            if (answer.decision) toPanel({ type: 'decision', text: answer.decision });
+          })
+          .catch(function () {});
+      },
+      function (error) {
+        report({ type: 'config', id: id, url: url, text: String(error), ms: performance.now() - started });
+      },
+    );
     return pending;
   };
 })();

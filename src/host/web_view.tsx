@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { WebView } from 'react-native-webview';
+import { useBackground } from './background';
 import { useWebViewSource } from './use_web_view_source';
 import type { WebViewProps } from './web_view_types';
 
@@ -10,11 +11,13 @@ import type { WebViewProps } from './web_view_types';
 export function EmbeddedWebView(props: WebViewProps) {
   const url = useWebViewSource(props);
   const [generation, setGeneration] = useState(0);
+  // Android's WebView is white until its page paints; the theme's background spans that gap.
+  const backgroundColor = useBackground();
   return (
     <WebView
       key={generation}
       source={{ uri: url }}
-      style={{ flex: 1 }}
+      style={{ flex: 1, backgroundColor }}
       onRenderProcessGone={() => setGeneration((g) => g + 1)}
     />
   );

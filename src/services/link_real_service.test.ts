@@ -2,7 +2,7 @@ import { DEFAULT_LANDING_URL } from '../settings';
 import { captureDebugLines, MemoryStore } from '../test_support/fake_platform';
 import { User } from '../user.model';
 import { ConfigService, configService } from './config_service';
-import { LinkRealService, MAX_CACHED_BYTES } from './link_real_service';
+import { LinkRealService, MAX_CACHED_BYTES, refreshDecision } from './link_real_service';
 
 const L = 'https://site.example/page?x=1';
 const M = 'https://other.example/';
@@ -123,8 +123,26 @@ describe('LinkRealService.syncFromRemoteConfig', () => {
     const service = new LinkRealService(new FixedRemote(remote));
     const result = await service.syncFromRemoteConfig(current);
     expect(result).toEqual(expected);
+    const cached = cachedText === undefined ? undefined : User.fromJsonString(cachedText);
+    expect(refreshDecision(current, remote, cached).shouldReload).toBe(expected.shouldReload);
     const blank = remoteLink.trim() === '';
     expect(store.entries.get('app_config')).toBe(blank ? cachedText : remote.toJsonString());
+  });
+
+  test.each<[string, string, string | undefined, string]>([
+    [L, L, M, 'no reload: same link as shown'],
+    [L, M, undefined, 'reload: nothing was cached, and the remote link differs from the one shown'],
+    [L, M, L, 'reload: the remote link differs from the cached one'],
+    [L, M, M, 'reload: the remote link is the cached one, which is not the one shown'],
+    [L, D, D, 'no reload: the remote link is the default landing URL, already cached'],
+    [L, 'javascript:x', L, 'no reload: the document has no link the app can show'],
+  ])('shown %s, remote %s, cached %s: %s', (current, remoteLink, cachedLink, line) => {
+    const decision = refreshDecision(
+      current,
+      record(remoteLink),
+      cachedLink === undefined ? undefined : record(cachedLink),
+    );
+    expect(`${decision.shouldReload ? 'reload' : 'no reload'}: ${decision.reason}`).toBe(line);
   });
 
   test('decides on the cache as it was, then saves, then answers', async () => {

@@ -49,12 +49,7 @@ export class LinkRealService {
       debugPrint(`Config cache unreadable: ${String(error)}`);
       return undefined;
     }
-    if (text === null || trim(text) === '') return undefined;
-    try {
-      return User.fromJsonString(text);
-    } catch {
-      return undefined;
-    }
+    return recordFromCache(text);
   }
 
   /** Caches the record, unless its text is larger than the device can read back. */
@@ -86,9 +81,50 @@ export class LinkRealService {
   }
 
   shouldReloadWebView(currentLink: string, remoteLink: string, cachedLink: string | undefined): boolean {
-    if (remoteLink === trim(currentLink)) return false;
-    if (cachedLink === undefined) return true;
-    if (remoteLink !== cachedLink) return true;
-    return remoteLink !== trim(DEFAULT_LANDING_URL);
+    return reloadDecision(currentLink, remoteLink, cachedLink).shouldReload;
   }
+}
+
+/** The record a cache entry holds: none for a missing, blank or undecodable entry. */
+export function recordFromCache(text: string | null): User | undefined {
+  if (text === null || trim(text) === '') return undefined;
+  try {
+    return User.fromJsonString(text);
+  } catch {
+    return undefined;
+  }
+}
+
+/** A refresh's decision with its reason in words, for the preview. */
+export interface ReloadDecision {
+  readonly shouldReload: boolean;
+  readonly reason: string;
+}
+
+/** The decision on the remote link against the link shown and the cached one. */
+export function reloadDecision(
+  currentLink: string,
+  remoteLink: string,
+  cachedLink: string | undefined,
+  defaultLandingUrl = DEFAULT_LANDING_URL,
+): ReloadDecision {
+  if (remoteLink === trim(currentLink)) return { shouldReload: false, reason: 'same link as shown' };
+  if (cachedLink === undefined) {
+    return { shouldReload: true, reason: 'nothing was cached, and the remote link differs from the one shown' };
+  }
+  if (remoteLink !== cachedLink) return { shouldReload: true, reason: 'the remote link differs from the cached one' };
+  return remoteLink !== trim(defaultLandingUrl)
+    ? { shouldReload: true, reason: 'the remote link is the cached one, which is not the one shown' }
+    : { shouldReload: false, reason: 'the remote link is the default landing URL, already cached' };
+}
+
+/** What a refresh decides on a fetched record: a record without a web link changes nothing. */
+export function refreshDecision(
+  currentLink: string,
+  remote: User,
+  cached: User | undefined,
+  defaultLandingUrl = DEFAULT_LANDING_URL,
+): ReloadDecision {
+  if (!remote.hasLinkReal) return { shouldReload: false, reason: 'the document has no link the app can show' };
+  return reloadDecision(currentLink, trim(remote.linkReal), cached && trim(cached.linkReal), defaultLandingUrl);
 }
