@@ -137,42 +137,48 @@ function _beforeDefault(type: string): string {
   return type;
 }
 
+/** The index of the first character outside any bracket where `stops` holds, or the text's end. */
+function _endOutsideBrackets(text: string, start: number, stops: (c: string, i: number) => boolean): number {
+  let depth = 0;
+  for (let i = start; i < text.length; i++) {
+    const c = text[i] as string;
+    if (c === '(' || c === '<') depth++;
+    else if (c === ')' || (c === '>' && text[i - 1] !== '-')) depth--;
+    else if (depth === 0 && stops(c, i)) return i;
+  }
+  return text.length;
+}
+
 /** Reads the type that follows a ":" up to where the declaration ends. */
 function _typeAfter(text: string, from: number): { type: string | null; end: number } {
   let i = from;
   while (text[i] === ' ' || text[i] === '\t') i++;
   // No declared type: a body after "=" is inferred; a block body, or none, is Unit.
   if (text[i] !== ':') return { type: text[i] === '=' ? null : 'Unit', end: i };
-  i++;
-  const start = i;
-  let depth = 0;
-  for (; i < text.length; i++) {
-    const c = text[i] as string;
-    if (c === '(' || c === '<') depth++;
-    else if (c === ')' || (c === '>' && text[i - 1] !== '-')) depth--;
-    else if (depth === 0 && (c === '{' || c === '=' || c === '\n')) break;
-    else if (depth === 0 && /\s/.test(text[i - 1] ?? '') && /^(get|set)\s*\(/.test(text.slice(i, i + 5))) break;
-  }
-  return { type: normaliseKotlinType(text.slice(start, i)), end: i };
+  const start = i + 1;
+  const end = _endOutsideBrackets(
+    text,
+    start,
+    (c, at) =>
+      c === '{' ||
+      c === '=' ||
+      c === '\n' ||
+      (/\s/.test(text[at - 1] ?? '') && /^(get|set)\s*\(/.test(text.slice(at, at + 5))),
+  );
+  return { type: normaliseKotlinType(text.slice(start, end)), end };
 }
 
 /** The supertypes after a type's header, up to its body or the end of the declaration. */
 function _supertypesAfter(text: string, from: number): { names: string[]; end: number } {
   const colon = /^\s*:/.exec(text.slice(from));
   if (!colon) return { names: [], end: from };
-  let i = from + colon[0].length;
-  const start = i;
-  let depth = 0;
-  for (; i < text.length; i++) {
-    const c = text[i] as string;
-    if (c === '(' || c === '<') depth++;
-    else if (c === ')' || (c === '>' && text[i - 1] !== '-')) depth--;
-    else if (depth === 0 && (c === '{' || c === '\n')) {
-      // A list that goes on after a line break ends with a comma or starts the next line with one.
-      if (c === '\n' && /,\s*$/.test(text.slice(start, i))) continue;
-      break;
-    }
-  }
+  const start = from + colon[0].length;
+  // A list that goes on after a line break ends the line with a comma.
+  const i = _endOutsideBrackets(
+    text,
+    start,
+    (c, at) => c === '{' || (c === '\n' && !/,\s*$/.test(text.slice(start, at))),
+  );
   const names = _splitTopLevel(text.slice(start, i)).flatMap((supertype) => {
     const simple = /^\s*([\w.]+)/.exec(supertype.replace(_ANNOTATION, ''))?.[1];
     return simple ? [simple.split('.').pop() as string] : [];
