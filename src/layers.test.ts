@@ -9,6 +9,7 @@ const PLUGIN = join(ROOT, 'modules', 'velmora');
 const LOGIC = [
   ...['lib', 'platform', 'services', 'user.model.ts', 'settings.ts'].map((p) => join(__dirname, p)),
   join(PLUGIN, 'index.ts'),
+  join(PLUGIN, 'shared.ts'),
   join(PLUGIN, 'src'),
 ];
 const BINDING = /[/\\]velmora_module(\.web)?\.ts$/;
@@ -74,6 +75,37 @@ describe('layers', () => {
     for (const file of bindings) {
       expect(importsOf(file).filter((s) => !s.startsWith('.'))).toEqual(['expo']);
     }
+  });
+
+  test('the app reaches the plug-in only through its two entries', () => {
+    const app = [
+      join(ROOT, 'index.ts'),
+      ...['src', 'tools', 'preview'].flatMap((dir) => sourcesUnder(join(ROOT, dir))),
+    ].filter((file) => /\.tsx?$/.test(file) && !/\.test\.tsx?$/.test(file) && !file.includes('/.build/'));
+    const entries = ['index.ts', 'shared.ts'].map((name) => join(PLUGIN, name));
+    const reaching = app.flatMap((file) =>
+      importsOf(file)
+        .filter((specifier) => specifier.startsWith('.'))
+        .map((specifier) => resolveImport(file, specifier))
+        .filter((target): target is string => target !== undefined && target.startsWith(`${PLUGIN}/`))
+        .filter((target) => !entries.includes(target))
+        .map((target) => `${relative(ROOT, file)} imports ${relative(ROOT, target)}`),
+    );
+    expect(reaching).toEqual([]);
+  });
+
+  test("the shared entry loads none of the plug-in's records or bootstrap, so the app may use it at start", () => {
+    const script = `
+      require(${JSON.stringify(join(PLUGIN, 'shared.ts'))});
+      process.stdout.write(JSON.stringify(Object.keys(require.cache)));`;
+    const loaded = JSON.parse(
+      execFileSync(process.execPath, ['--require', 'tsx/cjs', '-e', script], { cwd: ROOT, encoding: 'utf8' }),
+    ) as string[];
+    const plugin = loaded.filter((file) => file.startsWith(`${PLUGIN}/`)).map((file) => relative(PLUGIN, file));
+    expect(plugin.filter((file) => /models|sdk_bootstrap|velmora_platform|velmora_method_channel/.test(file))).toEqual(
+      [],
+    );
+    expect(plugin).toContain('shared.ts');
   });
 
   test('the plug-in entry loads in a plain Node process without loading expo', () => {

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 import { parseJson } from './lib/json';
-import type { JsonObject } from '../modules/velmora';
+import type { JsonObject } from '../modules/velmora/shared';
 import { jsonValue, plain } from './test_support/json_arbitrary';
 import { User } from './user.model';
 

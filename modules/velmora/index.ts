@@ -10,22 +10,8 @@ export { VelmoraPlatform } from './src/velmora_platform_interface';
 export { MethodChannelVelmora } from './src/velmora_method_channel';
 export type { SdkSettings, VelmoraNativeModule } from './src/velmora_module.types';
 
-// What the app shares with the plug-in: the channel client, the one boolean rule and the
-// white-space set it trims with, the JSON value model and the debug console line.
-export { createSlot, type Slot } from './src/slot';
-export { MissingPluginException, PlatformException } from './src/platform_exception';
-export {
-  channelTransport,
-  MethodChannel,
-  missingPlugin,
-  setMethodCallHandler,
-  type ChannelTransport,
-  type MethodCallHandler,
-} from './src/method_channel';
-export { debugConsole, debugPrint } from './src/debug_console';
-export { isJsonObject, type JsonObject, type JsonValue } from './src/json_value';
-export { parseBoolOption } from './src/bool_option';
-export { trim } from './src/white_space';
+// What the app shares with the plug-in, also on its own small entry (./shared).
+export * from './shared';
 
 /** The plug-in's native half (Android, or the web half in a browser), or null where it is not built in. */
 export function velmoraNativeModule(): VelmoraNativeModule | null {

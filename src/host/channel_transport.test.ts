@@ -1,4 +1,4 @@
-import { MissingPluginException, PlatformException } from '../../modules/velmora';
+import { MissingPluginException, PlatformException } from '../../modules/velmora/shared';
 import { expoModuleTransport } from './channel_transport';
 
 const mockNative = { configureFirebaseSdk: jest.fn() };

@@ -1,4 +1,4 @@
-import { debugPrint, channelTransport } from '../../modules/velmora';
+import { debugPrint, channelTransport } from '../../modules/velmora/shared';
 import { packageInfo } from '../platform/package_info';
 import { preferences } from '../platform/preferences';
 import { urlLauncher } from '../platform/url_launcher';

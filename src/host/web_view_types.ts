@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import { createSlot } from '../../modules/velmora';
+import { createSlot } from '../../modules/velmora/shared';
 
 /** A request for the web view: the address alone, with no method, headers or body. */
 export interface UrlRequest {

@@ -2,7 +2,7 @@ import * as fc from 'fast-check';
 import { loadWithoutTextDecoder } from '../test_support/without_text_decoder';
 import { decodeBase64 } from './base64';
 import { parseJson } from './json';
-import type { JsonValue } from '../../modules/velmora';
+import type { JsonValue } from '../../modules/velmora/shared';
 
 // Seeded differential checks against the platform's own decoders: the same cases on every run.
 const RUNS = { seed: 20261219, numRuns: 2000 };

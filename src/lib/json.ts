@@ -1,6 +1,6 @@
 // Own reader and writer: JSON.parse loses the integer/real split, big integers and key order.
 import { FormatException } from './format_exception';
-import type { JsonObject, JsonValue } from '../../modules/velmora';
+import type { JsonObject, JsonValue } from '../../modules/velmora/shared';
 
 /** Reads one RFC 8259 JSON text; nesting depth is bounded only by memory. */
 export function parseJson(text: string): JsonValue {

@@ -1,5 +1,5 @@
 import { writeJson, realText } from './json';
-import { trim, type JsonValue } from '../../modules/velmora';
+import { trim, type JsonValue } from '../../modules/velmora/shared';
 
 // The white-space set and trim live with the plug-in, whose boolean rule trims too.
 export { trim };

@@ -1,5 +1,5 @@
 import { decodeBody } from './charset';
-import { createSlot } from '../../modules/velmora';
+import { createSlot } from '../../modules/velmora/shared';
 
 /** A response whose status has arrived; its body is read only when the caller asks for it. */
 export interface HttpResponse {

@@ -1,4 +1,4 @@
-import { createSlot } from '../../modules/velmora';
+import { createSlot } from '../../modules/velmora/shared';
 
 /** The installed app's package name (its application ID). */
 export type PackageNameProvider = () => Promise<string>;

@@ -1,4 +1,4 @@
-import { createSlot } from '../../modules/velmora';
+import { createSlot } from '../../modules/velmora/shared';
 
 /** The key-value preferences store. */
 export interface PreferencesStore {

@@ -1,4 +1,4 @@
-import { createSlot } from '../../modules/velmora';
+import { createSlot } from '../../modules/velmora/shared';
 
 /**
  * Where promises that nobody waits for go. By default nothing handles them, so a failure

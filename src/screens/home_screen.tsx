@@ -3,7 +3,7 @@ import { afterNextFrame } from '../host/after_next_frame';
 import { observeResumed } from '../host/app_lifecycle';
 import { SafeAreaBox } from '../host/safe_area';
 import { webViewPlatform, type WebViewController } from '../host/web_view_types';
-import { debugPrint } from '../../modules/velmora';
+import { debugPrint } from '../../modules/velmora/shared';
 import { unawaited } from '../platform/unawaited';
 import { urlLauncher } from '../platform/url_launcher';
 import { LinkRealService } from '../services/link_real_service';

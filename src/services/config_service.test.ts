@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { FormatException } from '../lib/format_exception';
 import { httpGet } from '../platform/http';
-import { setMethodCallHandler, PlatformException } from '../../modules/velmora';
+import { setMethodCallHandler, PlatformException } from '../../modules/velmora/shared';
 import { ConfigHost, publish, type Route } from '../test_support/config_host';
 import { captureDebugLines, captureDroppedFailures, fakeChannel } from '../test_support/fake_platform';
 import { ConfigService, MAX_DOCUMENT_BYTES } from './config_service';

@@ -1,6 +1,6 @@
 import { trim } from '../lib/text';
 import { utf8Length } from '../lib/utf8';
-import { debugPrint } from '../../modules/velmora';
+import { debugPrint } from '../../modules/velmora/shared';
 import { preferences } from '../platform/preferences';
 import { DEFAULT_LANDING_URL } from '../settings';
 import { User } from '../user.model';

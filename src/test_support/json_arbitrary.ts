@@ -1,5 +1,5 @@
 import * as fc from 'fast-check';
-import type { JsonValue } from '../../modules/velmora';
+import type { JsonValue } from '../../modules/velmora/shared';
 
 /** Arbitrary JSON values of the app's model: ordered Maps, bigint integers, finite reals. */
 export const jsonValue: fc.Arbitrary<JsonValue> = fc.letrec<{ value: JsonValue }>((tie) => ({

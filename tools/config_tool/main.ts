@@ -2,7 +2,7 @@
 import { readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { isJsonObject, type JsonObject, type JsonValue } from '../../modules/velmora';
+import { isJsonObject, type JsonObject, type JsonValue } from '../../modules/velmora/shared';
 import { stringifyJson, parseJson } from '../../src/lib/json';
 import { decodeUtf8 } from '../../src/lib/utf8';
 import { configService } from '../../src/services/config_service';

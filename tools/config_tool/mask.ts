@@ -1,4 +1,4 @@
-import type { JsonValue } from '../../modules/velmora';
+import type { JsonValue } from '../../modules/velmora/shared';
 
 /** The keys whose values are credentials, in every spelling a document or record uses. */
 const CREDENTIALS = new Set(['apiKey', 'API_KEY', 'clientToken']);

@@ -1,4 +1,4 @@
-import { setMethodCallHandler } from '../../modules/velmora';
+import { setMethodCallHandler } from '../../modules/velmora/shared';
 import { ConfigService } from '../../src/services/config_service';
 import { LinkRealService } from '../../src/services/link_real_service';
 import { ConfigHost } from '../../src/test_support/config_host';

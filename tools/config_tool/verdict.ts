@@ -1,13 +1,7 @@
 // What the app makes of a published configuration document, told with the app's own code:
 // the same decoding, the same record, the same SDK records. Nothing here decides differently.
-import {
-  FacebookSdkConfig,
-  FirebaseDynamicConfig,
-  isJsonObject,
-  parseBoolOption,
-  type JsonObject,
-  type JsonValue,
-} from '../../modules/velmora';
+import { FacebookSdkConfig, FirebaseDynamicConfig } from '../../modules/velmora';
+import { isJsonObject, parseBoolOption, type JsonObject, type JsonValue } from '../../modules/velmora/shared';
 import { FormatException } from '../../src/lib/format_exception';
 import { parseJson } from '../../src/lib/json';
 import { trim } from '../../src/lib/text';
