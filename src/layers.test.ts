@@ -81,7 +81,8 @@ describe('layers', () => {
     const app = [
       join(ROOT, 'index.ts'),
       ...['src', 'tools', 'preview'].flatMap((dir) => sourcesUnder(join(ROOT, dir))),
-    ].filter((file) => /\.tsx?$/.test(file) && !/\.test\.tsx?$/.test(file) && !file.includes('/.build/'));
+      // Test support may use the plug-in's own test fixtures.
+    ].filter((file) => /\.tsx?$/.test(file) && !/\.test\.tsx?$/.test(file) && !/\/(\.build|test_support)\//.test(file));
     const entries = ['index.ts', 'shared.ts'].map((name) => join(PLUGIN, name));
     const reaching = app.flatMap((file) =>
       importsOf(file)
