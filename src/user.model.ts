@@ -1,6 +1,5 @@
-import { parseBoolOption } from '../modules/velmora/shared';
 import { parseJson, stringifyJson } from './lib/json';
-import { isJsonObject, type JsonObject, type JsonValue } from '../modules/velmora/shared';
+import { isJsonObject, parseBoolOption, type JsonObject, type JsonValue } from '../modules/velmora/shared';
 import { isBlank, textForm, trim } from './lib/text';
 import { isWebLink } from './lib/web_link';
 

@@ -1,6 +1,5 @@
 import { velmoraNativeModule } from '../../modules/velmora';
-import { PlatformException } from '../../modules/velmora/shared';
-import { missingPlugin, type ChannelTransport } from '../../modules/velmora/shared';
+import { missingPlugin, PlatformException, type ChannelTransport } from '../../modules/velmora/shared';
 
 /** Native modules reachable as platform channels, by channel name, loaded at their first call. */
 const _MODULES: Readonly<Record<string, () => object | null>> = { velmora: velmoraNativeModule };
