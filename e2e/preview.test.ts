@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { after, afterEach, before, describe, test } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startPreview } from '../preview/preview';
-import { DEFAULT_LANDING, eventually, launchBrowser, ORIGIN, PACKAGE, publish, SWITCHED } from './harness';
+import { DEFAULT_LANDING, eventually, launchBrowser, ORIGIN, PACKAGE, publish, repeatable, SWITCHED } from './harness';
 
 const BUILD_DIR = process.env.E2E_BUILD_DIR ?? '';
 const SECRETS = ['preview-api-key-51c2', 'preview-client-token-08d9'];
@@ -104,7 +104,9 @@ describe('the preview panel', () => {
     // Both launches went to the one tab the preview names.
     const tabs = context.pages().filter((tab) => tab !== page);
     assert.equal(tabs.length, 1);
-    assert.equal(await tabs[0]?.evaluate(() => window.name), 'velmora-preview-launch');
+    // The tab may still be navigating to the second launch's page: the read is repeated then.
+    const tab = tabs[0] as Page;
+    assert.equal(await repeatable(() => tab.evaluate(() => window.name)), 'velmora-preview-launch');
 
     await eventually(
       () => items(page, 'decisions'),
