@@ -5,7 +5,7 @@ import { configService } from '../src/services/config_service';
 import { recordFromCache, refreshDecision } from '../src/services/link_real_service';
 import { User } from '../src/user.model';
 import { describeFailure, inspectBody, servedBody, summarize } from '../tools/config_tool/verdict';
-import { ROOT } from './build_web';
+import { loopbackSettings, ROOT } from './build_web';
 import { configFolder, startServer, type Reported, type Served } from './server';
 
 export interface PreviewOptions {
@@ -24,7 +24,7 @@ export function startPreview({ port, buildDir, configDir, slowMs, log }: Preview
     android: { package: string };
   };
   // The preview's build has its own default landing URL, on this origin (preview/build_web.ts).
-  const defaultLanding = `http://127.0.0.1:${port}/landing/?utm_platform=app`;
+  const defaultLanding = loopbackSettings(`http://127.0.0.1:${port}`).EXPO_PUBLIC_DEFAULT_LANDING_URL as string;
   let runs = 0;
   return startServer({
     port,
