@@ -8,7 +8,7 @@ import { decodeUtf8 } from '../../src/lib/utf8';
 import { configService } from '../../src/services/config_service';
 import { CONFIG_BASE_URL } from '../../src/settings';
 import { readAppIdentity } from './app_identity';
-import { buildBaseUrl } from './base_url';
+import { baseUrlProblem, buildBaseUrl } from './base_url';
 import { indentJson } from './indent';
 import { describeFailure, inspectBody, servedBody, type Failure, type SdkVerdict, type Verdict } from './verdict';
 import { masked } from './mask';
@@ -231,7 +231,8 @@ const COMMANDS: Record<string, (output: Output, args: string[]) => Promise<numbe
       values.base === undefined
         ? buildBaseUrl(ROOT, process.env, CONFIG_BASE_URL)
         : { url: values.base, from: 'from --base' };
-    if (!base.url.endsWith('/')) throw new UsageError(`The base URL must end in "/", not ${JSON.stringify(base.url)}`);
+    const problem = baseUrlProblem(base.url, values.base === undefined ? 'EXPO_PUBLIC_CONFIG_BASE_URL' : '--base');
+    if (problem !== undefined) throw new UsageError(problem);
     output.err(`Base URL ${base.url} (${base.from})`);
     return check(
       output,
