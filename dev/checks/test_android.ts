@@ -61,7 +61,10 @@ function runJUnit(work: string): void {
     .map((file) => relative(TESTS, file).replace(/\.kt$/, '').split(/[\\/]/).join('.'));
   const classpath = [classes, ...JUNIT, join(KOTLIN, 'lib', 'kotlin-stdlib.jar')].join(delimiter);
   // Gradle runs unit tests in the module's folder; the tests find their data from there.
-  execFileSync('java', ['-cp', classpath, 'org.junit.runner.JUnitCore', ...testClasses], { stdio: 'inherit', cwd: ANDROID });
+  execFileSync('java', ['-cp', classpath, 'org.junit.runner.JUnitCore', ...testClasses], {
+    stdio: 'inherit',
+    cwd: ANDROID,
+  });
 }
 
 const EXPO_MODULES_CORE = join(ROOT, 'node_modules', 'expo-modules-core');
