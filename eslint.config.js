@@ -6,12 +6,12 @@ const { join } = require('node:path');
 // The layers, from the bottom: the plug-in, the app (its logic loads in plain Node), the
 // operator tool, the dev tools. An import that runs back up is a lint error.
 const at = (path) => join(__dirname, path);
-const LOGIC_DIRS = ['src/lib', 'src/platform', 'src/services', 'modules/velmora/src/models'];
+const LOGIC_DIRS = ['src/lib', 'src/platform', 'src/services'];
 const LOGIC_FILES = [
   'src/{user.model,settings}.ts',
   'modules/velmora/{index,shared}.ts',
   // All of the plug-in's src but its Expo binding.
-  'modules/velmora/src/!(velmora_module|velmora_module.web|*.test).ts',
+  'modules/velmora/src/**/!(velmora_module|velmora_module.web|*.test).ts',
 ];
 const DEV_TOOLS = ['shared', 'preview', 'e2e', 'bench', 'checks'];
 // Each dev-tool folder may use the shared pieces; the browser tests also drive the preview.

@@ -7,6 +7,7 @@ const CASES: [file: string, imported: string, zone: string | null][] = [
   ['src/services/probe.ts', 'expo-constants', 'The logic loads in plain Node'],
   ['src/lib/probe.ts', '../host/app_lifecycle', 'The logic loads in plain Node'],
   ['modules/velmora/src/probe.ts', './velmora_module', 'The logic loads in plain Node'],
+  ['modules/velmora/src/models/probe.ts', '../velmora_module', 'The logic loads in plain Node'],
   ['modules/velmora/src/probe.ts', '../../../src/lib/text', 'The plug-in imports nothing of the app'],
   ['src/screens/probe.tsx', '../../modules/velmora/src/slot', 'The app reaches the plug-in only through its entries'],
   ['src/probe.ts', '../tools/config_tool/mask', 'The app and the plug-in use neither'],
@@ -17,6 +18,7 @@ const CASES: [file: string, imported: string, zone: string | null][] = [
   // What the layers allow.
   ['src/lib/probe.ts', './text', null],
   ['src/services/probe.ts', '../../modules/velmora', null],
+  ['modules/velmora/src/models/probe.ts', '../android_model/android_half', null],
   ['src/screens/probe.tsx', 'react-native', null],
   ['dev/e2e/probe.ts', '../preview/preview', null],
   ['dev/preview/probe.ts', '../../tools/config_tool/verdict', null],

@@ -9,16 +9,18 @@ const ROOT = join(__dirname, '..');
 const PLUGIN = join(ROOT, 'modules', 'velmora');
 const LOGIC_ROOTS = [
   ...['lib', 'platform', 'services', 'user.model.ts', 'settings.ts'].map((path) => join(__dirname, path)),
-  join(PLUGIN, 'index.ts'),
-  join(PLUGIN, 'shared.ts'),
+  ...['index.ts', 'shared.ts', 'src'].map((path) => join(PLUGIN, path)),
 ];
+const BINDING = /[\\/]velmora_module(\.web)?\.ts$/;
 
 function sourcesUnder(path: string): string[] {
   if (statSync(path).isFile()) return [path];
   return readdirSync(path).flatMap((name) => (name === 'fixtures' ? [] : sourcesUnder(join(path, name))));
 }
 
-const logicFiles = LOGIC_ROOTS.flatMap(sourcesUnder).filter((file) => /\.ts$/.test(file) && !/\.test\.ts$/.test(file));
+const logicFiles = LOGIC_ROOTS.flatMap(sourcesUnder).filter(
+  (file) => /\.ts$/.test(file) && !/\.test\.ts$/.test(file) && !BINDING.test(file),
+);
 
 /** The files a plain Node process has loaded after requiring each of `entries`. */
 function loadedBy(entries: readonly string[]): string[] {
@@ -40,7 +42,7 @@ describe('the logic loads in plain Node', () => {
     const loaded = loadedBy(logicFiles).map((file) => relative(ROOT, file));
     expect(loaded.filter((file) => file.includes('node_modules'))).toEqual([]);
     expect(loaded).toContain('modules/velmora/src/sdk_bootstrap.ts');
-    expect(loaded.filter((file) => /velmora_module(\.web)?\.ts$/.test(file))).toEqual([]);
+    expect(loaded.filter((file) => BINDING.test(file))).toEqual([]);
   });
 
   test("the shared entry loads none of the plug-in's records or bootstrap, so the app may use it at start", () => {
