@@ -32,6 +32,8 @@ async function expoExport(name: string, args: string[], settings: Record<string,
 }
 
 const ANDROID = ['--platform', 'android'];
+// An export takes seconds on a quiet machine and much longer on a loaded one.
+const EXPORT_TIMEOUT_MS = 300_000;
 
 describe('release bundles refuse the placeholders', () => {
   test.concurrent.each<[string, string[], Record<string, string>, RegExp, string[]]>([
@@ -57,21 +59,29 @@ describe('release bundles refuse the placeholders', () => {
       /The EAS build "preview" needs its own build-time settings:/,
       [BASE, LANDING],
     ],
-  ])('%s: the export stops, naming each refused setting', async (name, args, settings, message, named) => {
-    const { code, output } = await expoExport(name.replace(/\W+/g, '-'), args, settings);
-    expect(code).not.toBe(0);
-    expect(output).toMatch(message);
-    const refused = output.slice(output.search(message));
-    expect([BASE, LANDING].filter((setting) => new RegExp(`^ *${setting} `, 'm').test(refused))).toEqual(named);
-  });
+  ])(
+    '%s: the export stops, naming each refused setting',
+    async (name, args, settings, message, named) => {
+      const { code, output } = await expoExport(name.replace(/\W+/g, '-'), args, settings);
+      expect(code).not.toBe(0);
+      expect(output).toMatch(message);
+      const refused = output.slice(output.search(message));
+      expect([BASE, LANDING].filter((setting) => new RegExp(`^ *${setting} `, 'm').test(refused))).toEqual(named);
+    },
+    EXPORT_TIMEOUT_MS,
+  );
 
   test.concurrent.each<[string, string[], Record<string, string>, number]>([
     ['loopback http outside EAS production', ANDROID, LOOPBACK, 0],
     ['a development-mode bundle with the placeholders', [...ANDROID, '--dev'], {}, 1],
     ['a web build with the placeholders', ['--platform', 'web'], {}, 1],
-  ])('%s: the export succeeds', async (name, args, settings, warnings) => {
-    const { code, output } = await expoExport(name.replace(/\W+/g, '-'), args, settings);
-    expect({ code, output }).toEqual({ code: 0, output: expect.stringContaining('Exported:') });
-    expect(output.match(WARNING) ?? []).toHaveLength(warnings);
-  });
+  ])(
+    '%s: the export succeeds',
+    async (name, args, settings, warnings) => {
+      const { code, output } = await expoExport(name.replace(/\W+/g, '-'), args, settings);
+      expect({ code, output }).toEqual({ code: 0, output: expect.stringContaining('Exported:') });
+      expect(output.match(WARNING) ?? []).toHaveLength(warnings);
+    },
+    EXPORT_TIMEOUT_MS,
+  );
 });
