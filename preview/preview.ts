@@ -3,8 +3,10 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { configService } from '../src/services/config_service';
 import { recordFromCache, refreshDecision } from '../src/services/link_real_service';
-import { User } from '../src/user.model';
-import { describeFailure, inspectBody, servedBody, summarize } from '../tools/config_tool/verdict';
+import { servedTransfer } from '../tools/config_tool/transport';
+import { startWithBody } from '../tools/config_tool/device';
+import { withDeviceUrl } from '../tools/config_tool/device_url';
+import { answersOk, documentFailure, inspectTransfer, summarize } from '../tools/config_tool/verdict';
 import { loopbackSettings, ROOT } from './build_web';
 import { configFolder, startServer, type Reported, type Served } from './server';
 
@@ -26,6 +28,7 @@ export function startPreview({ port, buildDir, configDir, slowMs, log }: Preview
   // The preview's build has its own default landing URL, on this origin (preview/build_web.ts).
   const defaultLanding = loopbackSettings(`http://127.0.0.1:${port}`).EXPO_PUBLIC_DEFAULT_LANDING_URL as string;
   let runs = 0;
+  let lines = Promise.resolve();
   return startServer({
     port,
     buildDir,
@@ -33,8 +36,11 @@ export function startPreview({ port, buildDir, configDir, slowMs, log }: Preview
     preview: {
       slowMs,
       info: { name: app.name, packageName: app.android.package },
-      onServed: (served) => log(servedLine(served)),
-      onReported: (reported) => {
+      // In the order served, each after its verdict.
+      onServed: (served) => {
+        lines = lines.then(async () => log(await servedLine(served)));
+      },
+      onReported: async (reported) => {
         switch (reported.type) {
           case 'run':
             runs++;
@@ -46,7 +52,7 @@ export function startPreview({ port, buildDir, configDir, slowMs, log }: Preview
           default: {
             // The server prints each configuration request itself; a document gets its decision.
             if (reported.body === undefined) return undefined;
-            const line = decisionLine(reported, defaultLanding);
+            const line = await decisionLine(reported, defaultLanding);
             log(`decide ${line}`);
             return line;
           }
@@ -56,27 +62,32 @@ export function startPreview({ port, buildDir, configDir, slowMs, log }: Preview
   });
 }
 
-/** The refresh's decision on a reported document, by the app's own decision code. */
-export function decisionLine(reported: Reported, defaultLanding: string): string {
-  let remote: User;
-  try {
-    remote = configService.decodeDocument(reported.body ?? '');
-  } catch (error) {
-    const { layer, message } = describeFailure(error);
+/**
+ * The refresh's decision on a reported document: whether the app's own refresh fails on a device
+ * holding what the page held, else the app's decision code with the preview build's landing URL.
+ */
+export async function decisionLine(reported: Reported, defaultLanding: string): Promise<string> {
+  const body = reported.body ?? '';
+  const state = { cached: reported.cached ?? undefined, shown: reported.shown ?? '' };
+  const outcome = await startWithBody(body, state, answersOk);
+  if (outcome.error !== undefined) {
+    const { layer, message } = documentFailure(outcome.error, body);
     return `no reload: the refresh fails (${layer}: ${message})`;
   }
-  const decision = refreshDecision(
-    reported.shown ?? '',
-    remote,
-    recordFromCache(reported.cached ?? null),
-    defaultLanding,
+  const decision = await withDeviceUrl(async () =>
+    refreshDecision(
+      state.shown,
+      configService.decodeDocument(body),
+      recordFromCache(state.cached ?? null),
+      defaultLanding,
+    ),
   );
   return `${decision.shouldReload ? 'reload' : 'no reload'}: ${decision.reason}`;
 }
 
-export function servedLine({ kind, path, status, body }: Served): string {
+export async function servedLine({ kind, path, status, body }: Served): Promise<string> {
   const line = `${kind.padEnd(6)} ${status} ${path}`;
   if (kind !== 'config' || status !== 200 || body === undefined) return line;
   const bytes = typeof body === 'string' ? new TextEncoder().encode(body) : body;
-  return `${line}: ${summarize(inspectBody(servedBody(bytes)))}`;
+  return `${line}: ${summarize(await inspectTransfer(await servedTransfer(bytes, path)))}`;
 }

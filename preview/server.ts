@@ -45,7 +45,7 @@ export interface ServerOptions {
     readonly slowMs?: number;
     readonly onServed?: (served: Served) => void;
     /** Sees each event; what it returns for a document is the refresh's decision, sent back to the page. */
-    readonly onReported?: (reported: Reported) => string | undefined | void;
+    readonly onReported?: (reported: Reported) => Promise<string | undefined | void>;
     /** The app's name and package, for the panel's header. */
     readonly info?: { readonly name: string; readonly packageName: string };
   };
@@ -80,7 +80,7 @@ export async function startServer({ port, buildDir, config, preview }: ServerOpt
         const status = _sendFile(response, _inside(PAGES_DIR, path.endsWith('/') ? `${path}index.html` : path));
         preview?.onServed?.({ kind: 'page', path, status });
       } else if (preview && path === '/__preview/event' && request.method === 'POST') {
-        const decision = preview.onReported?.(JSON.parse(await _readText(request)) as Reported);
+        const decision = await preview.onReported?.(JSON.parse(await _readText(request)) as Reported);
         if (typeof decision === 'string') {
           response.writeHead(200, { 'Content-Type': TYPES['.json'] as string }).end(JSON.stringify({ decision }));
         } else {
