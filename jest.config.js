@@ -14,7 +14,7 @@ module.exports = {
         '<rootDir>/app.config.test.ts',
         '<rootDir>/tools/**/*.test.ts',
         '<rootDir>/modules/velmora/app.plugin.test.ts',
-        '<rootDir>/preview/**/*.test.ts',
+        '<rootDir>/dev/{checks,preview}/**/*.test.ts',
       ],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       moduleNameMapper: { '^expo/virtual/env$': '<rootDir>/src/test_support/process_env.js' },

@@ -1,5 +1,5 @@
 const { getDefaultConfig } = require('expo/metro-config');
-const { withSettingsCacheKey } = require('./tools/settings_cache_key');
+const { withSettingsCacheKey } = require('./settings_cache_key');
 
 const config = getDefaultConfig(__dirname);
 // Modules are evaluated at their first use, not all at start-up: the refresh's decoders, the

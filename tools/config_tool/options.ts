@@ -1,9 +1,8 @@
 // What several commands read from their options and from the project.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { PROJECT_ROOT, readAppIdentity } from './app_identity';
 import { UsageError } from './transport';
 
-export const ROOT = join(__dirname, '..', '..');
+export const ROOT = PROJECT_ROOT;
 
 export const DEFAULT_TIMEOUT_SECONDS = 30;
 
@@ -18,7 +17,4 @@ export function timeoutOf(value: string | undefined): number {
 }
 
 /** The app's package name, from app.json. */
-export function appPackage(): string {
-  const app = JSON.parse(readFileSync(join(ROOT, 'app.json'), 'utf8')) as { expo: { android: { package: string } } };
-  return app.expo.android.package;
-}
+export const appPackage = (): string => readAppIdentity(ROOT).packageName;

@@ -15,7 +15,7 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, delimiter, join, relative } from 'node:path';
-import { ROOT, runCommand, runExpo } from './expo_cli';
+import { ROOT, runCommand, runExpo } from '../shared/expo_cli';
 import { readSources, sourceFiles, standInDrifts } from './stand_ins/check';
 
 const ANDROID = join(ROOT, 'modules', 'velmora', 'android');

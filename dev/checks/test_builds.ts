@@ -7,7 +7,7 @@
 import { readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { runtimeProblems } from './android_runtime';
-import { ROOT, runCommand, runExpo } from './expo_cli';
+import { ROOT, runCommand, runExpo } from '../shared/expo_cli';
 
 const BUILDS = ['one', 'two'].map((name) => ({
   name,
