@@ -1,9 +1,12 @@
 import type { Server } from 'node:http';
+import { parseJson, stringifyJson } from '../../src/lib/json';
 import { configService } from '../../src/services/config_service';
 import { recordFromCache, refreshDecision } from '../../src/services/link_real_service';
 import { readAppIdentity } from '../../tools/config_tool/app_identity';
 import { startWithBody } from '../../tools/config_tool/device';
 import { withDeviceUrl } from '../../tools/config_tool/device_url';
+import { indentJson } from '../../tools/config_tool/indent';
+import { masked } from '../../tools/config_tool/mask';
 import { servedTransfer } from '../../tools/config_tool/transport';
 import { answersOk, documentFailure, inspectTransfer, summarize } from '../../tools/config_tool/verdict';
 import { loopbackSettings, ROOT } from '../shared/build_web';
@@ -32,6 +35,7 @@ export function startPreview({ port, buildDir, configDir, slowMs, log }: Preview
     preview: {
       slowMs,
       info: app,
+      showRecord: recordText,
       // In the order served, each after its verdict.
       onServed: (served) => {
         lines = lines.then(async () => log(await servedLine(served)));
@@ -79,6 +83,15 @@ export async function decisionLine(reported: Reported, defaultLanding: string): 
     ),
   );
   return `${decision.shouldReload ? 'reload' : 'no reload'}: ${decision.reason}`;
+}
+
+/** A cached record's text as the app's reader reads it and its writer writes it, credentials masked. */
+export function recordText(text: string): string {
+  try {
+    return indentJson(stringifyJson(masked(parseJson(text))));
+  } catch (error) {
+    return `not JSON, so the app takes it as no record: ${String(error)}`;
+  }
 }
 
 export async function servedLine({ kind, path, status, body }: Served): Promise<string> {
