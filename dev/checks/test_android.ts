@@ -60,7 +60,11 @@ function runJUnit(work: string): void {
     .filter((file) => file.endsWith('Test.kt'))
     .map((file) => relative(TESTS, file).replace(/\.kt$/, '').split(/[\\/]/).join('.'));
   const classpath = [classes, ...JUNIT, join(KOTLIN, 'lib', 'kotlin-stdlib.jar')].join(delimiter);
-  execFileSync('java', ['-cp', classpath, 'org.junit.runner.JUnitCore', ...testClasses], { stdio: 'inherit' });
+  // Gradle runs unit tests in the module's folder; the tests find their data from there.
+  execFileSync('java', ['-cp', classpath, 'org.junit.runner.JUnitCore', ...testClasses], {
+    stdio: 'inherit',
+    cwd: ANDROID,
+  });
 }
 
 const EXPO_MODULES_CORE = join(ROOT, 'node_modules', 'expo-modules-core');
