@@ -8,7 +8,7 @@ import { withDeviceUrl } from '../../tools/config_tool/device_url';
 import { indentJson } from '../../tools/config_tool/indent';
 import { masked } from '../../tools/config_tool/mask';
 import { servedTransfer } from '../../tools/config_tool/transport';
-import { answersOk, documentFailure, inspectTransfer, summarize } from '../../tools/config_tool/verdict';
+import { documentFailure, inspectTransfer, summarize } from '../../tools/config_tool/verdict';
 import { loopbackSettings, ROOT } from '../shared/build_web';
 import { configFolder, startServer, type Reported, type Served } from '../shared/server';
 
@@ -69,7 +69,7 @@ export function startPreview({ port, buildDir, configDir, slowMs, log }: Preview
 export async function decisionLine(reported: Reported, defaultLanding: string): Promise<string> {
   const body = reported.body ?? '';
   const state = { cached: reported.cached ?? undefined, shown: reported.shown ?? '' };
-  const outcome = await startWithBody(body, state, answersOk);
+  const outcome = await startWithBody(body, state);
   if (outcome.error !== undefined) {
     const { layer, message } = documentFailure(outcome.error, body);
     return `no reload: the refresh fails (${layer}: ${message})`;

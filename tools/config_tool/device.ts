@@ -1,7 +1,13 @@
 // A device as the tool plays it: the app's own start and refresh (src/services) on a published
 // body, with the cache in memory, the channel answered as the plug-in's Android half answers,
 // and the Android build's URL parser. Nothing here decides anything itself.
-import { debugConsole, setMethodCallHandler, type Slot } from '../../modules/velmora/shared';
+import {
+  simulateAndroidCall,
+  simulateAndroidStart,
+  type AndroidMethod,
+  type AndroidState,
+} from '../../modules/velmora';
+import { debugConsole, PlatformException, setMethodCallHandler, type Slot } from '../../modules/velmora/shared';
 import type { HttpGet } from '../../src/platform/http';
 import { httpGet } from '../../src/platform/http';
 import { packageInfo } from '../../src/platform/package_info';
@@ -21,6 +27,8 @@ export interface DeviceState {
   readonly unreadable?: boolean;
   /** The link the home screen shows when the refresh starts; the launch link when not given. */
   readonly shown?: string;
+  /** The SDK settings the plug-in's Android half has stored; nothing when not given. */
+  readonly androidStored?: AndroidState['stored'];
 }
 
 /** One call on the channel "velmora" and what the native half answered. */
@@ -30,9 +38,6 @@ export interface ChannelExchange {
   /** undefined for success, else the error the native half answered with. */
   readonly error?: Error;
 }
-
-/** Answers one channel call as the native half would: resolves, or rejects with its error. */
-export type NativeHalf = (method: string, settings: ReadonlyMap<string, string | boolean>) => Promise<void>;
 
 export interface RefreshOutcome {
   /** The link this start launches, from the cache as it was. */
@@ -50,6 +55,12 @@ export interface RefreshOutcome {
   readonly calls: readonly ChannelExchange[];
   /** The link the start after this one launches. */
   readonly nextLaunchLink: string;
+  /** What the Android half logs as this process starts, applying its stored settings. */
+  readonly androidStartLog: readonly string[];
+  /** The settings the Android half has stored afterwards. */
+  readonly androidStored: AndroidState['stored'];
+  /** What the Android half logs as the next process starts: where stored changes take effect. */
+  readonly androidNextStartLog: readonly string[];
 }
 
 /** The store of one device, in memory. */
@@ -85,11 +96,10 @@ export const syncFailedLine = (error: unknown): string => `Config sync failed: $
 export function startWithBody(
   body: string,
   state: DeviceState,
-  nativeHalf: NativeHalf,
   packageName = 'com.example.app',
 ): Promise<RefreshOutcome> {
   // One device at a time: a run holds the app's service slots and the global URL.
-  const run = _queue.then(() => _start(body, state, nativeHalf, packageName));
+  const run = _queue.then(() => _start(body, state, packageName));
   _queue = run.then(
     () => undefined,
     () => undefined,
@@ -99,12 +109,7 @@ export function startWithBody(
 
 let _queue: Promise<void> = Promise.resolve();
 
-async function _start(
-  body: string,
-  state: DeviceState,
-  nativeHalf: NativeHalf,
-  packageName: string,
-): Promise<RefreshOutcome> {
+async function _start(body: string, state: DeviceState, packageName: string): Promise<RefreshOutcome> {
   const store = new DeviceStore(state.cached, state.unreadable === true);
   const lines: string[] = [];
   const calls: ChannelExchange[] = [];
@@ -118,16 +123,20 @@ async function _start(
     // The SDK bootstrap is started without being waited for; the device waits for it here.
     _install(droppedPromises, (promise: Promise<unknown>) => started.push(promise.catch(() => undefined))),
   ];
+  // The plug-in's own model of its Android half answers, from what this phone has stored.
+  const androidStart = simulateAndroidStart(state.androidStored ?? {});
+  let phone = androidStart.state;
   setMethodCallHandler('velmora', async (method, argument) => {
     const settings = new Map(argument as Map<string, string | boolean>);
-    try {
-      await nativeHalf(method, settings);
+    const { answer, state: after } = simulateAndroidCall(phone, method as AndroidMethod, settings);
+    phone = after;
+    if (answer.ok) {
       calls.push({ method, settings });
-    } catch (error) {
-      calls.push({ method, settings, error: error as Error });
-      throw error;
+      return null;
     }
-    return null;
+    const error = new PlatformException(answer.code, answer.message);
+    calls.push({ method, settings, error });
+    throw error;
   });
   try {
     return await withDeviceUrl(async () => {
@@ -152,6 +161,9 @@ async function _start(
         saved: store.saved,
         calls,
         nextLaunchLink,
+        androidStartLog: androidStart.log,
+        androidStored: phone.stored,
+        androidNextStartLog: simulateAndroidStart(phone.stored).log,
       };
     });
   } finally {

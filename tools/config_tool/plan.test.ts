@@ -150,12 +150,73 @@ describe('plan tells each kind of device', () => {
       `  launches at its next start: ${L}`,
       `  the refresh: reload to ${M}: the remote link differs from the cached one`,
       `  cached afterwards: {"linkReal":"${M}","ip":"","facebookOptions":{"appId":"7","clientToken":"<masked>"}}`,
-      `  launches at the start after: ${M}`,
       '  channel: configureFacebookSdk {"applicationId":"7","clientToken":"<masked>"} → Android answers ok',
       '  the app logs: [Velmora] SdkBootstrap.apply ok (firebase=false, facebook=true)',
+      `  launches at the start after: ${M}`,
     ]);
     expect(out).toContain('check --strict warns:\n  unknown keys: "extra" in the top level');
     expect(out).not.toContain('TOKENSECRET');
+  });
+
+  const firebase = (projectId: string) => ({
+    googleAppId: '1:1:android:a',
+    gcmSenderId: '1',
+    apiKey: 'AIzaSECRET',
+    projectId,
+  });
+  const facebook = (appId: string) => ({ appId, clientToken: 'TOKENSECRET' });
+  test.each<[string, object, object, string[]]>([
+    [
+      'Firebase',
+      { firebase: firebase('new') },
+      { firebase: firebase('old') },
+      [
+        '  Android at this start: Firebase initialised at start from the stored settings (project old)',
+        'Android refuses: PlatformException: ERR_VELMORA_FIREBASE: Firebase already runs with other settings',
+        '  Android at the start after: Firebase initialised at start from the stored settings (project new)',
+      ],
+    ],
+    [
+      'Facebook',
+      { facebook: facebook('555') },
+      { facebook: facebook('987') },
+      [
+        '  Android at this start: Facebook SDK initialised at start from the stored settings (application 987)',
+        'Android refuses: PlatformException: ERR_VELMORA_FACEBOOK: The Facebook SDK already runs with another application id',
+        '  Android at the start after: Facebook SDK initialised at start from the stored settings (application 555)',
+      ],
+    ],
+  ])(
+    'changed %s settings: Android refuses them while the old ones run, and takes them at the start after',
+    async (_, next, now, lines) => {
+      const { out } = await runLines(
+        'plan',
+        file('sdk-new.ini', doc({ linkReal: L, ...next })),
+        '--current',
+        file('sdk-old.ini', doc({ linkReal: L, ...now })),
+      );
+      const holder = out.slice(out.indexOf(`On ${holding(L)}:`), out.indexOf(`On ${UNREADABLE}:`));
+      for (const line of lines) expect(holder).toContain(line);
+      // A fresh install takes the new settings at once.
+      const fresh = out.slice(out.indexOf(`On ${FRESH}:`), out.indexOf(`On ${holding(L)}:`));
+      expect(fresh).toContain('→ Android answers ok');
+      expect(fresh).not.toContain('Android refuses');
+      expect(out).not.toMatch(/AIzaSECRET|TOKENSECRET/);
+    },
+  );
+
+  test('a Firebase refusal keeps changed Facebook settings from being sent at that start', async () => {
+    const { out } = await runLines(
+      'plan',
+      file('both-new.ini', doc({ linkReal: L, firebase: firebase('new'), facebook: facebook('555') })),
+      '--current',
+      file('both-old.ini', doc({ linkReal: L, firebase: firebase('old'), facebook: facebook('987') })),
+    );
+    const holder = out.slice(out.indexOf(`On ${holding(L)}:`), out.indexOf(`On ${UNREADABLE}:`));
+    expect(holder).not.toContain('channel: configureFacebookSdk');
+    expect(holder).toContain(
+      '  Android at the start after: Facebook SDK initialised at start from the stored settings (application 987)',
+    );
   });
 
   test('a current document that caches nothing leaves only the fresh and the unreadable device, with a note', async () => {

@@ -7,19 +7,20 @@ import { configService } from '../../src/services/config_service';
 import { recordFromCache, refreshDecision, type ReloadDecision } from '../../src/services/link_real_service';
 import { CONFIG_BASE_URL } from '../../src/settings';
 import type { User } from '../../src/user.model';
-import { startWithBody, type DeviceState, type NativeHalf, type RefreshOutcome } from './device';
+import { startWithBody, type DeviceState, type RefreshOutcome } from './device';
 import { withDeviceUrl } from './device_url';
 import { buildBaseUrl } from './base_url';
 import { indentJson } from './indent';
 import { masked } from './mask';
 import { appPackage, ROOT, timeoutOf } from './options';
 import { fetchSource, readSourceFile, UsageError, type Transfer } from './transport';
-import { answersOk, documentFailure, inspectTransfer, verdictLine, type Verdict } from './verdict';
+import { documentFailure, inspectTransfer, verdictLine, type Verdict } from './verdict';
 
 export const PLAN_USAGE = `velmora-config plan NEW.ini [--current CURRENT.ini | --current-url] [--json] [--timeout SECONDS]
   What each kind of device does at its next start if NEW.ini is published: a fresh install, a
   device that cached the current document (--current, or --current-url: fetched from the app's
-  URL as fetch builds it, with --package and --base), and a device whose cache cannot be read.
+  URL as fetch builds it, with --package and --base), and a device whose cache cannot be read
+  (its SDK settings stored from the current document).
   For each: the launch link, the refresh's decision and the app's reason, what is cached
   afterwards and launched at the start after, the channel calls and Android's answers; then the
   warnings of check --strict.`;
@@ -46,30 +47,32 @@ export interface Plan {
 }
 
 /** The plan for the body of NEW, against the body of the current document when there is one. */
-export async function planFor(
-  newTransfer: Transfer,
-  currentBody: string | undefined,
-  nativeHalf: NativeHalf = answersOk,
-): Promise<Plan> {
-  const verdict = await inspectTransfer(newTransfer, nativeHalf);
+export async function planFor(newTransfer: Transfer, currentBody: string | undefined): Promise<Plan> {
+  const verdict = await inspectTransfer(newTransfer);
   const kinds: DeviceKind[] = [{ name: 'a fresh install (nothing cached)', state: {} }];
   let currentNote: string | undefined;
+  // The SDK settings a phone stored from the current document, whether or not it cached the record.
+  let androidStored: DeviceState['androidStored'];
   if (currentBody !== undefined) {
-    const current = await startWithBody(currentBody, {}, nativeHalf);
+    const current = await startWithBody(currentBody, {});
+    androidStored = current.androidStored;
     if (current.saved && current.cachedAfter !== undefined) {
       kinds.push({
         name: `a device that cached the current document (it launches ${current.nextLaunchLink})`,
-        state: { cached: current.cachedAfter },
+        state: { cached: current.cachedAfter, androidStored },
       });
     } else {
       currentNote = `the current document leaves nothing cached (${current.error === undefined ? 'it has no link the app can show' : documentFailure(current.error, currentBody).message}): a device that fetched it is a fresh install`;
     }
   }
-  kinds.push({ name: 'a device whose cache cannot be read', state: { unreadable: true } });
+  kinds.push({
+    name: 'a device whose cache cannot be read',
+    state: { unreadable: true, androidStored },
+  });
   const devices: DevicePlan[] = [];
   if (newTransfer.body === undefined) return { verdict, devices, currentNote };
   for (const kind of kinds) {
-    const outcome = await startWithBody(newTransfer.body, kind.state, nativeHalf);
+    const outcome = await startWithBody(newTransfer.body, kind.state);
     if (outcome.error !== undefined) {
       devices.push({ device: kind.name, outcome, failure: outcome.lines[outcome.lines.length - 1] });
       continue;
@@ -105,7 +108,7 @@ export function planLines(plan: Plan, newName: string): string[] {
         `  cached afterwards: ${outcome.saved && outcome.cachedAfter !== undefined ? maskedRecord(outcome.cachedAfter) : 'unchanged: the document has no link the app can show'}`,
       );
     }
-    lines.push(`  launches at the start after: ${outcome.nextLaunchLink}`);
+    for (const line of outcome.androidStartLog) lines.push(`  Android at this start: ${line}`);
     if (outcome.calls.length === 0) lines.push('  channel: no call');
     for (const call of outcome.calls) {
       lines.push(
@@ -113,6 +116,8 @@ export function planLines(plan: Plan, newName: string): string[] {
       );
     }
     for (const line of outcome.lines) if (line !== failure) lines.push(`  the app logs: ${line}`);
+    lines.push(`  launches at the start after: ${outcome.nextLaunchLink}`);
+    for (const line of outcome.androidNextStartLog) lines.push(`  Android at the start after: ${line}`);
   }
   if (plan.currentNote !== undefined) lines.push('', `Note: ${plan.currentNote}.`);
   lines.push('', plan.verdict.strict.length === 0 ? 'check --strict: no warning' : 'check --strict warns:');
@@ -158,6 +163,8 @@ export function planJson(plan: Plan, newName: string): JsonObject {
             ),
           ],
           ['appLines', [...outcome.lines]],
+          ['androidStartLog', [...outcome.androidStartLog]],
+          ['androidNextStartLog', [...outcome.androidNextStartLog]],
         ]),
       ),
     ],

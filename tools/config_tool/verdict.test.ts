@@ -259,6 +259,7 @@ describe('one verdict line that points at the file', () => {
         extra: 1,
       },
       [
+        '  also refused: Facebook settings refused by Android: PlatformException: ERR_VELMORA_FACEBOOK: The Facebook SDK cannot initialise without a client token; the settings have no "clientToken"',
         '  also refused: unknown keys: "extra" in the top level',
         '  also refused: unknown keys: "androidGoogleAppId" in "firebase"',
         '  also refused: unknown keys: "appID" in "facebook"',
@@ -274,6 +275,24 @@ describe('one verdict line that points at the file', () => {
     const lines = out.split('\n');
     expect(lines.filter((l) => l.startsWith(url))).toEqual([`${url}: ${verdict}`]);
     expect(lines.filter((l) => l.startsWith('  also refused: '))).toEqual(more);
+  });
+
+  test('check --strict refuses Facebook settings without a client token, as Android does', async () => {
+    host.routes.set('/fb/android.ini', {
+      status: 200,
+      body: doc({ linkReal: 'https://a.example/', facebook: { appId: '1' } }),
+    });
+    const url = `${host.origin}/fb/android.ini`;
+    const plain = await runLines('check', url);
+    expect(plain.code).toBe(0);
+    expect(plain.out).toContain(
+      '  Facebook: sends {"applicationId":"1"}; Android refuses: PlatformException: ERR_VELMORA_FACEBOOK: The Facebook SDK cannot initialise without a client token',
+    );
+    const { code, out } = await runLines('check', url, '--strict');
+    expect(code).toBe(1);
+    expect(out).toContain(
+      `${url}: refused by --strict: Facebook settings refused by Android: PlatformException: ERR_VELMORA_FACEBOOK: The Facebook SDK cannot initialise without a client token`,
+    );
   });
 
   test('check --strict passes a document that does all it says', async () => {

@@ -10,7 +10,7 @@ import { webLinkProblem } from '../../src/lib/web_link';
 import { configService } from '../../src/services/config_service';
 import { CachedRecordTooLargeException, MAX_CACHED_BYTES } from '../../src/services/link_real_service';
 import { DOCUMENT_KEYS, FIREBASE_KEYS, User } from '../../src/user.model';
-import { startWithBody, syncFailedLine, type ChannelExchange, type NativeHalf } from './device';
+import { startWithBody, syncFailedLine, type ChannelExchange } from './device';
 import { withDeviceUrl } from './device_url';
 import { isCredentialKey, masked } from './mask';
 import { cleanedBody, lineColumn, positionText } from './positions';
@@ -47,9 +47,6 @@ export interface Verdict {
   readonly strict: readonly string[];
 }
 
-/** Android's answer while the plug-in's simulation of it is not in place: every call succeeds. */
-export const answersOk: NativeHalf = async () => {};
-
 const invalid = (failure: Failure, appLines: readonly string[] = [], warnings: string[] = []): Verdict => ({
   valid: false,
   failure,
@@ -59,19 +56,19 @@ const invalid = (failure: Failure, appLines: readonly string[] = [], warnings: s
 });
 
 /** The verdict on what a transfer brought: its failure, or the app's refresh on its body. */
-export function inspectTransfer(transfer: Transfer, nativeHalf: NativeHalf = answersOk): Promise<Verdict> {
+export function inspectTransfer(transfer: Transfer): Promise<Verdict> {
   if (transfer.body === undefined) {
     const failure = transfer.failure as Failure;
     return Promise.resolve(invalid(failure, failure.appLine === undefined ? [] : [failure.appLine]));
   }
-  return inspectBody(transfer.body, nativeHalf);
+  return inspectBody(transfer.body);
 }
 
 /** The verdict on a body as the HTTP client hands it to the app, on a freshly installed device. */
-export async function inspectBody(body: string, nativeHalf: NativeHalf = answersOk): Promise<Verdict> {
+export async function inspectBody(body: string): Promise<Verdict> {
   const warnings: string[] = [];
   if (body.charCodeAt(0) === 0xfeff) warnings.push('The file starts with a byte-order mark, which the app skips.');
-  const outcome = await startWithBody(body, {}, nativeHalf);
+  const outcome = await startWithBody(body, {});
   if (outcome.error !== undefined) {
     const failure = documentFailure(outcome.error, body);
     if (failure.layer === 'JSON' && /U\+FEFF/.test(failure.message)) {
