@@ -115,12 +115,13 @@ async function appOutcome(host: ConfigHost, body: string) {
   try {
     return await onDevice(async () => {
       const links = new LinkRealService(service);
-      let valid = true;
+      let failure: unknown;
       try {
         await links.syncFromRemoteConfig(await links.resolveLaunchUri());
-      } catch {
-        valid = false;
+      } catch (error) {
+        failure = error;
       }
+      const valid = failure === undefined;
       await Promise.all(bootstraps);
       const cached = store.entries.get('app_config');
       const sent = (method: string) => {
@@ -129,6 +130,7 @@ async function appOutcome(host: ConfigHost, body: string) {
       };
       return {
         valid,
+        appLine: failure === undefined ? undefined : `Config sync failed: ${String(failure)}`,
         link: cached === undefined ? undefined : await links.resolveLaunchUri(),
         cached: cached === undefined ? undefined : stringifyJson(masked(parseJson(cached))),
         firebase: sent('configureFirebaseSdk'),
@@ -172,6 +174,7 @@ describe('check agrees with the app', () => {
     };
     expect({
       valid: verdict.get('valid'),
+      appLine: field(verdict.get('failure'), 'appLine'),
       link: verdict.get('link'),
       cached: verdict.has('cached') ? stringifyJson(verdict.get('cached') as JsonValue) : undefined,
       firebase: sent('firebase'),
