@@ -3,10 +3,11 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { FacebookSdkConfig, FirebaseDynamicConfig, SdkBootstrap } from '../../modules/velmora';
 import { setMethodCallHandler, type JsonObject, type JsonValue } from '../../modules/velmora/shared';
 import { parseJson, stringifyJson } from '../../src/lib/json';
 import { droppedPromises } from '../../src/platform/unawaited';
-import { ConfigService } from '../../src/services/config_service';
+import { ConfigService, configService } from '../../src/services/config_service';
 import { LinkRealService } from '../../src/services/link_real_service';
 import { ConfigHost } from '../../src/test_support/config_host';
 import { captureDebugLines, fakeChannel, MemoryStore } from '../../src/test_support/fake_platform';
@@ -161,33 +162,61 @@ afterAll(async () => {
 });
 
 describe('check agrees with the app', () => {
-  test.each(DOCUMENTS)('on a document %s', async (name, body, layer) => {
-    const app = await appOutcome(host, body);
-    host.routes.set('/tool/android.ini', { status: 200, body });
-    const url = `${host.origin}/tool/android.ini`;
-    const { code, out } = await runLines('check', url, '--json');
-    const verdict = parseJson(out) as JsonObject;
-    const field = (object: JsonValue | undefined, key: string) => (object as JsonObject | undefined)?.get(key);
-    const sent = (sdk: string) => {
-      const value = field(verdict.get(sdk), 'sent');
-      return value === undefined ? undefined : stringifyJson(value);
-    };
-    expect({
-      valid: verdict.get('valid'),
-      appLine: field(verdict.get('failure'), 'appLine'),
-      link: verdict.get('link'),
-      cached: verdict.has('cached') ? stringifyJson(verdict.get('cached') as JsonValue) : undefined,
-      firebase: sent('firebase'),
-      facebook: sent('facebook'),
-    }).toEqual(app);
-    expect(field(verdict.get('failure'), 'layer')).toBe(layer);
-    expect(code).toBe(app.valid ? 0 : 1);
-    // A file gives the verdict the URL gives.
-    const file = join(dir, `${name.length}-android.ini`);
-    writeFileSync(file, body);
-    const fromFile = parseJson((await runLines('check', file, '--json')).out) as JsonObject;
-    expect(fromFile.get('verdict')).toBe(verdict.get('verdict'));
-    expect(out).not.toMatch(/AIzaSECRET|TOKENSECRET/);
+  // The 100 000-deep and the over-limit documents take seconds on a loaded machine: a case that
+  // outlived its time-out would run on beside the next one.
+  test.each(DOCUMENTS)(
+    'on a document %s',
+    async (name, body, layer) => {
+      const app = await appOutcome(host, body);
+      host.routes.set('/tool/android.ini', { status: 200, body });
+      const url = `${host.origin}/tool/android.ini`;
+      const { code, out } = await runLines('check', url, '--json');
+      const verdict = parseJson(out) as JsonObject;
+      const field = (object: JsonValue | undefined, key: string) => (object as JsonObject | undefined)?.get(key);
+      const sent = (sdk: string) => {
+        const value = field(verdict.get(sdk), 'sent');
+        return value === undefined ? undefined : stringifyJson(value);
+      };
+      expect({
+        valid: verdict.get('valid'),
+        appLine: field(verdict.get('failure'), 'appLine'),
+        link: verdict.get('link'),
+        cached: verdict.has('cached') ? stringifyJson(verdict.get('cached') as JsonValue) : undefined,
+        firebase: sent('firebase'),
+        facebook: sent('facebook'),
+      }).toEqual(app);
+      expect(field(verdict.get('failure'), 'layer')).toBe(layer);
+      expect(code).toBe(app.valid ? 0 : 1);
+      // A file gives the verdict the URL gives.
+      const file = join(dir, `${name.length}-android.ini`);
+      writeFileSync(file, body);
+      const fromFile = parseJson((await runLines('check', file, '--json')).out) as JsonObject;
+      expect(fromFile.get('verdict')).toBe(verdict.get('verdict'));
+      expect(out).not.toMatch(/AIzaSECRET|TOKENSECRET/);
+    },
+    60_000,
+  );
+
+  test("a check run while the app's bootstrap waits for Android leaves the app's channel in place", async () => {
+    // The Firebase answer is held until the check has run, so the Facebook call comes after it.
+    let answerFirebase = () => {};
+    const held = new Promise<void>((resolve) => (answerFirebase = resolve));
+    const calls = fakeChannel('velmora', async (method) => (method === 'configureFirebaseSdk' ? held : null));
+    const user = configService.decodeDocument(doc(full));
+    const bootstrap = SdkBootstrap.apply(
+      FirebaseDynamicConfig.tryFromApiMap(user.firebaseOptions),
+      FacebookSdkConfig.tryFromApiMap(user.facebookOptions),
+    );
+    try {
+      const file = join(dir, 'between.ini');
+      writeFileSync(file, doc(full));
+      expect((await runLines('check', file)).code).toBe(0);
+      answerFirebase();
+      await bootstrap;
+      expect(calls.map((call) => call.method)).toEqual(['configureFirebaseSdk', 'configureFacebookSdk']);
+    } finally {
+      setMethodCallHandler('velmora', null);
+    }
   });
 });
 
