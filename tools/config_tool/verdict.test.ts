@@ -20,6 +20,9 @@ const FIREBASE = { googleAppId: '1:1:android:a', gcmSenderId: '1', apiKey: 'AIza
 const FACEBOOK = { appId: '42', clientToken: 'TOKENSECRET', autoLogAppEventsEnabled: 'yes' };
 const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
 const doc = (value: unknown) => b64(JSON.stringify(value));
+/** Base64 of texts and raw bytes in a row, for bodies whose bytes are not UTF-8. */
+const utf8Bytes = (...parts: (string | number[])[]) =>
+  Buffer.concat(parts.map((part) => Buffer.from(part as string))).toString('base64');
 const full = { linkReal: ' https://a.example/x ', ip: '1.2.3.4', firebase: FIREBASE, facebook: FACEBOOK };
 const DEEP = 100_000;
 
@@ -255,6 +258,21 @@ describe('one verdict line that points at the file', () => {
       'JSON broken on its second line',
       b64('{\n  "linkReal": x}'),
       'invalid: JSON: unexpected character "x" (U+0078) where a value was expected at line 2, column 15 of the decoded JSON text; the app logs "Config sync failed: FormatException: Invalid JSON: unexpected character "x" (U+0078) where a value was expected at offset 16"',
+    ],
+    [
+      'bad UTF-8 on line 3 of Base64 wrapped with CR LF',
+      utf8Bytes(`{"linkReal":"https://a.example/${'x'.repeat(100)}`, [0xc3, 0x28], '"}').replace(/.{76}/g, '$&\r\n'),
+      'invalid: UTF-8: unexpected byte 0x28 at byte 133 of the decoded bytes (decoded from the Base64 at line 3, column 25); the app logs "Config sync failed: FormatException: Invalid UTF-8: unexpected byte 0x28 at offset 132"',
+    ],
+    [
+      'a truncated UTF-8 sequence after a blank line and an indent',
+      `\n  ${utf8Bytes('{"a":1', [0xe2, 0x82])}\n`,
+      'invalid: UTF-8: truncated sequence at byte 7 of the decoded bytes (decoded from the Base64 at line 2, column 11); the app logs "Config sync failed: FormatException: Invalid UTF-8: truncated sequence at offset 6"',
+    ],
+    [
+      'an encoded surrogate inside the second Base64 group',
+      utf8Bytes('{"ab', [0xed, 0xa0, 0x80], '":1}'),
+      'invalid: UTF-8: encoded surrogate at byte 5 of the decoded bytes (decoded from the Base64 at line 1, column 5); the app logs "Config sync failed: FormatException: Invalid UTF-8: encoded surrogate at offset 4"',
     ],
     [
       'a record too large to cache',
