@@ -392,7 +392,7 @@ describe('transfers', () => {
   test.each<[string, string, RegExp]>([
     ['a fragment', 'https://cdn.acme.co/velmora/#/', /^--base must not carry a fragment \("#"\)/],
     ['a query', 'https://cdn.acme.co/velmora/?v=2/', /^--base must not carry a query \("\?"\)/],
-    ['user info', 'https://ops:s3cret@cdn.acme.co/velmora/', /carries a user name or password/],
+    ['user info', 'https://ops:s3cret@cdn.acme.co/velmora/', /^--base must not carry user info/],
     ['an empty user info', 'https://@cdn.acme.co/velmora/', /^--base must not carry user info/],
     ['no final "/"', 'https://cdn.acme.co/velmora', /^--base must end in "\/"/],
     ['plain http to a remote host', 'http://cdn.acme.co/velmora/', /^--base must be an https URL/],
@@ -401,6 +401,14 @@ describe('transfers', () => {
     expect(code).toBe(2);
     expect(text).toMatch(message);
     expect(text).not.toMatch(/s3cret|GET /);
+  });
+
+  test('fetch warns of a base URL on a reserved host, which a release build refuses', async () => {
+    const { code, err } = await runLines('fetch', '--base', 'https://0.0.0.0:32150/', '--timeout', '5');
+    expect(code).toBe(1);
+    expect(err).toContain(
+      'warning: the base URL names a reserved host (0.0.0.0) that nobody can own; a release build refuses it',
+    );
   });
 
   test('fetch refuses a base URL setting with a fragment, naming the setting', async () => {
@@ -519,9 +527,9 @@ describe('transfers', () => {
     [
       'user info',
       'http://user:pw@127.0.0.1/',
-      /The base URL "http:\/\/…@127\.0\.0\.1\/" carries a user name or password/,
+      /^--base must not carry user info \("user:password@"\): .*; not "http:\/\/…@127\.0\.0\.1\/"$/m,
     ],
-    ['no URL at all', 'folder/', /The base URL "folder\/" is not an absolute URL/],
+    ['no URL at all', 'folder/', /^--base must be an absolute URL, not "folder\/"$/m],
   ])('fetch --base with %s is a usage error with a message', async (_, base, message) => {
     const { code, err } = await runLines('fetch', '--base', base);
     expect(code).toBe(2);
