@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import { createServer, type Server } from 'node:http';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
@@ -376,6 +377,27 @@ describe('depth and size', () => {
       expect(out).toContain('[[[[');
     },
   );
+
+  test('the command writes all of it through a pipe, past the 64 KiB a pipe holds', async () => {
+    const file = join(dir, 'deep.ini');
+    writeFileSync(file, body);
+    // A shell pipe, as an operator's "| jq" is: Node's own child pipes take the output whole.
+    const script = '{ "$0" "$1" check "$2" --json; echo "exit $?" >&2; } | cat';
+    const launcher = join(__dirname, '..', 'velmora-config.js');
+    const launched = await new Promise<{ stdout: string; stderr: string }>((resolve, reject) => {
+      const child = spawn('sh', ['-c', script, process.execPath, launcher, file]);
+      const [stdout, stderr]: Buffer[][] = [[], []];
+      child.stdout.on('data', (chunk: Buffer) => stdout.push(chunk));
+      child.stderr.on('data', (chunk: Buffer) => stderr.push(chunk));
+      child.on('error', reject);
+      child.on('close', () =>
+        resolve({ stdout: Buffer.concat(stdout).toString(), stderr: Buffer.concat(stderr).toString() }),
+      );
+    });
+    const { out } = await runLines('check', file, '--json');
+    expect(out.length).toBeGreaterThan(64 * 1024);
+    expect(launched).toEqual({ stdout: `${out}\n`, stderr: 'exit 0\n' });
+  }, 60_000);
 });
 
 describe('transfers', () => {
