@@ -13,6 +13,7 @@ import { indentJson } from './indent';
 import { masked } from './mask';
 import { appPackage, DEFAULT_TIMEOUT_SECONDS, ROOT, timeoutOf } from './options';
 import { planCommand, PLAN_USAGE } from './plan';
+import { shownLink } from './shown_link';
 import { fetchSource, isUrl, readFile, readSourceFile, UsageError, type Transfer } from './transport';
 import { documentFailure, inspectTransfer, verdictLine, type SdkVerdict, type Verdict } from './verdict';
 
@@ -68,7 +69,7 @@ function printVerdict(output: Output, transfer: Transfer, verdict: Verdict, stri
     output.out(
       verdict.link === undefined
         ? '  link: none: nothing is cached and nothing changes'
-        : `  link: ${verdict.link} (cached: the next start launches it; the web view switches to it now when it differs from the link shown)`,
+        : `  link: ${shownLink(verdict.link)} (cached: the next start launches it; the web view switches to it now when it differs from the link shown)`,
     );
     if (verdict.cached !== undefined) output.out(`  cached record: ${stringifyJson(verdict.cached)}`);
   }

@@ -358,6 +358,7 @@ describe('one verdict line that points at the file', () => {
       'warning: The link "https://a.exa\\tmple/" holds a tab or a line break, which the URL parser drops: the web view opens "https://a.example/".',
     );
     expect(out).not.toContain('not https');
+    expect(out).toContain('  link: "https://a.exa\\tmple/" (cached');
   });
 });
 
