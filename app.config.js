@@ -6,6 +6,9 @@ const { isEnabled: dotenvEnabled, parseProjectEnv } = require('@expo/env');
 
 const LANDING = 'EXPO_PUBLIC_DEFAULT_LANDING_URL';
 const BASE = 'EXPO_PUBLIC_CONFIG_BASE_URL';
+const KEYS = 'EXPO_PUBLIC_CONFIG_PUBLIC_KEYS';
+// An Ed25519 public key as `velmora-config keygen` prints it: the canonical Base64 of 32 bytes.
+const PUBLIC_KEY = /^[A-Za-z0-9+/]{42}[AEIMQUYcgkosw048]=$/;
 const LOOPBACK_HOSTS = new Set(['localhost', '[::1]']);
 // Names reserved for examples and tests (RFC 2606, RFC 6761): nobody can own a host there.
 const RESERVED_HOST = /(^|\.)(example|example\.com|example\.net|example\.org|invalid|test|localhost)$/;
@@ -43,12 +46,25 @@ const RULES = {
   },
 };
 
+// Optional: a build without keys takes documents unsigned, as before.
+const SIGNING_RULES = {
+  [KEYS]: (value) => {
+    for (const key of value.split(',').map((entry) => entry.trim())) {
+      if (PUBLIC_KEY.test(key)) continue;
+      throw new Error(
+        `${KEYS} must be Ed25519 public keys as velmora-config keygen prints them (Base64 of 32 bytes), ` +
+          `comma-separated, not ${JSON.stringify(key)}`,
+      );
+    }
+  },
+};
+
 const isUnset = (value) => (value ?? '').trim() === '';
 
-/** The problems with the two settings, as error messages; blank values fall back to defaults. */
+/** The problems with the settings, as error messages; blank values fall back to defaults. */
 function checkSettings(env) {
   const problems = [];
-  for (const [name, rule] of Object.entries(RULES)) {
+  for (const [name, rule] of Object.entries({ ...RULES, ...SIGNING_RULES })) {
     if (isUnset(env[name])) continue;
     try {
       rule(env[name]);

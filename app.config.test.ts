@@ -10,6 +10,8 @@ const appConfig = require('./app.config.js') as {
 
 const BASE = 'EXPO_PUBLIC_CONFIG_BASE_URL';
 const LANDING = 'EXPO_PUBLIC_DEFAULT_LANDING_URL';
+const KEYS = 'EXPO_PUBLIC_CONFIG_PUBLIC_KEYS';
+const KEY = 'ZRizdpCATjWkuZLYbNmDhZOaAYSGGvgQGRyzvEUWcNQ=';
 
 describe('build-time settings check', () => {
   test.each<[string, Record<string, string>]>([
@@ -20,6 +22,8 @@ describe('build-time settings check', () => {
       'loopback http',
       { [BASE]: 'http://127.0.0.1:8080/config/', [LANDING]: 'http://localhost:1/x?a=1&utm_platform=app' },
     ],
+    ['one signing key', { [KEYS]: KEY }],
+    ['two signing keys, spaced', { [KEYS]: ` ${KEY} , 11qYAYKxCrfVS/7TyWQHOg7hcvPapiMlrwIaaPcHURo=` }],
   ])('accepts %s', (_, env) => {
     expect(appConfig.checkSettings(env)).toEqual([]);
   });
@@ -49,6 +53,15 @@ describe('build-time settings check', () => {
     ],
     ['another utm_platform', { [LANDING]: 'https://site.example/?utm_platform=web' }, /must carry the query/],
     ['a loopback look-alike', { [LANDING]: 'http://127.0.0.1.example/?utm_platform=app' }, /must be an https/],
+    [
+      'a key of 31 bytes',
+      { [KEYS]: KEY.slice(0, 40) + 'Q==' },
+      /^EXPO_PUBLIC_CONFIG_PUBLIC_KEYS must be Ed25519 public keys/,
+    ],
+    ['a key in URL-safe Base64', { [KEYS]: KEY.replace('Z', '-') }, /not "-Rizdp/],
+    ['a key with trailing bits set', { [KEYS]: KEY.replace('NQ=', 'NR=') }, /EXPO_PUBLIC_CONFIG_PUBLIC_KEYS/],
+    ['an empty key between commas', { [KEYS]: `${KEY},,${KEY}` }, /, not ""$/],
+    ['a hex key', { [KEYS]: '00'.repeat(32) }, /EXPO_PUBLIC_CONFIG_PUBLIC_KEYS/],
   ])('rejects %s', (_, env, message) => {
     const problems = appConfig.checkSettings(env);
     expect(problems).toHaveLength(1);
@@ -68,6 +81,7 @@ describe('app config', () => {
   beforeEach(() => {
     delete process.env[BASE];
     delete process.env[LANDING];
+    delete process.env[KEYS];
     delete process.env.EAS_BUILD_PROFILE;
     delete process.env.VELMORA_PLACEHOLDER_WARNED;
   });
@@ -85,6 +99,16 @@ describe('app config', () => {
         message: expect.stringMatching(
           /^Bad build-time settings:\n {2}EXPO_PUBLIC_CONFIG_BASE_URL must be an https URL/,
         ),
+      }),
+    );
+  });
+
+  test('a malformed signing key stops the config, naming the setting and not the other keys', () => {
+    process.env[KEYS] = `${KEY},${KEY.slice(1)}`;
+    expect(() => read()).toThrow(
+      expect.objectContaining({
+        name: 'ConfigError',
+        message: `Bad build-time settings:\n  ${KEYS} must be Ed25519 public keys as velmora-config keygen prints them (Base64 of 32 bytes), comma-separated, not "${KEY.slice(1)}"`,
       }),
     );
   });

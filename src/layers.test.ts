@@ -13,6 +13,8 @@ const LOGIC = [
   join(PLUGIN, 'src'),
 ];
 const BINDING = /[/\\]velmora_module(\.web)?\.ts$/;
+// Plain-JavaScript packages that load in Node and import nothing native: the Ed25519 verifier.
+const PLAIN_PACKAGES = new Set(['@noble/ed25519']);
 
 function sourcesUnder(path: string): string[] {
   if (!existsSync(path)) return [];
@@ -52,6 +54,7 @@ describe('layers', () => {
 
   test.each(logicFiles.map((file) => [relative(ROOT, file), file]))('%s imports only logic files', (_, file) => {
     for (const specifier of importsOf(file)) {
+      if (PLAIN_PACKAGES.has(specifier) && file === join(__dirname, 'lib', 'ed25519.ts')) continue;
       const target = specifier.startsWith('.') ? resolveImport(file, specifier) : undefined;
       expect({ specifier, logic: target !== undefined && isLogic(target) }).toEqual({ specifier, logic: true });
     }

@@ -36,7 +36,9 @@ runCommand(async () => {
       out,
     });
     const hermes = join(require.resolve('hermes-engine-cli/package.json', { paths: [ROOT] }), '..', vm);
-    execFileSync(hermes, ['-w', out], { stdio: 'inherit' });
+    const output = execFileSync(hermes, ['-w', out], { encoding: 'utf8' }).trimEnd();
+    console.log(output);
+    if (!/\n?\d+ checks passed in Hermes$/.test(output)) throw new Error('The Hermes checks did not all pass');
   } finally {
     rmSync(work, { recursive: true, force: true });
   }
