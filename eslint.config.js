@@ -7,7 +7,7 @@ module.exports = defineConfig([
   {
     // Tests load modules afresh inside jest.isolateModules, and tools load packages resolved
     // through Expo's own dependencies: both take require().
-    files: ['**/*.test.ts', '**/*.test.tsx', 'src/test_support/**', 'tools/**'],
+    files: ['**/*.test.ts', '**/*.test.tsx', 'src/test_support/**', 'tools/**', 'dev/**'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {

@@ -18,7 +18,7 @@ module.exports = {
         '<rootDir>/app.config.test.ts',
         '<rootDir>/tools/**/*.test.ts',
         '<rootDir>/modules/velmora/app.plugin.test.ts',
-        '<rootDir>/preview/**/*.test.ts',
+        '<rootDir>/dev/{checks,preview}/**/*.test.ts',
       ],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: [`/node_modules/(?!${NOBLE})`],

@@ -1,6 +1,6 @@
 const { getDefaultConfig } = require('expo/metro-config');
-const { withSettingsCacheKey } = require('./tools/settings_cache_key');
-const { withSignatureVerifier } = require('./tools/signature_verifier');
+const { withSettingsCacheKey } = require('./settings_cache_key');
+const { withSignatureVerifier } = require('./signature_verifier');
 
 const config = getDefaultConfig(__dirname);
 // Modules are evaluated at their first use, not all at start-up: the refresh's decoders, the

@@ -83,7 +83,7 @@ describe('layers', () => {
   test('the app reaches the plug-in only through its two entries', () => {
     const app = [
       join(ROOT, 'index.ts'),
-      ...['src', 'tools', 'preview'].flatMap((dir) => sourcesUnder(join(ROOT, dir))),
+      ...['src', 'tools', 'dev'].flatMap((dir) => sourcesUnder(join(ROOT, dir))),
       // Test support may use the plug-in's own test fixtures.
     ].filter((file) => /\.tsx?$/.test(file) && !/\.test\.tsx?$/.test(file) && !/\/(\.build|test_support)\//.test(file));
     const entries = ['index.ts', 'shared.ts'].map((name) => join(PLUGIN, name));

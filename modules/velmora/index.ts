@@ -10,6 +10,22 @@ export { VelmoraPlatform } from './src/velmora_platform_interface';
 export { MethodChannelVelmora } from './src/velmora_method_channel';
 export type { SdkSettings, VelmoraNativeModule } from './src/velmora_module.types';
 
+// What the Android half answers, as pure functions of a phone's state (for the preview and the operator tool).
+export {
+  simulateAndroidCall,
+  simulateAndroidStart,
+  type AndroidCallResult,
+  type AndroidStartResult,
+} from './src/android_model/android_half';
+export type {
+  AndroidAnswer,
+  AndroidState,
+  FacebookRunningState,
+  FirebaseOptionsState,
+} from './src/android_model/android_state';
+export type { AndroidErrorCode } from './src/android_model/android_call_error';
+export type { AndroidMethod } from './src/android_model/settings_reader';
+
 // What the app shares with the plug-in, also on its own small entry (./shared).
 export * from './shared';
 

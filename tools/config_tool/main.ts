@@ -7,6 +7,7 @@ import { stringifyJson, parseJson } from '../../src/lib/json';
 import { decodeUtf8 } from '../../src/lib/utf8';
 import { configService } from '../../src/services/config_service';
 import { CONFIG_BASE_URL } from '../../src/settings';
+import { readAppIdentity } from './app_identity';
 import { buildBaseUrl } from './base_url';
 import { indentJson } from './indent';
 import { describeFailure, inspectBody, servedBody, type Failure, type SdkVerdict, type Verdict } from './verdict';
@@ -225,8 +226,7 @@ const COMMANDS: Record<string, (output: Output, args: string[]) => Promise<numbe
       allowPositionals: true,
     });
     if (positionals.length > 0) throw new UsageError('fetch takes no positional argument');
-    const packageName =
-      values.package ?? (JSON.parse(readFileSync(join(ROOT, 'app.json'), 'utf8')).expo.android.package as string);
+    const packageName = values.package ?? readAppIdentity(ROOT).packageName;
     const base =
       values.base === undefined
         ? buildBaseUrl(ROOT, process.env, CONFIG_BASE_URL)

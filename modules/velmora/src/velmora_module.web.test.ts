@@ -1,29 +1,90 @@
-import VelmoraModule from './velmora_module.web';
+import type { AndroidState } from './android_model/android_state';
+import table from './test_support/native_answers.json';
+import VelmoraModule, { VelmoraWebModule, type StoredSettingsPlace } from './velmora_module.web';
+
+interface Case {
+  readonly name: string;
+  readonly before: AndroidState;
+  readonly call?: { readonly method: 'configureFirebaseSdk' | 'configureFacebookSdk'; readonly argument: never };
+  readonly start?: true;
+  readonly answer?: { readonly ok: boolean; readonly code?: string; readonly message?: string };
+  readonly after: AndroidState;
+}
+
+const cases = table.cases as unknown as Case[];
+
+function memoryPlace(stored: AndroidState['stored'] = {}): StoredSettingsPlace & { stored: AndroidState['stored'] } {
+  return {
+    stored,
+    read() {
+      return this.stored;
+    },
+    write(next) {
+      this.stored = next;
+    },
+  };
+}
+
+const FIREBASE = { googleAppId: '1:1:android:1', gcmSenderId: '42', apiKey: 'k', projectId: 'demo' };
+const FACEBOOK = { applicationId: '987', clientToken: 't' };
 
 describe('the velmora web half', () => {
-  test('keeps the latest settings of each SDK and the order the calls came in', async () => {
-    await VelmoraModule.configureFirebaseSdk({ googleAppId: 'g', isAnalyticsEnabled: false });
-    await VelmoraModule.configureFacebookSdk({ applicationId: 'a' });
-    await VelmoraModule.configureFirebaseSdk({ googleAppId: 'g2' });
+  test.each(cases.filter((c) => c.call).map((c) => [c.name, c] as const))(
+    'answers as Android: %s',
+    async (_, { before, call, answer, after }) => {
+      const place = memoryPlace(before.stored);
+      const module = VelmoraWebModule.create(place, before);
+      const method = call?.method ?? 'configureFirebaseSdk';
+      const outcome = module[method](call?.argument as never).then(
+        () => ({ ok: true }),
+        (error: { code: string; message: string }) => ({ ok: false, code: error.code, message: error.message }),
+      );
+      expect(await outcome).toEqual(answer);
+      expect([place.stored, module.androidState]).toEqual([after.stored, after]);
+    },
+  );
+
+  test.each(cases.filter((c) => c.start).map((c) => [c.name, c] as const))(
+    'starts as Android: %s',
+    (_, { before, after }) => {
+      const place = memoryPlace(before.stored);
+      expect(VelmoraWebModule.create(place).androidState).toEqual(after);
+      expect(place.stored).toEqual(after.stored);
+    },
+  );
+
+  test('a page load is the next start: settings stored by the last one are running, changed ones wait', async () => {
+    const place = memoryPlace();
+    await VelmoraWebModule.create(place).configureFirebaseSdk(FIREBASE);
+    const reloaded = VelmoraWebModule.create(place);
+    await expect(reloaded.configureFirebaseSdk({ ...FIREBASE, projectId: 'moved' })).rejects.toMatchObject({
+      code: 'ERR_VELMORA_FIREBASE',
+    });
+    await expect(
+      VelmoraWebModule.create(place).configureFirebaseSdk({ ...FIREBASE, projectId: 'moved' }),
+    ).resolves.toBe(undefined);
+  });
+
+  test('the registered module keeps the latest settings of each SDK and the order the calls came in', async () => {
+    await VelmoraModule.configureFirebaseSdk(FIREBASE);
+    await VelmoraModule.configureFacebookSdk(FACEBOOK);
+    await VelmoraModule.configureFirebaseSdk(FIREBASE);
     expect(VelmoraModule.received).toEqual(['configureFirebaseSdk', 'configureFacebookSdk', 'configureFirebaseSdk']);
-    expect(VelmoraModule.latest).toEqual({
-      configureFirebaseSdk: { googleAppId: 'g2' },
-      configureFacebookSdk: { applicationId: 'a' },
+    expect(VelmoraModule.latest).toEqual({ configureFirebaseSdk: FIREBASE, configureFacebookSdk: FACEBOOK });
+    expect(JSON.parse(localStorage.getItem('velmora.native.stored') ?? '{}')).toEqual({
+      firebase: FIREBASE,
+      facebook: FACEBOOK,
     });
   });
 
   test.each<[string, unknown]>([
     ['a Map', new Map([['a', 'b']])],
-    ['a nested object', { a: { b: 'c' } }],
     ['a number value', { a: 1 }],
-    ['a null value', { a: null }],
-    ['an array', ['a']],
     ['nothing', undefined],
-  ])('answers %s with an error and keeps nothing', async (_, settings) => {
+  ])('records nothing for %s', async (_, settings) => {
     const before = VelmoraModule.received.length;
     await expect(VelmoraModule.configureFacebookSdk(settings as never)).rejects.toMatchObject({
       code: 'ERR_VELMORA_SETTINGS',
-      message: 'configureFacebookSdk expects a map of texts and booleans',
     });
     expect(VelmoraModule.received).toHaveLength(before);
   });

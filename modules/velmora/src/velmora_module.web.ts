@@ -1,36 +1,97 @@
 import { NativeModule, registerWebModule } from 'expo';
+import { simulateAndroidCall, simulateAndroidStart } from './android_model/android_half';
+import type { AndroidState } from './android_model/android_state';
 import type { SdkSettings, VelmoraNativeModule } from './velmora_module.types';
 
 type Method = keyof VelmoraNativeModule;
 
+/** Where the web half keeps its stored settings between page loads, as the phone keeps them between starts. */
+export interface StoredSettingsPlace {
+  read(): AndroidState['stored'];
+  write(stored: AndroidState['stored']): void;
+}
+
+const STORAGE_KEY = 'velmora.native.stored';
+
+/** The page's localStorage where there is one (the preview), else nothing lasts past the page. */
+function _defaultPlace(): StoredSettingsPlace {
+  const storage = (globalThis as { localStorage?: Storage }).localStorage;
+  let memory: AndroidState['stored'] = {};
+  return {
+    read: () => {
+      const text = storage?.getItem(STORAGE_KEY);
+      return text ? (JSON.parse(text) as AndroidState['stored']) : memory;
+    },
+    write: (stored) => {
+      memory = stored;
+      storage?.setItem(STORAGE_KEY, JSON.stringify(stored));
+    },
+  };
+}
+
 /**
- * The browser has no Firebase or Facebook SDK to configure: the web half checks and keeps the
- * latest settings of each, in the order they arrived. It never logs them (they hold credentials).
+ * The browser has no Firebase or Facebook SDK to configure: the web half answers each call as
+ * the Android half would on a phone (src/android_model), a page load being one app start, and
+ * records what it received. It never logs the settings (they hold credentials).
  */
-class VelmoraWebModule extends NativeModule implements VelmoraNativeModule {
+export class VelmoraWebModule extends NativeModule implements VelmoraNativeModule {
   readonly received: Method[] = [];
   readonly latest: Partial<Record<Method, SdkSettings>> = {};
 
+  private place: StoredSettingsPlace = _defaultPlace();
+  private state: AndroidState = this.startFrom(this.place);
+
+  /** A web half on its own place; [underWay] is a process already running (tests). */
+  static create(place: StoredSettingsPlace, underWay?: AndroidState): VelmoraWebModule {
+    const module = new VelmoraWebModule();
+    module.place = place;
+    module.state = underWay ?? module.startFrom(place);
+    return module;
+  }
+
+  /** What the phone would store and run now. */
+  get androidState(): AndroidState {
+    return this.state;
+  }
+
+  /** A page load is an app start from the stored settings, which removes a stored map that no longer reads. */
+  private startFrom(place: StoredSettingsPlace): AndroidState {
+    const stored = place.read();
+    const { state } = simulateAndroidStart(stored);
+    if (JSON.stringify(state.stored) !== JSON.stringify(stored)) place.write(state.stored);
+    return state;
+  }
+
   async configureFirebaseSdk(settings: SdkSettings): Promise<void> {
-    this.keep('configureFirebaseSdk', settings);
+    this.answer('configureFirebaseSdk', settings);
   }
 
   async configureFacebookSdk(settings: SdkSettings): Promise<void> {
-    this.keep('configureFacebookSdk', settings);
+    this.answer('configureFacebookSdk', settings);
   }
 
-  private keep(method: Method, settings: unknown): void {
-    if (!_isSettings(settings)) {
-      throw new VelmoraSettingsError(`${method} expects a map of texts and booleans`);
+  private answer(method: Method, settings: unknown): void {
+    if (_isSettings(settings)) {
+      this.received.push(method);
+      this.latest[method] = { ...settings };
     }
-    this.received.push(method);
-    this.latest[method] = { ...settings };
+    const { answer, state } = simulateAndroidCall(this.state, method, settings);
+    this.state = state;
+    this.place.write(state.stored);
+    if (!answer.ok) throw new VelmoraCodedError(answer.code, answer.message);
   }
 }
 
-/** A settings argument of the wrong shape; the code is the one the Android half answers with. */
-class VelmoraSettingsError extends Error {
-  readonly code = 'ERR_VELMORA_SETTINGS';
+/** A refusal with the code and message the Android half answers with, as Expo's coded errors carry them. */
+export class VelmoraCodedError extends Error {
+  override readonly name = 'VelmoraCodedError';
+
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
 }
 
 function _isSettings(value: unknown): value is SdkSettings {

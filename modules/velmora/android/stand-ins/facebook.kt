@@ -13,6 +13,8 @@ object FacebookSdk {
 
   @JvmStatic fun setApplicationId(applicationId: String) {}
 
+  @JvmStatic fun getClientToken(): String = ""
+
   @JvmStatic fun setClientToken(clientToken: String?) {}
 
   @JvmStatic fun setApplicationName(applicationName: String?) {}

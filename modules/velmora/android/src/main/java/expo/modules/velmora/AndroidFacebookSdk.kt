@@ -11,6 +11,8 @@ internal class AndroidFacebookSdk(private val application: Application) : Facebo
 
   override val applicationId: String? get() = Sdk.getApplicationId()
 
+  override val clientToken: String? get() = Sdk.getClientToken()
+
   override val autoLogAppEventsEnabled: Boolean get() = Sdk.getAutoLogAppEventsEnabled()
 
   override fun setApplicationId(applicationId: String) = Sdk.setApplicationId(applicationId)

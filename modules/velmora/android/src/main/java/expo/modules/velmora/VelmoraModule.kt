@@ -10,6 +10,7 @@ import expo.modules.kotlin.modules.ModuleDefinition
 import expo.modules.velmora.core.FIREBASE_METHOD
 import expo.modules.velmora.core.FACEBOOK_METHOD
 import expo.modules.velmora.core.FacebookConfigurator
+import expo.modules.velmora.core.FacebookProcess
 import expo.modules.velmora.core.FirebaseConfigurator
 import expo.modules.velmora.core.MapSettingsStore
 import expo.modules.velmora.core.Reply
@@ -45,6 +46,9 @@ class VelmoraModule : Module() {
 
 internal const val LOG_TAG = "Velmora"
 
+/** What the module did to the Facebook SDK in this process, shared by onCreate and the calls. */
+private val facebookProcess = FacebookProcess()
+
 internal fun firebaseConfigurator(application: Application) =
   FirebaseConfigurator(
     AndroidFirebaseSdk(application),
@@ -55,6 +59,7 @@ internal fun facebookConfigurator(application: Application) =
   FacebookConfigurator(
     AndroidFacebookSdk(application),
     MapSettingsStore.facebook(SharedPreferencesMap(application, "expo.modules.velmora.facebook")),
+    facebookProcess,
   )
 
 /** Rejects with the reply's own code and message, which reach the app unchanged. */

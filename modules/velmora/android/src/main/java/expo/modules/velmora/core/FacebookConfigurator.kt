@@ -7,7 +7,13 @@ interface FacebookSdk {
   /** The application id the SDK runs with; read only once it is initialised. */
   val applicationId: String?
 
-  /** The auto-logging flag the SDK goes by: the one set in this process, else its stored one, else true. */
+  /** The client token the SDK runs with; read only once it is initialised. */
+  val clientToken: String?
+
+  /**
+   * The auto-logging flag the SDK goes by (read once it is initialised): the dashboard's
+   * value once the SDK has fetched its app settings, else the one set here, else true.
+   */
   val autoLogAppEventsEnabled: Boolean
 
   fun setApplicationId(applicationId: String)
@@ -22,45 +28,50 @@ interface FacebookSdk {
 
   fun setAutoLogAppEventsEnabled(enabled: Boolean)
 
-  /** Sends the install and activation events and tracks the activities from now on. */
+  /** Sends the install event (once per application id and device) and tracks the activities from now on. */
   fun activateApp()
+}
+
+/**
+ * What happened to the Facebook SDK in this process; one lives as long as the process. The
+ * SDK is activated at most once: by itself, after the settings fetch that initialising starts,
+ * when auto-logging is on by then; else by the module at the first opt-in.
+ */
+class FacebookProcess {
+  var activated = false
 }
 
 /**
  * Sets the values the SDK reads at initialisation and initialises it, with the auto-logging
  * flag where the SDK takes it: an opt-out before initialising (initialising starts tracking
- * unless it is off), an opt-in after (the SDK refuses it earlier). The SDK that this call
- * initialises is then activated, unless auto-logging is off, so that the launch that
- * initialised it late still counts. Accepted settings are stored for the next start. The same
- * settings again are a no-op; another application id needs a new process.
+ * unless it is off), an opt-in after (the SDK refuses it earlier). Accepted settings are
+ * stored for the next start. An SDK already running keeps its application id and client
+ * token for the process: other ones are stored and take effect at the next start, as
+ * Firebase's do; the same settings again are a no-op; other values apply at once.
  */
-class FacebookConfigurator(private val sdk: FacebookSdk, private val store: SettingsStore<FacebookSettings>) {
+class FacebookConfigurator(
+  private val sdk: FacebookSdk,
+  private val store: SettingsStore<FacebookSettings>,
+  private val process: FacebookProcess,
+) {
   fun configure(settings: FacebookSettings) {
     val clientToken = settings.clientToken
     if (clientToken.isNullOrEmpty()) {
       throw VelmoraException.Facebook("The Facebook SDK cannot initialise without a client token; the settings have no \"clientToken\"")
     }
-    if (sdk.isInitialized) {
-      if (sdk.applicationId != settings.applicationId) {
-        throw VelmoraException.Facebook(
-          "The Facebook SDK is already initialised with another application id; a new one takes effect at the next start",
-        )
-      }
-      if (storedSettings() == settings) return
-    }
-    val initializing = !sdk.isInitialized
+    if (sdk.isInitialized) return reconfigure(settings, clientToken)
     step(settings, "set up") {
       sdk.setApplicationId(settings.applicationId)
       sdk.setClientToken(clientToken)
-      settings.displayName?.let { sdk.setApplicationName(it) }
-      settings.advertiserIdCollectionEnabled?.let { sdk.setAdvertiserIdCollectionEnabled(it) }
+      setValues(settings)
       if (settings.autoLogAppEventsEnabled == false) sdk.setAutoLogAppEventsEnabled(false)
     }
-    if (initializing) step(settings, "initialised") { sdk.initialize() }
+    step(settings, "initialised") { sdk.initialize() }
     if (settings.autoLogAppEventsEnabled == true) {
       step(settings, "given the auto-log flag") { sdk.setAutoLogAppEventsEnabled(true) }
     }
-    if (initializing) step(settings, "activated") { if (sdk.autoLogAppEventsEnabled) sdk.activateApp() }
+    // With auto-logging on, the SDK activates itself after its settings fetch: a call here would send a second install event.
+    if (step(settings, "asked for its auto-log flag") { sdk.autoLogAppEventsEnabled }) process.activated = true
     store.save(settings)
   }
 
@@ -71,6 +82,33 @@ class FacebookConfigurator(private val sdk: FacebookSdk, private val store: Sett
     log("Facebook SDK initialised at start from the stored settings (application ${settings.applicationId})")
   }
 
+  private fun reconfigure(settings: FacebookSettings, clientToken: String) {
+    if (sdk.applicationId != settings.applicationId || sdk.clientToken != clientToken) {
+      store.save(settings)
+      throw VelmoraException.Facebook(
+        "The Facebook SDK already runs with another application id or client token and cannot change them; " +
+          "the new settings are stored and take effect at the next start",
+      )
+    }
+    if (storedSettings() == settings) return
+    val wasLogging = step(settings, "asked for its auto-log flag") { sdk.autoLogAppEventsEnabled }
+    step(settings, "set up") {
+      setValues(settings)
+      settings.autoLogAppEventsEnabled?.let { sdk.setAutoLogAppEventsEnabled(it) }
+    }
+    // An opt-in after the SDK's own activation found auto-logging off: nothing else sends the install event in this process.
+    if (!wasLogging && !process.activated && step(settings, "asked for its auto-log flag") { sdk.autoLogAppEventsEnabled }) {
+      step(settings, "activated") { sdk.activateApp() }
+      process.activated = true
+    }
+    store.save(settings)
+  }
+
+  private fun setValues(settings: FacebookSettings) {
+    settings.displayName?.let { sdk.setApplicationName(it) }
+    settings.advertiserIdCollectionEnabled?.let { sdk.setAdvertiserIdCollectionEnabled(it) }
+  }
+
   // Only compared with: a stored map that no longer reads is removed by the load and then overwritten.
   private fun storedSettings(): FacebookSettings? =
     try {
@@ -79,12 +117,11 @@ class FacebookConfigurator(private val sdk: FacebookSdk, private val store: Sett
       null
     }
 
-  private fun step(settings: FacebookSettings, what: String, calls: () -> Unit) {
+  private fun <R> step(settings: FacebookSettings, what: String, calls: () -> R): R =
     try {
       calls()
     } catch (error: Exception) {
       val message = redact(error, mapOf("clientToken" to settings.clientToken))
       throw VelmoraException.Facebook("The Facebook SDK could not be $what: $message", error)
     }
-  }
 }

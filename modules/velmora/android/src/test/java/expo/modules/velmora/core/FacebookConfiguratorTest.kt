@@ -7,11 +7,14 @@ import org.junit.Test
 class FacebookConfiguratorTest {
   private val settings = SettingsReader.facebook(facebookMap())
 
+  private fun configurator(sdk: FakeFacebook, store: MemoryStore<FacebookSettings> = MemoryStore(), process: FacebookProcess = FacebookProcess()) =
+    FacebookConfigurator(sdk, store, process)
+
   @Test
-  fun setsTheValuesInitialisesSetsAutoLoggingActivatesAndStores() {
+  fun setsTheValuesInitialisesSetsAutoLoggingAndStores() {
     val sdk = FakeFacebook()
     val store = MemoryStore<FacebookSettings>()
-    FacebookConfigurator(sdk, store).configure(settings)
+    configurator(sdk, store).configure(settings)
     assertEquals(
       listOf(
         "setApplicationId(987)",
@@ -20,7 +23,6 @@ class FacebookConfiguratorTest {
         "setAdvertiserIdCollectionEnabled(false)",
         "sdkInitialize",
         "setAutoLogAppEventsEnabled(true)",
-        "activateApp",
       ),
       sdk.calls,
     )
@@ -33,23 +35,23 @@ class FacebookConfiguratorTest {
     val cases =
       listOf(
         Triple(false, null, listOf("setAutoLogAppEventsEnabled(false)", "sdkInitialize") to false),
-        Triple(true, false, listOf("sdkInitialize", "setAutoLogAppEventsEnabled(true)", "activateApp") to true),
-        Triple(null, null, listOf("sdkInitialize", "activateApp") to true),
+        Triple(true, false, listOf("sdkInitialize", "setAutoLogAppEventsEnabled(true)") to true),
+        Triple(null, null, listOf("sdkInitialize") to true),
         Triple(null, false, listOf("sdkInitialize") to false),
       )
     for ((flag, persisted, expected) in cases) {
-      val sdk = FakeFacebook(persistedAutoLog = persisted)
+      val sdk = FakeFacebook(FacebookDevice(storedAutoLog = persisted))
       val map = mapOf("applicationId" to "987", "clientToken" to CLIENT_TOKEN) + (flag?.let { mapOf("autoLogAppEventsEnabled" to it) } ?: emptyMap())
-      FacebookConfigurator(sdk, MemoryStore()).configure(SettingsReader.facebook(map))
+      configurator(sdk).configure(SettingsReader.facebook(map))
       assertEquals("flag $flag, stored $persisted", expected, sdk.calls.drop(2) to sdk.tracking)
     }
   }
 
   @Test
-  fun theSameSettingsAgainAreANoOpOtherValuesApplyAndAnotherApplicationIdIsRefused() {
+  fun theSameSettingsAgainAreANoOpAndOtherValuesApplyAtOnce() {
     val sdk = FakeFacebook()
     val store = MemoryStore<FacebookSettings>()
-    val configurator = FacebookConfigurator(sdk, store)
+    val configurator = configurator(sdk, store)
     configurator.configure(settings)
     sdk.calls.clear()
     configurator.configure(settings)
@@ -58,25 +60,31 @@ class FacebookConfiguratorTest {
     val renamed = SettingsReader.facebook(facebookMap("displayName" to "Renamed"))
     configurator.configure(renamed)
     assertEquals(
-      listOf(
-        "setApplicationId(987)",
-        "setClientToken",
-        "setApplicationName(Renamed)",
-        "setAdvertiserIdCollectionEnabled(false)",
-        "setAutoLogAppEventsEnabled(true)",
-      ),
+      listOf("setApplicationName(Renamed)", "setAdvertiserIdCollectionEnabled(false)", "setAutoLogAppEventsEnabled(true)"),
       sdk.calls,
     )
     assertEquals(renamed, store.stored)
+  }
 
-    sdk.calls.clear()
-    val error = failure { configurator.configure(SettingsReader.facebook(facebookMap("applicationId" to "555"))) }
-    assertEquals(
-      "ERR_VELMORA_FACEBOOK: The Facebook SDK is already initialised with another application id; a new one takes effect at the next start",
-      "${error.code}: ${error.message}",
-    )
-    assertEquals(emptyList<String>(), sdk.calls)
-    assertEquals(renamed, store.stored)
+  @Test
+  fun anotherApplicationIdOrClientTokenIsStoredForTheNextStartAndTheSdkKeepsItsOwn() {
+    for (change in listOf("applicationId" to "555", "clientToken" to "another-token")) {
+      val sdk = FakeFacebook()
+      val store = MemoryStore<FacebookSettings>()
+      val configurator = configurator(sdk, store)
+      configurator.configure(settings)
+      sdk.calls.clear()
+      val changed = SettingsReader.facebook(facebookMap(change))
+      val error = failure { configurator.configure(changed) }
+      assertEquals(
+        "${change.first}: ERR_VELMORA_FACEBOOK: The Facebook SDK already runs with another application id or client token " +
+          "and cannot change them; the new settings are stored and take effect at the next start",
+        "${change.first}: ${error.code}: ${error.message}",
+      )
+      assertEquals(emptyList<String>(), sdk.calls)
+      assertEquals("987" to CLIENT_TOKEN, sdk.applicationId to sdk.clientToken)
+      assertEquals(changed, store.stored)
+    }
   }
 
   @Test
@@ -84,7 +92,7 @@ class FacebookConfiguratorTest {
     for (token in listOf(null, "")) {
       val sdk = FakeFacebook()
       val store = MemoryStore<FacebookSettings>()
-      val error = failure { FacebookConfigurator(sdk, store).configure(SettingsReader.facebook(facebookMap("clientToken" to token))) }
+      val error = failure { configurator(sdk, store).configure(SettingsReader.facebook(facebookMap("clientToken" to token))) }
       assertEquals(
         "ERR_VELMORA_FACEBOOK: The Facebook SDK cannot initialise without a client token; the settings have no \"clientToken\"",
         "${error.code}: ${error.message}",
@@ -96,17 +104,21 @@ class FacebookConfiguratorTest {
 
   @Test
   fun anSdkFailureKeepsItsMessageWithoutTheClientTokenAndStopsTheCalls() {
+    val optedOut = SettingsReader.facebook(facebookMap("autoLogAppEventsEnabled" to false))
+    // the failing call, the settings already running (if any) -> message
     val cases =
       listOf(
-        "setClientToken" to "The Facebook SDK could not be set up: token <clientToken> rejected",
-        "sdkInitialize" to "The Facebook SDK could not be initialised: token <clientToken> rejected",
-        "setAutoLogAppEventsEnabled" to "The Facebook SDK could not be given the auto-log flag: token <clientToken> rejected",
-        "activateApp" to "The Facebook SDK could not be activated: token <clientToken> rejected",
+        Triple("setClientToken", null, "The Facebook SDK could not be set up: token <clientToken> rejected"),
+        Triple("sdkInitialize", null, "The Facebook SDK could not be initialised: token <clientToken> rejected"),
+        Triple("setAutoLogAppEventsEnabled", null, "The Facebook SDK could not be given the auto-log flag: token <clientToken> rejected"),
+        Triple("activateApp", optedOut, "The Facebook SDK could not be activated: token <clientToken> rejected"),
       )
-    for ((failing, message) in cases) {
-      val sdk = FakeFacebook(failing = failing)
+    for ((failing, running, message) in cases) {
+      val sdk = FakeFacebook()
+      running?.let { configurator(sdk).configure(it) }
+      sdk.failing = failing
       val store = MemoryStore<FacebookSettings>()
-      val error = failure { FacebookConfigurator(sdk, store).configure(settings) }
+      val error = failure { configurator(sdk, store).configure(settings) }
       assertEquals("ERR_VELMORA_FACEBOOK: $message", "${error.code}: ${error.message}")
       assertEquals(failing, sdk.calls.last().substringBefore('('))
       assertNull(store.stored)

@@ -100,30 +100,64 @@ class FakeFirebase(resources: Map<String, String> = emptyMap(), initProviderInMa
 }
 
 /**
- * The Facebook SDK in one app process, following facebook-core 18.1.3 (facebook-android-sdk tag
- * sdk-version-18.1.3: FacebookSdk.kt, UserSettingsManager.kt, appevents/AppEventsLoggerImpl.kt,
- * appevents/internal/ActivityLifecycleTracker.kt). setApplicationId overwrites at any time;
- * setAutoLogAppEventsEnabled(false) is kept before initialisation, true needs the initialised
- * SDK; sdkInitialize returns at once when initialised, throws without an application id or a
- * client token, and starts activity tracking when auto-logging is on, which nothing stops
- * again in the process; activateApp publishes the install and starts tracking. [persistedAutoLog]
- * is the flag the SDK stored in an earlier process.
+ * What the Facebook SDK keeps on one device between processes (facebook-core 18.1.3), and the
+ * app's setting on its dashboard: [storedAutoLog] is UserSettingsManager's cached client flag
+ * (com.facebook.sdk.USER_SETTINGS), [fetchedAutoLog] the dashboard's auto_log_app_events_enabled
+ * as FetchedAppSettingsManager cached it (com.facebook.internal.preferences.APP_SETTINGS) once
+ * [settingsFetched], [installs] the install events sent (one per application id: the SDK keeps
+ * a "<id>ping" record), [events] the automatic events that passed the log-time filter.
  */
-class FakeFacebook(var persistedAutoLog: Boolean? = null, var failing: String? = null) : FacebookSdk {
+class FacebookDevice(var storedAutoLog: Boolean? = null, var dashboardAutoLog: Boolean? = null) {
+  var settingsFetched = false
+  var fetchedAutoLog: Boolean? = null
+  val installs = mutableListOf<String>()
+  val events = mutableListOf<String>()
+}
+
+/**
+ * The Facebook SDK in one app process, following facebook-core 18.1.3 (facebook-android-sdk tag
+ * sdk-version-18.1.3: FacebookSdk.kt, UserSettingsManager.kt, internal/FetchedAppSettingsManager.kt,
+ * appevents/AppEventsLoggerImpl.kt, appevents/InternalAppEventsLogger.kt,
+ * appevents/internal/ActivityLifecycleTracker.kt, appevents/internal/AutomaticAnalyticsLogger.kt).
+ * setApplicationId overwrites at any time; setAutoLogAppEventsEnabled(false) is kept before
+ * initialisation, true needs the initialised SDK and starts tracking; sdkInitialize returns at
+ * once when initialised, throws without an application id or a client token, starts tracking
+ * when auto-logging is on, and starts the settings fetch, whose end ([completeSettingsFetch])
+ * caches the dashboard's flag, which then wins over the client's, and activates the app when
+ * auto-logging is on by then. activateApp sends the install event unless one was sent for the
+ * id, and starts tracking (once: callbacks, once registered, stay). A tracked activity resume
+ * logs "fb_mobile_activate_app" for the session's first resume; automatic events are dropped at
+ * log time while auto-logging is off.
+ */
+class FakeFacebook(val device: FacebookDevice = FacebookDevice(), var failing: String? = null) : FacebookSdk {
   val calls = mutableListOf<String>()
+
+  /** Who activated the app in this process: "sdk" after its settings fetch, or "module". */
+  val activations = mutableListOf<String>()
   override var isInitialized = false
   var tracking = false
   private var id: String? = null
   private var token: String? = null
   private var localAutoLog: Boolean? = null
+  private var sessionStarted = false
+
+  /** sdkInitialize started the settings fetch, which has not ended yet. */
+  var settingsFetchPending = false
+    private set
 
   override val applicationId: String?
-    get() {
-      check(isInitialized) { "The SDK has not been initialized, make sure to call FacebookSdk.sdkInitialize() first." }
-      return id
-    }
+    get() = initialized { id }
 
-  override val autoLogAppEventsEnabled: Boolean get() = localAutoLog ?: persistedAutoLog ?: true
+  override val clientToken: String?
+    get() = initialized { token }
+
+  override val autoLogAppEventsEnabled: Boolean
+    get() = initialized { (if (device.settingsFetched) device.fetchedAutoLog else null) ?: localAutoLog ?: device.storedAutoLog ?: true }
+
+  private fun <T> initialized(read: () -> T): T {
+    check(isInitialized) { "The SDK has not been initialized, make sure to call FacebookSdk.sdkInitialize() first." }
+    return read()
+  }
 
   private fun record(call: String) {
     calls += call
@@ -151,14 +185,15 @@ class FakeFacebook(var persistedAutoLog: Boolean? = null, var failing: String? =
     check(!id.isNullOrEmpty()) { "A valid Facebook app id must be set" }
     check(!token.isNullOrEmpty()) { "A valid Facebook app client token must be set" }
     isInitialized = true
-    localAutoLog?.let { persistedAutoLog = it }
+    settingsFetchPending = true
+    localAutoLog?.let { device.storedAutoLog = it }
     if (autoLogAppEventsEnabled) tracking = true
   }
 
   override fun setAutoLogAppEventsEnabled(enabled: Boolean) {
     record("setAutoLogAppEventsEnabled($enabled)")
     localAutoLog = enabled
-    if (isInitialized) persistedAutoLog = enabled
+    if (isInitialized) device.storedAutoLog = enabled
     if (enabled) {
       check(isInitialized) { "The SDK has not been initialized, make sure to call FacebookSdk.sdkInitialize() first." }
       tracking = true
@@ -168,6 +203,34 @@ class FakeFacebook(var persistedAutoLog: Boolean? = null, var failing: String? =
   override fun activateApp() {
     record("activateApp")
     check(isInitialized) { "The Facebook sdk must be initialized before calling activateApp" }
+    activate("module")
+  }
+
+  /** The end of the settings fetch that sdkInitialize started (loadAppSettingsAsync). */
+  fun completeSettingsFetch() {
+    check(settingsFetchPending)
+    settingsFetchPending = false
+    device.settingsFetched = true
+    device.fetchedAutoLog = device.dashboardAutoLog
+    if (autoLogAppEventsEnabled) activate("sdk")
+  }
+
+  /** The app comes back after the session timeout: the next tracked resume starts a new session. */
+  fun newSession() {
+    sessionStarted = false
+  }
+
+  /** An activity comes to the foreground: tracked, it logs the session's launch. */
+  fun resumeActivity() {
+    if (!tracking || sessionStarted) return
+    sessionStarted = true
+    if (autoLogAppEventsEnabled) device.events += "fb_mobile_activate_app"
+  }
+
+  private fun activate(by: String) {
+    activations += by
+    val id = checkNotNull(id)
+    if (id !in device.installs) device.installs += id
     tracking = true
   }
 }

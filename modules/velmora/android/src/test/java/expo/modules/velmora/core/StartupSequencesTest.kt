@@ -5,59 +5,8 @@ import org.junit.Assert.assertFalse
 import org.junit.Assert.assertTrue
 import org.junit.Test
 
-/**
- * Whole app processes on one device: each start runs Firebase's start-up provider (when the
- * manifest keeps it), then Application.onCreate, then the app's channel calls. What lasts
- * between starts is what a device keeps: the stored settings and the Facebook SDK's own flag.
- */
+/** Whole app processes on one device (see [Device]): what each start applies, and the answers after it. */
 class StartupSequencesTest {
-  private class Device(val resources: Map<String, String> = emptyMap(), val initProvider: Boolean = true) {
-    val firebaseStore = MemoryMap()
-    val facebookStore = MemoryMap()
-    var facebookAutoLog: Boolean? = null
-    val log = mutableListOf<String>()
-    lateinit var firebase: FakeFirebase
-    lateinit var facebook: FakeFacebook
-
-    fun start(): Device {
-      firebase = FakeFirebase(resources, initProvider)
-      facebook = FakeFacebook(persistedAutoLog = facebookAutoLog)
-      VelmoraStartup(::firebaseConfigurator, ::facebookConfigurator) { log += it }.run()
-      return this
-    }
-
-    fun firebaseConfigurator() = FirebaseConfigurator(firebase, MapSettingsStore.firebase(firebaseStore))
-
-    fun facebookConfigurator() = FacebookConfigurator(facebook, MapSettingsStore.facebook(facebookStore))
-
-    /** The app's bootstrap: Firebase, then Facebook unless Firebase failed, as the app sends them. */
-    fun bootstrap(firebaseArgument: Any?, facebookArgument: Any?): List<String> {
-      val first = call(FIREBASE_METHOD, firebaseArgument)
-      return if (first == "success") listOf(first, call(FACEBOOK_METHOD, facebookArgument)) else listOf(first)
-    }
-
-    fun call(method: String, argument: Any?): String {
-      val reply = RecordingReply()
-      val calls = VelmoraCalls(::firebaseConfigurator, ::facebookConfigurator)
-      if (method == FIREBASE_METHOD) calls.configureFirebaseSdk(argument, reply) else calls.configureFacebookSdk(argument, reply)
-      facebookAutoLog = facebook.persistedAutoLog
-      return reply.answers.single().also(::assertNoCredential)
-    }
-
-    fun stop() {
-      facebookAutoLog = facebook.persistedAutoLog
-      log.forEach(::assertNoCredential)
-    }
-  }
-
-  class MemoryMap(var values: Map<String, *> = emptyMap<String, Any>()) : StoredMap {
-    override fun read() = values
-
-    override fun write(values: Map<String, Any>) {
-      this.values = values
-    }
-  }
-
   private val settings = firebaseMap()
   private val options = Options.of(SettingsReader.firebase(settings))
   private val ok = listOf("success", "success")
@@ -129,7 +78,8 @@ class StartupSequencesTest {
     assertEquals(ok, device.bootstrap(settings, facebookMap()))
     assertEquals(1, device.firebase.calls.count { it.startsWith("initializeApp") })
     assertEquals(1, device.facebook.calls.count { it == "sdkInitialize" })
-    assertEquals(1, device.facebook.calls.count { it == "activateApp" })
+    device.stop()
+    assertEquals(listOf("sdk"), device.facebook.activations)
   }
 
   @Test
@@ -148,7 +98,7 @@ class StartupSequencesTest {
 
     device.start()
     assertTrue(device.facebook.tracking)
-    assertEquals(listOf("sdkInitialize", "setAutoLogAppEventsEnabled(true)", "activateApp"), device.facebook.calls.drop(4))
+    assertEquals(listOf("sdkInitialize", "setAutoLogAppEventsEnabled(true)"), device.facebook.calls.drop(4))
   }
 
   @Test

@@ -6,7 +6,7 @@ import org.junit.Test
 class VelmoraCallsTest {
   private val firebase = FakeFirebase()
   private val facebook = FakeFacebook()
-  private val calls = VelmoraCalls({ FirebaseConfigurator(firebase, MemoryStore()) }, { FacebookConfigurator(facebook, MemoryStore()) })
+  private val calls = VelmoraCalls({ FirebaseConfigurator(firebase, MemoryStore()) }, { FacebookConfigurator(facebook, MemoryStore(), FacebookProcess()) })
 
   @Test
   fun eachCallIsAnsweredOnceWithSuccessOrItsCodedError() {

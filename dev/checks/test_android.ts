@@ -15,7 +15,7 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, delimiter, join, relative } from 'node:path';
-import { ROOT, runCommand, runExpo } from './expo_cli';
+import { ROOT, runCommand, runExpo } from '../shared/expo_cli';
 import { readSources, sourceFiles, standInDrifts } from './stand_ins/check';
 
 const ANDROID = join(ROOT, 'modules', 'velmora', 'android');
@@ -60,7 +60,11 @@ function runJUnit(work: string): void {
     .filter((file) => file.endsWith('Test.kt'))
     .map((file) => relative(TESTS, file).replace(/\.kt$/, '').split(/[\\/]/).join('.'));
   const classpath = [classes, ...JUNIT, join(KOTLIN, 'lib', 'kotlin-stdlib.jar')].join(delimiter);
-  execFileSync('java', ['-cp', classpath, 'org.junit.runner.JUnitCore', ...testClasses], { stdio: 'inherit' });
+  // Gradle runs unit tests in the module's folder; the tests find their data from there.
+  execFileSync('java', ['-cp', classpath, 'org.junit.runner.JUnitCore', ...testClasses], {
+    stdio: 'inherit',
+    cwd: ANDROID,
+  });
 }
 
 const EXPO_MODULES_CORE = join(ROOT, 'node_modules', 'expo-modules-core');

@@ -51,7 +51,7 @@ export interface ServerOptions {
   };
 }
 
-const PREVIEW_DIR = join(ROOT, 'preview');
+const PREVIEW_DIR = join(ROOT, 'dev', 'preview');
 const PAGES_DIR = join(PREVIEW_DIR, 'pages');
 const PANEL_DIR = join(PREVIEW_DIR, 'panel');
 const TYPES: Record<string, string> = {

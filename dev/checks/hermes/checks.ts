@@ -1,10 +1,10 @@
 // The logic's own checks of trimming, the decoders and the JSON reader and writer, bundled for
 // and run in a Hermes VM, where the fallbacks that V8 never takes (no TextDecoder) are used.
-import { decodeBase64 } from '../../src/lib/base64';
-import { FormatException } from '../../src/lib/format_exception';
-import { parseJson, stringifyJson } from '../../src/lib/json';
-import { trim } from '../../src/lib/text';
-import { decodeUtf8 } from '../../src/lib/utf8';
+import { decodeBase64 } from '../../../src/lib/base64';
+import { FormatException } from '../../../src/lib/format_exception';
+import { parseJson, stringifyJson } from '../../../src/lib/json';
+import { trim } from '../../../src/lib/text';
+import { decodeUtf8 } from '../../../src/lib/utf8';
 import { signatureChecks } from './signature_checks';
 
 declare const print: (line: string) => void;

@@ -6,7 +6,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { ROOT, runCommand } from '../tools/expo_cli';
+import { ROOT, runCommand } from '../shared/expo_cli';
 
 const SPIN = 'const end = Date.now() + Number(process.argv[1]); while (Date.now() < end) {}';
 
@@ -31,7 +31,7 @@ runCommand(async () => {
   const workers = availableParallelism();
   console.log(`Soak: ${runs} runs of the browser tests, ${workers} busy workers, at most ${limitMs / 60_000} min`);
   const load = startLoad(workers, limitMs);
-  const tests = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'e2e', 'run.ts')], {
+  const tests = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'dev', 'e2e', 'run.ts')], {
     cwd: ROOT,
     env: { ...process.env, E2E_REPEAT: String(runs) },
     stdio: 'inherit',

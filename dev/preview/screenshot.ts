@@ -4,11 +4,11 @@
 //   npm run screenshot
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { launchChromium, findChromium } from '../e2e/chromium';
-import { eventually } from '../e2e/harness';
-import { buildWebApp } from '../preview/build_web';
-import { startPreview } from '../preview/preview';
-import { ROOT, runCommand } from './expo_cli';
+import { launchChromium, findChromium } from '../shared/chromium';
+import { eventually } from '../shared/polling';
+import { buildWebApp } from '../shared/build_web';
+import { startPreview } from './preview';
+import { ROOT, runCommand } from '../shared/expo_cli';
 
 const OUT = join(ROOT, 'docs', 'preview.png');
 
@@ -16,9 +16,14 @@ runCommand(async () => {
   // The sample documents link to port 8080.
   const port = 8080;
   const origin = `http://127.0.0.1:${port}`;
-  const buildDir = join(ROOT, 'preview', '.build', 'screenshot');
+  const buildDir = join(ROOT, 'dev', 'preview', '.build', 'screenshot');
   await buildWebApp(origin, buildDir);
-  const server = await startPreview({ port, buildDir, configDir: join(ROOT, 'preview', 'config'), log: () => {} });
+  const server = await startPreview({
+    port,
+    buildDir,
+    configDir: join(ROOT, 'dev', 'preview', 'config'),
+    log: () => {},
+  });
   const browser = await launchChromium(findChromium());
   try {
     const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });

@@ -1,4 +1,4 @@
-import { ROOT, runExpo } from '../tools/expo_cli';
+import { ROOT, runExpo } from './expo_cli';
 
 export { ROOT };
 

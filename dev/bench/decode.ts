@@ -1,9 +1,9 @@
 // The decode pipeline (Base64 → UTF-8 → JSON → User) against Node's own decoders, at three
 // document sizes, as ratios measured in one run.
-import { decodeBase64 } from '../src/lib/base64';
-import { parseJson } from '../src/lib/json';
-import { decodeUtf8 } from '../src/lib/utf8';
-import { User } from '../src/user.model';
+import { decodeBase64 } from '../../src/lib/base64';
+import { parseJson } from '../../src/lib/json';
+import { decodeUtf8 } from '../../src/lib/utf8';
+import { User } from '../../src/user.model';
 
 /** A configuration document of about `size` bytes: the usual members and a list that fills it. */
 export function sampleDocument(size: number): string {

@@ -4,8 +4,9 @@ import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
-import { buildWebApp, ROOT } from '../preview/build_web';
-import { findChromium } from './chromium';
+import { buildWebApp, ROOT } from '../shared/build_web';
+import { runCommand } from '../shared/expo_cli';
+import { findChromium } from '../shared/chromium';
 
 async function freePort(): Promise<number> {
   const probe = createServer();
@@ -26,7 +27,7 @@ async function main(): Promise<number> {
   const repeat = repeatCount();
   const chromium = findChromium();
   const port = await freePort();
-  const buildDir = join(ROOT, 'e2e', '.build');
+  const buildDir = join(ROOT, 'dev', 'e2e', '.build');
   await buildWebApp(`http://127.0.0.1:${port}`, buildDir);
   const files = readdirSync(__dirname)
     .filter((name) => name.endsWith('.test.ts'))
@@ -45,10 +46,4 @@ async function main(): Promise<number> {
   return 0;
 }
 
-main().then(
-  (code) => process.exit(code),
-  (error: unknown) => {
-    console.error(String(error));
-    process.exit(1);
-  },
-);
+runCommand(main);

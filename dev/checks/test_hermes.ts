@@ -5,7 +5,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { ROOT, runCommand } from './expo_cli';
+import { ROOT, runCommand } from '../shared/expo_cli';
 
 const VM: Partial<Record<NodeJS.Platform, string>> = {
   linux: 'linux64-bin/hermes',
@@ -29,7 +29,7 @@ runCommand(async () => {
     // React Native is in the graph; its start-up modules need a device and must not run here.
     const config = { ...loaded, serializer: { ...loaded.serializer, getModulesRunBeforeMainModule: () => [] } };
     await Metro.runBuild(config, {
-      entry: 'tools/hermes/checks.ts',
+      entry: 'dev/checks/hermes/checks.ts',
       platform: 'android',
       dev: false,
       minify: false,

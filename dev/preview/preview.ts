@@ -1,12 +1,11 @@
 import type { Server } from 'node:http';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { configService } from '../src/services/config_service';
-import { recordFromCache, refreshDecision } from '../src/services/link_real_service';
-import { User } from '../src/user.model';
-import { describeFailure, inspectBody, servedBody, summarize } from '../tools/config_tool/verdict';
-import { loopbackSettings, ROOT } from './build_web';
-import { configFolder, startServer, type Reported, type Served } from './server';
+import { configService } from '../../src/services/config_service';
+import { recordFromCache, refreshDecision } from '../../src/services/link_real_service';
+import { User } from '../../src/user.model';
+import { readAppIdentity } from '../../tools/config_tool/app_identity';
+import { describeFailure, inspectBody, servedBody, summarize } from '../../tools/config_tool/verdict';
+import { loopbackSettings, ROOT } from '../shared/build_web';
+import { configFolder, startServer, type Reported, type Served } from '../shared/server';
 
 export interface PreviewOptions {
   readonly port: number;
@@ -19,11 +18,8 @@ export interface PreviewOptions {
 
 /** The preview's server, telling the terminal what it serves and what the app reports. */
 export function startPreview({ port, buildDir, configDir, slowMs, log }: PreviewOptions): Promise<Server> {
-  const app = JSON.parse(readFileSync(join(ROOT, 'app.json'), 'utf8')).expo as {
-    name: string;
-    android: { package: string };
-  };
-  // The preview's build has its own default landing URL, on this origin (preview/build_web.ts).
+  const app = readAppIdentity(ROOT);
+  // The preview's build has its own default landing URL, on this origin (dev/shared/build_web.ts).
   const defaultLanding = loopbackSettings(`http://127.0.0.1:${port}`).EXPO_PUBLIC_DEFAULT_LANDING_URL as string;
   let runs = 0;
   return startServer({
@@ -32,7 +28,7 @@ export function startPreview({ port, buildDir, configDir, slowMs, log }: Preview
     config: configFolder(configDir),
     preview: {
       slowMs,
-      info: { name: app.name, packageName: app.android.package },
+      info: app,
       onServed: (served) => log(servedLine(served)),
       onReported: (reported) => {
         switch (reported.type) {

@@ -6,7 +6,7 @@ import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { ROOT, runCommand } from './expo_cli';
+import { ROOT, runCommand } from '../shared/expo_cli';
 
 const STATE = join(ROOT, 'node_modules', '.cache', 'velmora-tree-state.json');
 
@@ -40,7 +40,7 @@ runCommand(async () => {
     writeFileSync(STATE, JSON.stringify(treeState()));
     return 0;
   }
-  if (mode !== 'check') throw new Error(`Usage: tsx tools/tree_state.ts save|check, not "${mode ?? ''}"`);
+  if (mode !== 'check') throw new Error(`Usage: tsx dev/checks/tree_state.ts save|check, not "${mode ?? ''}"`);
   const before = JSON.parse(readFileSync(STATE, 'utf8')) as Record<string, string>;
   const after = treeState();
   const changed = [...new Set([...Object.keys(before), ...Object.keys(after)])]

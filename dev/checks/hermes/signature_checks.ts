@@ -1,8 +1,8 @@
 // The signature path in Hermes: the file format, the framing and @noble/ed25519's verification.
 // The VM has no Web Crypto and no expo-crypto, so @noble/hashes' SHA-512 stands in for Android's.
 import { sha512 } from '@noble/hashes/sha2.js';
-import { sha512Digest } from '../../src/platform/sha512';
-import { verifySignature } from '../../src/services/config_signature';
+import { sha512Digest } from '../../../src/platform/sha512';
+import { verifySignature } from '../../../src/services/config_signature';
 
 const PACKAGE = 'com.example.app';
 // Base64 of {"linkReal":"https://remote.example/"}, signed in Node (OpenSSL) by the key of seed 07…07.

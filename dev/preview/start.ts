@@ -4,12 +4,13 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, s
 import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { runCommand } from '../tools/expo_cli';
-import { inspectBody, servedBody, summarize } from '../tools/config_tool/verdict';
-import { buildWebApp, ROOT } from './build_web';
+import { runCommand } from '../shared/expo_cli';
+import { readAppIdentity } from '../../tools/config_tool/app_identity';
+import { inspectBody, servedBody, summarize } from '../../tools/config_tool/verdict';
+import { buildWebApp, ROOT } from '../shared/build_web';
 import { startPreview } from './preview';
 
-const SAMPLE_DIR = join(ROOT, 'preview', 'config');
+const SAMPLE_DIR = join(ROOT, 'dev', 'preview', 'config');
 const SAMPLE_PORT = 8080;
 const DOCUMENTS = ['android.ini', 'webview.ini'];
 const USAGE = `Usage: npm start -- [--port N] [--config DIR] [--slow MS] [--help]
@@ -26,7 +27,7 @@ class StartError extends Error {}
 /** The sample documents link to port 8080; for another port, copies that link to that port. */
 function sampleConfigFor(port: number): string {
   if (port === SAMPLE_PORT) return SAMPLE_DIR;
-  const dir = join(ROOT, 'preview', '.build', `config-${port}`);
+  const dir = join(ROOT, 'dev', 'preview', '.build', `config-${port}`);
   for (const packageName of readdirSync(SAMPLE_DIR)) {
     mkdirSync(join(dir, packageName), { recursive: true });
     for (const file of readdirSync(join(SAMPLE_DIR, packageName))) {
@@ -97,12 +98,12 @@ runCommand(async () => {
       console.log(USAGE);
       return 0;
     }
-    const packageName = JSON.parse(readFileSync(join(ROOT, 'app.json'), 'utf8')).expo.android.package as string;
+    const { packageName } = readAppIdentity(ROOT);
     await checkPortFree(options.port);
     const configDir = options.config === undefined ? sampleConfigFor(options.port) : resolve(options.config);
     checkConfigFolder(configDir, packageName);
     const origin = `http://127.0.0.1:${options.port}`;
-    const buildDir = join(ROOT, 'preview', '.build', String(options.port));
+    const buildDir = join(ROOT, 'dev', 'preview', '.build', String(options.port));
 
     // Built beside the last build and moved into place only once it succeeded.
     console.log(`Building the web app for ${origin} ...`);

@@ -87,6 +87,24 @@ describe('the preview panel', () => {
     for (const secret of SECRETS) assert.ok(!body.includes(secret), `the panel shows ${secret}`);
   });
 
+  test('shows what a phone answers: Facebook settings without a client token fail the bootstrap', async () => {
+    const page = await openPreview(publish({ ...DOCUMENT, facebook: { appId: '123' } }));
+    const failed =
+      '[Velmora] SdkBootstrap.apply FAILED: PlatformException: ERR_VELMORA_FACEBOOK: ' +
+      'The Facebook SDK cannot initialise without a client token; the settings have no "clientToken"';
+    await eventually(
+      () => items(page, 'console'),
+      (lines) => lines.length === 1,
+      'the console line',
+    );
+    assert.deepEqual(await items(page, 'console'), [failed]);
+    await eventually(
+      () => terminal,
+      (lines) => lines.includes(`app  | ${failed}`),
+      'the failure in the terminal',
+    );
+  });
+
   test('its buttons clear the record, return the app to the foreground in one named tab, and restart it', async () => {
     const page = await openPreview(publish(DOCUMENT));
     await eventually(

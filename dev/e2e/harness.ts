@@ -1,7 +1,10 @@
 import type { Server } from 'node:http';
 import type { Browser, Page } from 'playwright-core';
-import { launchChromium } from './chromium';
-import { startServer, type ConfigAnswer } from '../preview/server';
+import { launchChromium } from '../shared/chromium';
+import { repeatable } from '../shared/polling';
+import { startServer, type ConfigAnswer } from '../shared/server';
+
+export { eventually, repeatable } from '../shared/polling';
 
 const PORT = Number(process.env.E2E_PORT);
 const BUILD_DIR = process.env.E2E_BUILD_DIR ?? '';
@@ -10,7 +13,7 @@ export const PACKAGE = 'com.example.velmora';
 export const DEFAULT_LANDING = `${ORIGIN}/landing/?utm_platform=app`;
 export const SWITCHED = `${ORIGIN}/switched/?utm_platform=app`;
 
-/** The Chromium that e2e/run.ts found. */
+/** The Chromium that dev/e2e/run.ts found. */
 export function launchBrowser(): Promise<Browser> {
   return launchChromium(process.env.CHROME_PATH ?? '');
 }
@@ -124,49 +127,6 @@ export class App {
         }, state),
       );
     }
-  }
-}
-
-const READ_TIMEOUT_MS = 10_000;
-const POLL_MS = 50;
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/**
- * Runs a read of the page again when it fails: a navigation of the page or of its frame (the
- * web view's switch, a relaunch) destroys the context a query runs in, and Playwright then
- * rejects it ("Execution context was destroyed", "Resulting promise was garbage collected").
- * The last failure is passed on once the time is up.
- */
-export async function repeatable<T>(read: () => Promise<T>): Promise<T> {
-  const deadline = Date.now() + READ_TIMEOUT_MS;
-  for (;;) {
-    try {
-      return await read();
-    } catch (error) {
-      if (Date.now() > deadline) throw error;
-    }
-    await pause(POLL_MS);
-  }
-}
-
-/** Polls until the check holds, or fails with the last value seen; a read that throws is "not yet". */
-export async function eventually<T>(
-  read: () => Promise<T> | T,
-  check: (value: T) => boolean,
-  what: string,
-): Promise<T> {
-  const deadline = Date.now() + READ_TIMEOUT_MS;
-  let last = 'nothing read yet';
-  for (;;) {
-    try {
-      const value = await read();
-      if (check(value)) return value;
-      last = `last value: ${JSON.stringify(value)}`;
-    } catch (error) {
-      last = `last read failed: ${String(error)}`;
-    }
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}; ${last}`);
-    await pause(POLL_MS);
   }
 }
 

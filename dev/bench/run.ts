@@ -1,17 +1,17 @@
 // `npm run bench`: the app against a bare Expo app whose only content is an embedded page
-// (bench/baseline), and its decoders against Node's, each metric a ratio measured in one run.
+// (dev/bench/baseline), and its decoders against Node's, each metric a ratio measured in one run.
 import { gzipSync } from 'node:zlib';
 import { readdirSync, readFileSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
-import { findChromium, launchChromium } from '../e2e/chromium';
-import { loopbackSettings } from '../preview/build_web';
-import { startServer, type ConfigAnswer } from '../preview/server';
-import { ROOT, runCommand, runExpo } from '../tools/expo_cli';
+import { findChromium, launchChromium } from '../shared/chromium';
+import { loopbackSettings } from '../shared/build_web';
+import { startServer, type ConfigAnswer } from '../shared/server';
+import { ROOT, runCommand, runExpo } from '../shared/expo_cli';
 import { DECODE_SIZES, decodeLine, measureDecode, median } from './decode';
 
-const BUILD = join(ROOT, 'bench', '.build');
+const BUILD = join(ROOT, 'dev', 'bench', '.build');
 const APP_PORT = 18461;
 const BASELINE_PORT = 18462;
 const STARTS = 21;
@@ -24,7 +24,7 @@ interface Subject {
 
 const SUBJECTS: readonly Subject[] = [
   { name: 'app', root: ROOT, port: APP_PORT },
-  { name: 'baseline', root: join(ROOT, 'bench', 'baseline'), port: BASELINE_PORT },
+  { name: 'baseline', root: join(ROOT, 'dev', 'bench', 'baseline'), port: BASELINE_PORT },
 ];
 
 /** The promise, or a failure naming what did not happen within 30 s. */

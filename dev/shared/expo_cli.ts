@@ -1,7 +1,7 @@
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 
-export const ROOT = join(__dirname, '..');
+export const ROOT = join(__dirname, '..', '..');
 
 /** Runs the project's Expo CLI through this Node, offline and non-interactive, on every OS. */
 export async function runExpo(

@@ -1,0 +1,148 @@
+package expo.modules.velmora.core
+
+import org.junit.Assert.assertEquals
+import org.junit.Assert.assertTrue
+import org.junit.Test
+
+/** The Facebook SDK over several starts of one phone (see [Device]): ids, the dashboard's flag, activation. */
+class FacebookSequencesTest {
+  private val firstStart = facebookMap()
+  private val optedOut = facebookMap("autoLogAppEventsEnabled" to false)
+  private val optedIn = facebookMap("autoLogAppEventsEnabled" to true)
+
+  /** One line per start: what the app sent, the answer's code, what the SDK runs and what is stored. */
+  private fun Device.startAndSend(n: Int, sent: Map<String, Any?>): String {
+    start()
+    val answer = call(FACEBOOK_METHOD, sent).substringBefore(':')
+    val line =
+      "start $n sends ${sent["applicationId"]}/${sent["clientToken"]}: $answer | " +
+        "SDK runs ${facebook.applicationId}/${facebook.clientToken} | " +
+        "stored ${facebookStore.values["applicationId"]}/${facebookStore.values["clientToken"]}"
+    stop()
+    return line
+  }
+
+  @Test
+  fun aNewApplicationIdOrClientTokenRunsFromTheStartAfterTheOneThatReceivedIt() {
+    val t = CLIENT_TOKEN
+    val cases =
+      listOf(
+        facebookMap("applicationId" to "555") to
+          listOf(
+            "start 1 sends 987/$t: success | SDK runs 987/$t | stored 987/$t",
+            "start 2 sends 555/$t: ERR_VELMORA_FACEBOOK | SDK runs 987/$t | stored 555/$t",
+            "start 3 sends 555/$t: success | SDK runs 555/$t | stored 555/$t",
+            "start 4 sends 555/$t: success | SDK runs 555/$t | stored 555/$t",
+          ),
+        facebookMap("clientToken" to "token-2") to
+          listOf(
+            "start 1 sends 987/$t: success | SDK runs 987/$t | stored 987/$t",
+            "start 2 sends 987/token-2: ERR_VELMORA_FACEBOOK | SDK runs 987/$t | stored 987/token-2",
+            "start 3 sends 987/token-2: success | SDK runs 987/token-2 | stored 987/token-2",
+            "start 4 sends 987/token-2: success | SDK runs 987/token-2 | stored 987/token-2",
+          ),
+      )
+    for ((changed, expected) in cases) {
+      val device = Device()
+      val lines = (1..4).map { n -> device.startAndSend(n, if (n == 1) firstStart else changed) }
+      assertEquals(expected.map { it.replace(CLIENT_TOKEN, "<token>") }, lines.map { it.replace(CLIENT_TOKEN, "<token>") })
+      assertEquals(listOf("987") + if (changed["applicationId"] == "555") listOf("555") else emptyList(), device.facebookDevice.installs)
+    }
+  }
+
+  @Test
+  fun theDashboardsAutoLogValueWinsOnceTheSdkHasFetchedIt() {
+    // the dashboard's value, what the app sends -> at start 1 before and after the fetch, at start 2
+    val cases =
+      listOf(
+        Triple(true, optedOut, listOf("tracking false, activations []", "activations [sdk], installs [987]", "tracking true, events [fb_mobile_activate_app]")),
+        // The opt-in, applied again at start 2, starts tracking; the log-time filter drops the launch.
+        Triple(false, optedIn, listOf("tracking true, activations []", "activations [], installs []", "tracking true, events []")),
+        Triple(null, optedOut, listOf("tracking false, activations []", "activations [], installs []", "tracking false, events []")),
+      )
+    for ((dashboard, sent, expected) in cases) {
+      val device = Device(facebookDevice = FacebookDevice(dashboardAutoLog = dashboard)).start()
+      device.call(FACEBOOK_METHOD, sent)
+      val beforeFetch = "tracking ${device.facebook.tracking}, activations ${device.facebook.activations}"
+      device.facebookSettingsFetched()
+      val afterFetch = "activations ${device.facebook.activations}, installs ${device.facebookDevice.installs}"
+      device.stop()
+      device.start()
+      val secondStart = "tracking ${device.facebook.tracking}, events ${device.facebookDevice.events}"
+      assertEquals("dashboard $dashboard", expected, listOf(beforeFetch, afterFetch, secondStart))
+    }
+  }
+
+  @Test
+  fun anOptOutInARunningProcessDropsAutomaticEventsAtLogTimeThoughTrackingStays() {
+    val device = Device().start()
+    device.call(FACEBOOK_METHOD, optedIn)
+    device.stop()
+    device.start()
+    assertEquals(listOf("fb_mobile_activate_app"), device.facebookDevice.events)
+    assertEquals("success", device.call(FACEBOOK_METHOD, optedOut))
+    device.facebook.newSession()
+    device.facebook.resumeActivity()
+    assertTrue(device.facebook.tracking)
+    assertEquals(listOf("fb_mobile_activate_app"), device.facebookDevice.events)
+  }
+
+  @Test
+  fun withAutoLoggingOnTheSdkActivatesItselfAndTheModuleNever() {
+    val device = Device()
+    val perStart =
+      (1..2).map {
+        device.start()
+        device.call(FACEBOOK_METHOD, firstStart)
+        device.stop()
+        "calls activateApp ${device.facebook.calls.count { it == "activateApp" }}, activations ${device.facebook.activations}"
+      }
+    assertEquals(listOf("calls activateApp 0, activations [sdk]", "calls activateApp 0, activations [sdk]"), perStart)
+    assertEquals(listOf("987"), device.facebookDevice.installs)
+  }
+
+  @Test
+  fun anOptOutIsNeverActivated() {
+    val device = Device()
+    repeat(2) {
+      device.start()
+      device.call(FACEBOOK_METHOD, optedOut)
+      device.stop()
+      assertEquals(emptyList<String>(), device.facebook.activations)
+    }
+    assertEquals(emptyList<String>(), device.facebookDevice.installs + device.facebookDevice.events)
+  }
+
+  @Test
+  fun anOptInInARunningProcessIsActivatedByTheModuleOncePerProcess() {
+    val device = Device().start()
+    device.call(FACEBOOK_METHOD, optedOut)
+    device.stop()
+
+    device.start().facebookSettingsFetched()
+    val answers = listOf(optedIn, optedOut, optedIn).map { device.call(FACEBOOK_METHOD, it) }
+    assertEquals(listOf("success", "success", "success"), answers)
+    assertEquals(listOf("module"), device.facebook.activations)
+    assertEquals(listOf("987"), device.facebookDevice.installs)
+    device.stop()
+
+    device.start()
+    device.call(FACEBOOK_METHOD, optedIn)
+    device.stop()
+    assertEquals(listOf("sdk"), device.facebook.activations)
+    assertEquals(listOf("987"), device.facebookDevice.installs)
+  }
+
+  @Test
+  fun theFirstStartsLaunchIsLoggedOnlyWhenTheAppNextComesToTheForeground() {
+    val device = Device().start()
+    device.call(FACEBOOK_METHOD, firstStart)
+    val atFirstStart = device.facebookDevice.events.toList()
+    device.facebook.resumeActivity()
+    assertEquals(emptyList<String>() to listOf("fb_mobile_activate_app"), atFirstStart to device.facebookDevice.events)
+    device.stop()
+
+    device.start()
+    assertEquals(listOf("fb_mobile_activate_app", "fb_mobile_activate_app"), device.facebookDevice.events)
+  }
+}

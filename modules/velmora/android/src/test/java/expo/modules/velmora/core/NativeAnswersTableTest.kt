@@ -1,0 +1,110 @@
+package expo.modules.velmora.core
+
+import java.io.File
+import org.junit.Assert.assertEquals
+import org.junit.Test
+
+/**
+ * The table of native answers (modules/velmora/src/test_support/native_answers.json), which the
+ * web half's tests run too: every case, on the core with fakes of the SDKs in the case's state.
+ * The runner starts the JVM in modules/velmora/android, as Gradle runs unit tests.
+ */
+class NativeAnswersTableTest {
+  private val table = File(System.getProperty("velmora.nativeAnswers") ?: "../src/test_support/native_answers.json")
+
+  @Suppress("UNCHECKED_CAST")
+  private val cases = (JsonText.parse(table.readText()) as Map<String, Any?>)["cases"] as List<Map<String, Any?>>
+
+  @Suppress("UNCHECKED_CAST")
+  private fun Any?.asMap(): Map<String, Any?> = (this ?: emptyMap<String, Any?>()) as Map<String, Any?>
+
+  /** A phone in the state a case writes down: its stored maps and the SDKs running in the process. */
+  private class Phone(state: Map<String, Any?>) {
+    val firebaseStore = MemoryMap()
+    val facebookStore = MemoryMap()
+    val firebase = FakeFirebase(initProviderInManifest = false)
+    val facebook = FakeFacebook()
+    val process = FacebookProcess()
+    val log = mutableListOf<String>()
+
+    init {
+      val stored = state["stored"] as Map<*, *>
+      (stored["firebase"] as Map<*, *>?)?.let { firebaseStore.values = it.mapKeys { (key) -> key as String } }
+      (stored["facebook"] as Map<*, *>?)?.let { facebookStore.values = it.mapKeys { (key) -> key as String } }
+      val running = state["running"] as Map<*, *>
+      (running["firebase"] as Map<*, *>?)?.let {
+        firebase.running =
+          Options(
+            applicationId = it["applicationId"] as String,
+            apiKey = it["apiKey"] as String?,
+            gcmSenderId = it["gcmSenderId"] as String?,
+            storageBucket = it["storageBucket"] as String?,
+            projectId = it["projectId"] as String?,
+          )
+      }
+      (running["facebook"] as Map<*, *>?)?.let {
+        facebook.setApplicationId(it["applicationId"] as String)
+        facebook.setClientToken(it["clientToken"] as String)
+        facebook.initialize()
+        facebook.calls.clear()
+      }
+    }
+
+    fun firebaseConfigurator() = FirebaseConfigurator(firebase, MapSettingsStore.firebase(firebaseStore))
+
+    fun facebookConfigurator() = FacebookConfigurator(facebook, MapSettingsStore.facebook(facebookStore), process)
+
+    fun state(): Map<String, Any?> {
+      val stored = linkedMapOf<String, Any?>()
+      if (firebaseStore.values.isNotEmpty()) stored["firebase"] = firebaseStore.values
+      if (facebookStore.values.isNotEmpty()) stored["facebook"] = facebookStore.values
+      val running = linkedMapOf<String, Any?>()
+      firebase.running?.let {
+        running["firebase"] =
+          mapOf(
+            "applicationId" to it.applicationId,
+            "apiKey" to it.apiKey,
+            "gcmSenderId" to it.gcmSenderId,
+            "projectId" to it.projectId,
+            "storageBucket" to it.storageBucket,
+          )
+      }
+      if (facebook.isInitialized) running["facebook"] = mapOf("applicationId" to facebook.applicationId, "clientToken" to facebook.clientToken)
+      return mapOf("stored" to stored, "running" to running)
+    }
+  }
+
+  private fun answer(reply: RecordingReply): Map<String, Any?> {
+    val text = reply.answers.single()
+    if (text == "success") return mapOf("ok" to true)
+    return mapOf("ok" to false, "code" to text.substringBefore(": "), "message" to text.substringAfter(": "))
+  }
+
+  @Test
+  fun everyCaseIsAnsweredAsTheTableSays() {
+    assertEquals(true, cases.size > 30)
+    for (case in cases) {
+      val name = case["name"] as String
+      val phone = Phone(case["before"].asMap())
+      if (case["start"] == true) {
+        VelmoraStartup(phone::firebaseConfigurator, phone::facebookConfigurator) { phone.log += it }.run()
+        assertEquals(name, case["log"], phone.log)
+      } else {
+        val call = case["call"].asMap()
+        val reply = RecordingReply()
+        val calls = VelmoraCalls(phone::firebaseConfigurator, phone::facebookConfigurator)
+        when (call["method"]) {
+          FIREBASE_METHOD -> calls.configureFirebaseSdk(call["argument"], reply)
+          FACEBOOK_METHOD -> calls.configureFacebookSdk(call["argument"], reply)
+          else -> throw AssertionError("$name: no method ${call["method"]}")
+        }
+        assertEquals(name, case["answer"], answer(reply))
+      }
+      assertEquals(name, normalised(case["after"].asMap()), normalised(phone.state()))
+    }
+  }
+
+  /** Empty sections left out, so that a case may omit them. */
+  private fun normalised(state: Map<String, Any?>): Map<String, Any?> =
+    listOf("stored", "running").associateWith { section -> state[section].asMap().filterValues { it != null } }
+}

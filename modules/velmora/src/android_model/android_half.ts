@@ -1,0 +1,166 @@
+// The Android half's rules (FirebaseConfigurator, FacebookConfigurator, VelmoraCalls and
+// VelmoraStartup in modules/velmora/android), as pure functions of the phone's state, so that
+// the web half and the operator tool answer what a phone answers. The JSON table of cases in
+// src/test_support/native_answers.json holds both to the Kotlin.
+import { AndroidCallError } from './android_call_error';
+import type { AndroidAnswer, AndroidState, FirebaseOptionsState } from './android_state';
+import {
+  FACEBOOK_METHOD,
+  FIREBASE_METHOD,
+  readFacebookSettings,
+  readFirebaseSettings,
+  storedMap,
+  type AndroidMethod,
+  type FacebookSettings,
+  type FirebaseSettings,
+} from './settings_reader';
+
+type Stored = AndroidState['stored'];
+type Sdk = keyof Stored;
+
+/** The answer of one call and the phone's state after it. */
+export interface AndroidCallResult {
+  readonly answer: AndroidAnswer;
+  readonly state: AndroidState;
+}
+
+/** What an app start (Application.onCreate) applies from the stored settings, and the lines it logs. */
+export interface AndroidStartResult {
+  readonly state: AndroidState;
+  readonly log: readonly string[];
+}
+
+const FIREBASE_OTHER =
+  'Firebase already runs with other settings and cannot be re-initialised; ' +
+  'the new settings are stored and take effect at the next start';
+const FACEBOOK_OTHER =
+  'The Facebook SDK already runs with another application id or client token and cannot change them; ' +
+  'the new settings are stored and take effect at the next start';
+const NO_CLIENT_TOKEN = 'The Facebook SDK cannot initialise without a client token; the settings have no "clientToken"';
+
+/** A working copy of the state that the rules change as the Kotlin does. */
+class Phone {
+  stored: Stored;
+  running: AndroidState['running'];
+
+  constructor(state: AndroidState) {
+    this.stored = { ...state.stored };
+    this.running = { ...state.running };
+  }
+
+  get state(): AndroidState {
+    return { stored: this.stored, running: this.running };
+  }
+
+  save(sdk: Sdk, settings: FirebaseSettings | FacebookSettings): void {
+    this.stored = { ...this.stored, [sdk]: storedMap(settings) };
+  }
+
+  /** MapSettingsStore.load: the stored settings, or none; a map that no longer reads is removed. */
+  load<T>(sdk: Sdk, read: (map: unknown) => T): T | undefined {
+    const map = this.stored[sdk];
+    if (map === undefined || Object.keys(map).length === 0) return undefined;
+    try {
+      return read(map);
+    } catch (error) {
+      if (!(error instanceof AndroidCallError) || error.code !== 'ERR_VELMORA_SETTINGS') throw error;
+      const { [sdk]: _removed, ...rest } = this.stored;
+      this.stored = rest;
+      throw AndroidCallError.settings(`The stored settings no longer read and were removed: ${error.message}`);
+    }
+  }
+}
+
+/** FirebaseOptions as AndroidFirebaseSdk builds them; the builder refuses an empty or blank id. */
+function _options(settings: FirebaseSettings, what: string): FirebaseOptionsState {
+  const applicationId = settings.androidGoogleAppId ?? settings.googleAppId;
+  if (applicationId.trim() === '') {
+    throw new AndroidCallError('ERR_VELMORA_FIREBASE', `${what}: ApplicationId must be set.`);
+  }
+  return {
+    applicationId,
+    apiKey: settings.apiKey,
+    gcmSenderId: settings.gcmSenderId,
+    projectId: settings.projectId,
+    storageBucket: settings.storageBucket ?? null,
+  };
+}
+
+function _sameOptions(a: FirebaseOptionsState, b: FirebaseOptionsState): boolean {
+  return (Object.keys(a) as (keyof FirebaseOptionsState)[]).every((key) => a[key] === b[key]);
+}
+
+/** FirebaseConfigurator.configure. */
+function _configureFirebase(phone: Phone, settings: FirebaseSettings): void {
+  const running = phone.running.firebase;
+  if (running === undefined) {
+    phone.running = { ...phone.running, firebase: _options(settings, 'Firebase could not be initialised') };
+  } else if (!_sameOptions(running, _options(settings, 'Firebase refused the settings'))) {
+    phone.save('firebase', settings);
+    throw new AndroidCallError('ERR_VELMORA_FIREBASE', FIREBASE_OTHER);
+  }
+  phone.save('firebase', settings);
+}
+
+/** FacebookConfigurator.configure. */
+function _configureFacebook(phone: Phone, settings: FacebookSettings): void {
+  const clientToken = settings.clientToken;
+  if (clientToken === undefined || clientToken === '')
+    throw new AndroidCallError('ERR_VELMORA_FACEBOOK', NO_CLIENT_TOKEN);
+  const running = phone.running.facebook;
+  if (
+    running !== undefined &&
+    (running.applicationId !== settings.applicationId || running.clientToken !== clientToken)
+  ) {
+    phone.save('facebook', settings);
+    throw new AndroidCallError('ERR_VELMORA_FACEBOOK', FACEBOOK_OTHER);
+  }
+  if (running === undefined)
+    phone.running = { ...phone.running, facebook: { applicationId: settings.applicationId, clientToken } };
+  phone.save('facebook', settings);
+}
+
+/** Android's answer to one channel call on a phone in the given state, and the state after it. */
+export function simulateAndroidCall(state: AndroidState, method: AndroidMethod, argument: unknown): AndroidCallResult {
+  const phone = new Phone(state);
+  try {
+    if (method === FIREBASE_METHOD) _configureFirebase(phone, readFirebaseSettings(argument));
+    else if (method === FACEBOOK_METHOD) _configureFacebook(phone, readFacebookSettings(argument));
+    else throw new TypeError(`The Android half has no method ${String(method)}`);
+  } catch (error) {
+    if (!(error instanceof AndroidCallError)) throw error;
+    return { answer: { ok: false, code: error.code, message: error.message }, state: phone.state };
+  }
+  return { answer: { ok: true }, state: phone.state };
+}
+
+/**
+ * A new process on a phone with these stored settings: nothing runs yet (the config plugin
+ * keeps Firebase's start-up provider from creating an app, Facebook's fails without meta-data),
+ * and Application.onCreate applies each SDK's stored settings, logging what it did.
+ */
+export function simulateAndroidStart(stored: Stored): AndroidStartResult {
+  const phone = new Phone({ stored, running: {} });
+  const log: string[] = [];
+  const guarded = (sdk: string, start: () => void) => {
+    try {
+      start();
+    } catch (error) {
+      if (!(error instanceof AndroidCallError)) throw error;
+      log.push(`Stored ${sdk} settings not applied at start: ${error.message}`);
+    }
+  };
+  guarded('Firebase', () => {
+    const settings = phone.load('firebase', readFirebaseSettings);
+    if (settings === undefined) return;
+    phone.running = { ...phone.running, firebase: _options(settings, 'Firebase could not be initialised') };
+    log.push(`Firebase initialised at start from the stored settings (project ${settings.projectId})`);
+  });
+  guarded('Facebook', () => {
+    const settings = phone.load('facebook', readFacebookSettings);
+    if (settings === undefined) return;
+    _configureFacebook(phone, settings);
+    log.push(`Facebook SDK initialised at start from the stored settings (application ${settings.applicationId})`);
+  });
+  return { state: phone.state, log };
+}

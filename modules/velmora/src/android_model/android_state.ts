@@ -1,0 +1,33 @@
+import type { AndroidErrorCode } from './android_call_error';
+
+/** The options a running Firebase default app was built with (FirebaseOptions; absent fields are null). */
+export interface FirebaseOptionsState {
+  readonly applicationId: string;
+  readonly apiKey: string | null;
+  readonly gcmSenderId: string | null;
+  readonly projectId: string | null;
+  readonly storageBucket: string | null;
+}
+
+/** What the Facebook SDK runs with once initialised; it keeps them until the process ends. */
+export interface FacebookRunningState {
+  readonly applicationId: string;
+  readonly clientToken: string;
+}
+
+/**
+ * The plug-in's native state on one phone: the settings kept in the app's private preferences
+ * (the maps as stored, which a damaged file may make unreadable), and what runs in the current
+ * process. Plain JSON, so that a case or a plan can write it down.
+ */
+export interface AndroidState {
+  readonly stored: {
+    readonly firebase?: Readonly<Record<string, unknown>>;
+    readonly facebook?: Readonly<Record<string, unknown>>;
+  };
+  readonly running: { readonly firebase?: FirebaseOptionsState; readonly facebook?: FacebookRunningState };
+}
+
+/** How the Android half answers one call: success, or its error code and exact message. */
+export type AndroidAnswer =
+  { readonly ok: true } | { readonly ok: false; readonly code: AndroidErrorCode; readonly message: string };

@@ -1,0 +1,48 @@
+import table from '../test_support/native_answers.json';
+import { simulateAndroidCall, simulateAndroidStart } from './android_half';
+import type { AndroidState } from './android_state';
+import type { AndroidMethod } from './settings_reader';
+
+interface Case {
+  readonly name: string;
+  readonly before: AndroidState;
+  readonly call?: { readonly method: AndroidMethod; readonly argument: unknown };
+  readonly start?: true;
+  readonly answer?: unknown;
+  readonly log?: readonly string[];
+  readonly after: AndroidState;
+}
+
+const cases = table.cases as unknown as Case[];
+
+describe('the Android rules in Node, on the table of native answers the Kotlin tests run', () => {
+  test.each(cases.filter((c) => c.call).map((c) => [c.name, c] as const))(
+    '%s',
+    (_, { before, call, answer, after }) => {
+      const result = simulateAndroidCall(before, call?.method as AndroidMethod, call?.argument);
+      expect(result).toEqual({ answer, state: after });
+    },
+  );
+
+  test.each(cases.filter((c) => c.start).map((c) => [c.name, c] as const))('%s', (_, { before, log, after }) => {
+    expect(simulateAndroidStart(before.stored)).toEqual({ log, state: after });
+  });
+
+  test('a call leaves the state it was given as it was', () => {
+    const before: AndroidState = { stored: {}, running: {} };
+    simulateAndroidCall(before, 'configureFacebookSdk', { applicationId: '987', clientToken: 't' });
+    expect(before).toEqual({ stored: {}, running: {} });
+  });
+
+  test('a JS Map arrives as the map it holds', () => {
+    const argument = new Map<string, unknown>([
+      ['applicationId', '987'],
+      ['displayName', 7],
+    ]);
+    expect(simulateAndroidCall({ stored: {}, running: {} }, 'configureFacebookSdk', argument).answer).toEqual({
+      ok: false,
+      code: 'ERR_VELMORA_SETTINGS',
+      message: 'configureFacebookSdk expects a map of texts and booleans: "displayName" holds a number',
+    });
+  });
+});
