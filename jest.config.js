@@ -1,6 +1,7 @@
 // The noble packages are ES modules only, so Babel transforms them like the app's own files.
 const NOBLE = '@noble/';
-const withNoble = (patterns) => patterns.map((pattern) => pattern.replace('/node_modules/(?!(', `/node_modules/(?!(${NOBLE}|`));
+const withNoble = (patterns) =>
+  patterns.map((pattern) => pattern.replace('/node_modules/(?!(', `/node_modules/(?!(${NOBLE}|`));
 
 /**
  * Logic tests run in plain Node; component tests under jest-expo with React Native; the
