@@ -12,6 +12,7 @@ import { buildBaseUrl } from './base_url';
 import { indentJson } from './indent';
 import { describeFailure, inspectBody, servedBody, type Failure, type SdkVerdict, type Verdict } from './verdict';
 import { masked } from './mask';
+import { keygen, signDocument, SigningError, SIGNING_USAGE } from './signing';
 
 const ROOT = join(__dirname, '..', '..');
 
@@ -30,6 +31,7 @@ export const USAGE: Record<string, string> = {
   Builds the document URL as the app does: the package from app.json, the base from --base, else
   EXPO_PUBLIC_CONFIG_BASE_URL from the environment or the project's .env, as a build reads it,
   else the built-in placeholder. Fetches it with the fallback and checks it.`,
+  ...SIGNING_USAGE,
   help: `velmora-config help [COMMAND]
   Prints the usage of every command, or of one.`,
 };
@@ -241,6 +243,9 @@ const COMMANDS: Record<string, (output: Output, args: string[]) => Promise<numbe
     );
   },
 
+  keygen: (output, args) => signing(output, () => keygen(output, args)),
+  sign: (output, args) => signing(output, () => signDocument(output, args)),
+
   async help(output, args) {
     const [command] = args;
     if (command === undefined) {
@@ -253,6 +258,18 @@ const COMMANDS: Record<string, (output: Output, args: string[]) => Promise<numbe
     return 0;
   },
 };
+
+/** keygen and sign fail on a file with exit code 1, on their command line with a usage error. */
+async function signing(output: Output, command: () => Promise<number>): Promise<number> {
+  try {
+    return await command();
+  } catch (error) {
+    if (!(error instanceof SigningError)) throw error;
+    if (error.exitCode === 2) throw new UsageError(error.message);
+    output.err(error.message);
+    return 1;
+  }
+}
 
 function version(): string {
   return (JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { version: string }).version;
