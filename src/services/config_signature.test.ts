@@ -219,7 +219,7 @@ describe('the signature format', () => {
 
   test("the signing key is named by its number among the build's keys", async () => {
     const document = Buffer.from(BODY);
-    const sig = Buffer.from(signatureFile(second, PACKAGE, 'android.ini', document));
+    const sig = signatureFile(second, PACKAGE, 'android.ini', document);
     await expect(verifySignature(sig, PACKAGE, 'android.ini', document, KEYS)).resolves.toBe(2);
     await expect(verifySignature(sig, PACKAGE, 'android.ini', document, [second.publicKey])).resolves.toBe(1);
   });

@@ -59,16 +59,12 @@ export function formatSignatureFile(publicKey: string, signatureBase64: string):
   return `${SIGNATURE_FORMAT} ${publicKey} ${signatureBase64}\n`;
 }
 
-/** Reads a signature file's bytes; fails "malformed" with what is wrong. */
-export function parseSignatureFile(bytes: Uint8Array, fileName: string): SignatureFile {
+/** Reads a signature file's text (as its bytes, one character each); fails "malformed" with what is wrong. */
+export function parseSignatureFile(text: string, fileName: string): SignatureFile {
   const malformed = (what: string) => new ConfigSignatureException(`malformed: ${fileName} ${what}`);
-  if (bytes.length === 0) throw malformed('is empty');
-  if (bytes.length > MAX_SIGNATURE_BYTES) throw malformed(`is larger than ${MAX_SIGNATURE_BYTES} bytes`);
-  let text = '';
-  for (const byte of bytes) {
-    if (byte > 0x7e || (byte < 0x20 && byte !== 0x0a && byte !== 0x0d)) throw malformed('is not plain text');
-    text += String.fromCharCode(byte);
-  }
+  if (text.length === 0) throw malformed('is empty');
+  if (text.length > MAX_SIGNATURE_BYTES) throw malformed(`is larger than ${MAX_SIGNATURE_BYTES} bytes`);
+  if (!/^[\x20-\x7e\r\n]*$/.test(text)) throw malformed('is not plain text');
   const words = text.replace(/\r?\n$/, '').split(' ');
   if (words.length !== 3 || words[0] !== SIGNATURE_FORMAT) {
     throw malformed(`is not "${SIGNATURE_FORMAT} PUBLIC-KEY SIGNATURE" on one line`);
@@ -84,7 +80,7 @@ export function parseSignatureFile(bytes: Uint8Array, fileName: string): Signatu
  * key that signed it, or a ConfigSignatureException saying why not.
  */
 export async function verifySignature(
-  signatureFile: Uint8Array,
+  signatureFile: string,
   packageName: string,
   fileName: string,
   document: Uint8Array,

@@ -1,3 +1,4 @@
+import { FormatException } from '../lib/format_exception';
 import { httpGet, ResponseTooLargeException, type HttpResponse } from '../platform/http';
 import { ConfigSignatureException, MAX_SIGNATURE_BYTES, verifySignature } from './config_signature';
 
@@ -39,13 +40,15 @@ export function requestSignature(document: URL, publicKeys: readonly string[]): 
         await response.discard();
         throw new ConfigSignatureException(`missing: ${name} answered ${response.status}`);
       }
-      let signature: Uint8Array;
+      let signature: string;
       try {
-        signature = await response.bytes(MAX_SIGNATURE_BYTES);
+        signature = await response.text(MAX_SIGNATURE_BYTES);
       } catch (error) {
         if (error instanceof ResponseTooLargeException) {
           throw new ConfigSignatureException(`malformed: ${name} is larger than ${MAX_SIGNATURE_BYTES} bytes`);
         }
+        if (error instanceof FormatException)
+          throw new ConfigSignatureException(`malformed: ${name} is not plain text`);
         throw new ConfigSignatureException(`missing: ${name} did not arrive whole: ${String(error)}`);
       }
       return verifySignature(signature, packageName, fileName, bytes, publicKeys);

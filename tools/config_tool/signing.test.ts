@@ -114,7 +114,7 @@ describe('sign', () => {
       'a document the app refuses',
       (key, document) => (writeFileSync(document, '%%%'), signArgs(document, key)),
       1,
-      /not signed: the app would refuse it: Base64: /,
+      /not signed: the app would refuse it: invalid: Base64: /,
     ],
     [
       'a file of another name',

@@ -5,7 +5,8 @@ import { readFileSync, statSync, writeFileSync } from 'node:fs';
 import { basename } from 'node:path';
 import { parseArgs } from 'node:util';
 import { formatSignatureFile, signedMessage } from '../../src/services/config_signature';
-import { describeFailure, inspectBody, servedBody } from './verdict';
+import { servedTransfer } from './transport';
+import { inspectTransfer, verdictLine } from './verdict';
 
 export const SIGNING_USAGE = {
   keygen: `velmora-config keygen KEYFILE
@@ -79,13 +80,9 @@ export async function signDocument(output: SigningOutput, args: string[]): Promi
   }
   const privateKey = readPrivateKey(values.key);
   const document = readDocument(file);
-  const verdict = inspectBody(servedBody(document));
-  if (!verdict.valid && verdict.failure !== undefined) {
-    throw new SigningError(
-      `${file}: not signed: the app would refuse it: ${verdict.failure.layer}: ${verdict.failure.message}`,
-      1,
-    );
-  }
+  const verdict = await inspectTransfer(await servedTransfer(document, file));
+  if (!verdict.valid)
+    throw new SigningError(`${file}: not signed: the app would refuse it: ${verdictLine(verdict, false)}`, 1);
   const signature = sign(null, signedMessage(values.package, fileName, document), privateKey);
   const publicKey = settingForm(privateKey);
   writeFileSync(`${file}.sig`, formatSignatureFile(publicKey, signature.toString('base64')));
@@ -116,9 +113,7 @@ function readPrivateKey(path: string): KeyObject {
 }
 
 function readDocument(path: string): Uint8Array {
-  try {
-    return new Uint8Array(readFileSync(path));
-  } catch (error) {
-    throw new SigningError(`Could not read ${path}: ${describeFailure(error).message}`, 2);
-  }
+  const stat = statSync(path, { throwIfNoEntry: false });
+  if (stat === undefined || !stat.isFile()) throw new SigningError(`No such file: ${path}`, 2);
+  return new Uint8Array(readFileSync(path));
 }

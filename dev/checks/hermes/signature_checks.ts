@@ -25,7 +25,7 @@ async function outcome(run: () => Promise<number>): Promise<string> {
 export async function signatureChecks(check: (name: string, actual: unknown, expected: unknown) => void) {
   sha512Digest.install(async (bytes) => new Uint8Array(sha512(bytes)));
   const verify = (packageName: string, fileName: string, document: string, keys: string[]) =>
-    outcome(() => verifySignature(ascii(SIGNATURE_FILE), packageName, fileName, ascii(document), keys));
+    outcome(() => verifySignature(SIGNATURE_FILE, packageName, fileName, ascii(document), keys));
   check('signature valid', await verify(PACKAGE, 'android.ini', DOCUMENT, [OTHER_KEY, KEY]), 'key 2');
   check(
     'signature for another file',
