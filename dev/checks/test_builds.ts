@@ -9,14 +9,15 @@ import { join } from 'node:path';
 import { runtimeProblems } from './android_runtime';
 import { ROOT, runCommand, runExpo } from '../shared/expo_cli';
 
-// Build "two" also signs: only its bundle holds the signature verifier (and its format's name).
+// Loopback hosts: a release Android bundle refuses reserved names such as *.example. Build "two"
+// also signs: only its bundle holds the signature verifier (and its format's name).
 const SIGNING_KEY = 'ZRizdpCATjWkuZLYbNmDhZOaAYSGGvgQGRyzvEUWcNQ=';
 const VERIFIER_MARK = 'velmora-sig-v1';
 const BUILDS = ['one', 'two'].map((name) => ({
   name,
   settings: {
-    EXPO_PUBLIC_DEFAULT_LANDING_URL: `https://landing-${name}.example/?utm_platform=app`,
-    EXPO_PUBLIC_CONFIG_BASE_URL: `https://config-${name}.example/docs/`,
+    EXPO_PUBLIC_DEFAULT_LANDING_URL: `http://127.0.0.1/landing-${name}/?utm_platform=app`,
+    EXPO_PUBLIC_CONFIG_BASE_URL: `http://127.0.0.1/config-${name}/docs/`,
     ...(name === 'two' ? { EXPO_PUBLIC_CONFIG_PUBLIC_KEYS: SIGNING_KEY } : {}),
   },
 }));
