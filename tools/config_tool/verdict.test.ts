@@ -387,7 +387,8 @@ describe('depth and size', () => {
     const launcher = join(__dirname, '..', 'velmora-config.js');
     const launched = await new Promise<{ stdout: string; stderr: string }>((resolve, reject) => {
       const child = spawn('sh', ['-c', script, process.execPath, launcher, file]);
-      const [stdout, stderr]: Buffer[][] = [[], []];
+      const stdout: Buffer[] = [];
+      const stderr: Buffer[] = [];
       child.stdout.on('data', (chunk: Buffer) => stdout.push(chunk));
       child.stderr.on('data', (chunk: Buffer) => stderr.push(chunk));
       child.on('error', reject);
