@@ -4,7 +4,6 @@
 // settings, so no command that makes such a bundle passes by it; web builds keep the placeholders.
 const { createHash } = require('node:crypto');
 const { readFileSync } = require('node:fs');
-const { join } = require('node:path');
 const { RULES, releaseProblems } = require('./settings_rules');
 
 function settingName(t, node) {
@@ -39,7 +38,7 @@ module.exports = function releaseBundleCheck(api) {
 module.exports.sourceDigest = createHash('sha256')
   .update(
     ['release_bundle_check.js', 'settings_rules.js', 'host_rule.js']
-      .map((file) => readFileSync(join(__dirname, file)))
+      .map((file) => readFileSync(require.resolve(`./${file}`)))
       .join('\0'),
   )
   .digest('hex')
