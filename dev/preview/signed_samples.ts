@@ -1,7 +1,7 @@
 // npm start -- --sign: a key for the run, and the documents served signed with it, each as the
 // file it really is: a link that serves webview.ini as android.ini (dev/preview/tampered) keeps
 // webview.ini's signature, which the app refuses for android.ini.
-import { generateKeyPairSync, sign } from 'node:crypto';
+import { generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { formatSignatureFile, signedMessage } from '../../src/services/config_signature';
@@ -16,9 +16,16 @@ export interface SignedFolder {
   readonly publicKey: string;
 }
 
-/** Copies `source`'s documents of `packageName` into `dir`, signed with a new key that lives in memory only. */
-export function signFolder(source: string, dir: string, packageName: string): SignedFolder {
-  const { privateKey } = generateKeyPairSync('ed25519');
+/**
+ * Copies `source`'s documents of `packageName` into `dir`, signed with `privateKey`: by default a
+ * new key that lives in memory only.
+ */
+export function signFolder(
+  source: string,
+  dir: string,
+  packageName: string,
+  privateKey: KeyObject = generateKeyPairSync('ed25519').privateKey,
+): SignedFolder {
   const publicKey = settingForm(privateKey);
   rmSync(dir, { recursive: true, force: true });
   mkdirSync(join(dir, packageName), { recursive: true });
