@@ -144,15 +144,27 @@ async function checkPrebuild(work: string): Promise<void> {
   );
 }
 
+const phases: string[] = [];
+
+/** Runs one phase and keeps its wall time for the summary line. */
+async function timed(name: string, phase: () => void | Promise<void>): Promise<void> {
+  const start = performance.now();
+  await phase();
+  phases.push(`${name} ${((performance.now() - start) / 1000).toFixed(1)} s`);
+}
+
 runCommand(async () => {
   const work = mkdtempSync(join(tmpdir(), 'velmora-android-'));
   try {
-    runJUnit(work);
-    kotlinc(join(work, 'typecheck'), [], [...kotlinFiles(MAIN), ...kotlinFiles(join(ANDROID, 'stand-ins'))]);
-    console.log('The Android-facing Kotlin type-checks against the stand-ins.');
-    checkStandIns();
-    checkAutolinking();
-    await checkPrebuild(work);
+    await timed('junit', () => runJUnit(work));
+    await timed('typecheck', () => {
+      kotlinc(join(work, 'typecheck'), [], [...kotlinFiles(MAIN), ...kotlinFiles(join(ANDROID, 'stand-ins'))]);
+      console.log('The Android-facing Kotlin type-checks against the stand-ins.');
+    });
+    await timed('stand-ins', checkStandIns);
+    await timed('autolinking', checkAutolinking);
+    await timed('prebuild', () => checkPrebuild(work));
+    console.log(`Phases: ${phases.join(', ')}.`);
   } finally {
     rmSync(work, { recursive: true, force: true });
   }
