@@ -1,9 +1,73 @@
 // https://docs.expo.dev/guides/using-eslint/
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const { join } = require('node:path');
+
+// The layers, from the bottom: the plug-in, the app (its logic loads in plain Node), the
+// operator tool, the dev tools. An import that runs back up is a lint error.
+const at = (path) => join(__dirname, path);
+const LOGIC_DIRS = ['src/lib', 'src/platform', 'src/services'];
+const LOGIC_FILES = [
+  'src/{user.model,settings}.ts',
+  'modules/velmora/{index,shared}.ts',
+  // All of the plug-in's src but its Expo binding.
+  'modules/velmora/src/**/!(velmora_module|velmora_module.web|*.test).ts',
+];
+const DEV_TOOLS = ['shared', 'preview', 'e2e', 'bench', 'checks'];
+// Each dev-tool folder may use the shared pieces; the browser tests also drive the preview.
+const DEV_USES = { shared: [], preview: ['shared'], e2e: ['shared', 'preview'], bench: ['shared'], checks: ['shared'] };
+
+const layers = [
+  {
+    target: [...LOGIC_DIRS.map((dir) => `${dir}/**/!(*.test).ts`), ...LOGIC_FILES],
+    from: ['**/*'],
+    except: [...LOGIC_DIRS.map((dir) => at(`${dir}/**`)), ...LOGIC_FILES.map(at)],
+    message: 'The logic loads in plain Node: it imports only other logic files, nothing of react-native or expo.',
+  },
+  {
+    target: './modules/velmora',
+    from: [
+      './src',
+      './index.ts',
+      './tools',
+      './dev',
+      './app.config.js',
+      './metro.config.js',
+      './settings_cache_key.js',
+    ],
+    message: 'The plug-in imports nothing of the app.',
+  },
+  {
+    target: ['./src', './index.ts', './tools', './dev'],
+    from: './modules/velmora',
+    except: ['./index.ts', './shared.ts', './src/test_support'],
+    message: 'The app reaches the plug-in only through its entries, index.ts and shared.ts.',
+  },
+  {
+    target: ['./src', './index.ts', './modules'],
+    from: ['./tools', './dev'],
+    message: 'The app and the plug-in use neither the operator tool nor the dev tools.',
+  },
+  { target: './tools', from: './dev', message: 'The operator tool uses none of the dev tools.' },
+  ...DEV_TOOLS.map((folder) => ({
+    target: `./dev/${folder}`,
+    from: DEV_TOOLS.filter((other) => other !== folder && !DEV_USES[folder].includes(other)).map(
+      (other) => `./dev/${other}`,
+    ),
+    message: `dev/${folder} uses only ${['itself', ...DEV_USES[folder].map((used) => `dev/${used}`)].join(', ')} of the dev tools.`,
+  })),
+];
 
 module.exports = defineConfig([
   expoConfig,
+  {
+    // This file runs in Node, in CommonJS.
+    files: ['eslint.config.js'],
+    languageOptions: { globals: { __dirname: 'readonly' } },
+  },
+  {
+    rules: { 'import/no-restricted-paths': ['error', { basePath: __dirname, zones: layers }] },
+  },
   {
     // Tests load modules afresh inside jest.isolateModules, and tools load packages resolved
     // through Expo's own dependencies: both take require().

@@ -12,6 +12,7 @@ module.exports = {
         '<rootDir>/modules/velmora/src/**/!(*.web).test.ts',
         '<rootDir>/src/*.test.ts',
         '<rootDir>/app.config.test.ts',
+        '<rootDir>/eslint.config.test.ts',
         '<rootDir>/tools/**/*.test.ts',
         '<rootDir>/modules/velmora/app.plugin.test.ts',
         '<rootDir>/dev/{checks,preview}/**/*.test.ts',

@@ -1,9 +1,11 @@
-// The decode pipeline (Base64 → UTF-8 → JSON → User) against Node's own decoders, at three
-// document sizes, as ratios measured in one run.
-import { decodeBase64 } from '../../src/lib/base64';
+// The decode pipeline as it ships (a line-wrapped Base64 body → cleaning + Base64 → UTF-8 →
+// JSON → User) against Node's own decoders, at three document sizes, as ratios in one run.
+import { decodeBase64Body } from '../../src/lib/base64';
 import { parseJson } from '../../src/lib/json';
 import { decodeUtf8 } from '../../src/lib/utf8';
+import { configService } from '../../src/services/config_service';
 import { User } from '../../src/user.model';
+import { spread, type Spread } from './spread';
 
 /** A configuration document of about `size` bytes: the usual members and a list that fills it. */
 export function sampleDocument(size: number): string {
@@ -29,76 +31,87 @@ export function sampleDocument(size: number): string {
   return JSON.stringify(document);
 }
 
-export function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] as number;
+/** The body as an operator publishes it with `base64` (lines of 76, LF) and a final line break. */
+export function publishedBody(text: string): string {
+  return `${(
+    Buffer.from(text, 'utf8')
+      .toString('base64')
+      .match(/.{1,76}/g) ?? []
+  ).join('\n')}\n`;
+}
+
+/** Milliseconds for `calls` calls. */
+function timed(run: () => unknown, calls: number): number {
+  const start = performance.now();
+  for (let i = 0; i < calls; i++) run();
+  return performance.now() - start;
 }
 
 /**
- * The median ratio of `own` to `reference` over alternating runs, for about `budgetMs`: the two
- * share whatever else the machine is doing at that moment.
+ * The ratio of `own` to `reference` over alternating pairs, for about `budgetMs`: the two share
+ * whatever else the machine is doing at that moment. Each side of a pair makes enough calls to
+ * last about a millisecond, well above the clock's resolution.
  */
-function ratioOf(own: () => unknown, reference: () => unknown, budgetMs = 400): number {
-  own();
-  reference();
+function ratioOf(own: () => unknown, reference: () => unknown, budgetMs = 600): Spread {
+  let calls = 1;
+  while (timed(reference, calls) < 1) calls *= 2;
+  timed(own, calls);
   const ratios: number[] = [];
   const until = performance.now() + budgetMs;
-  while (performance.now() < until || ratios.length < 7) {
-    let start = performance.now();
-    own();
-    const ownMs = performance.now() - start;
-    start = performance.now();
-    reference();
-    ratios.push(ownMs / Math.max(performance.now() - start, 1e-3));
-  }
-  return median(ratios);
+  while (performance.now() < until || ratios.length < 15) ratios.push(timed(own, calls) / timed(reference, calls));
+  return spread(ratios);
 }
 
 export interface DecodeFigures {
   /** The JSON document's size in bytes. */
   readonly size: number;
-  readonly stages: Record<'base64' | 'utf8' | 'json', number>;
-  readonly pipeline: number;
+  readonly stages: Record<'base64' | 'utf8' | 'json', Spread>;
+  readonly pipeline: Spread;
 }
 
 export function measureDecode(size: number): DecodeFigures {
   const text = sampleDocument(size);
-  const base64 = Buffer.from(text, 'utf8').toString('base64');
+  const body = publishedBody(text);
   const bytes = new Uint8Array(Buffer.from(text, 'utf8'));
   const native = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
   return {
-    size: text.length,
+    size: Buffer.byteLength(text),
     stages: {
       base64: ratioOf(
-        () => decodeBase64(base64),
-        () => Buffer.from(base64, 'base64'),
+        () => decodeBase64Body(body),
+        () => Buffer.from(body, 'base64'),
       ),
       utf8: ratioOf(
         () => decodeUtf8(bytes),
         () => native.decode(bytes),
       ),
       json: ratioOf(
-        () => parseJson(text),
+        () => User.fromJson(parseJson(text) as never),
         () => JSON.parse(text),
       ),
     },
     pipeline: ratioOf(
-      () => User.fromJsonString(decodeUtf8(decodeBase64(base64))),
-      () => JSON.parse(native.decode(Buffer.from(base64, 'base64'))),
+      () => configService.decodeDocument(body),
+      () => JSON.parse(native.decode(Buffer.from(body, 'base64'))),
     ),
   };
 }
 
 export const DECODE_SIZES = [4 * 1024, 64 * 1024, 1024 * 1024];
 
+/** A document size for the figures' lines. */
+export const sizeText = (bytes: number) =>
+  bytes < 1 << 20 ? `${Math.round(bytes / 1024)} KB` : `${(bytes / (1 << 20)).toFixed(1)} MB`;
+
 export function decodeLine(figures: DecodeFigures): string {
   const { base64, utf8, json } = figures.stages;
   return (
-    `decode ${Math.round(figures.size / 1024)} KB: ${figures.pipeline.toFixed(2)}× Buffer + TextDecoder + JSON.parse ` +
-    `(Base64 ${base64.toFixed(1)}×, UTF-8 ${utf8.toFixed(2)}×, JSON ${json.toFixed(2)}×)`
+    `decode ${sizeText(figures.size)}, wrapped body → User: ${figures.pipeline.text(2, '×')} ` +
+    `Buffer + TextDecoder + JSON.parse (cleaning + Base64 ${base64.text(1, '×')}, ` +
+    `UTF-8 ${utf8.text(2, '×')}, JSON + record ${json.text(2, '×')})`
   );
 }
 
 if (require.main === module) {
-  for (const size of DECODE_SIZES) console.log(decodeLine(measureDecode(size)));
+  for (const bytes of DECODE_SIZES) console.log(decodeLine(measureDecode(bytes)));
 }

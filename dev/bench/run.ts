@@ -9,7 +9,9 @@ import { findChromium, launchChromium } from '../shared/chromium';
 import { loopbackSettings } from '../shared/build_web';
 import { startServer, type ConfigAnswer } from '../shared/server';
 import { ROOT, runCommand, runExpo } from '../shared/expo_cli';
-import { DECODE_SIZES, decodeLine, measureDecode, median } from './decode';
+import { DECODE_SIZES, decodeLine, measureDecode } from './decode';
+import { hermesLine, measureHermesDecode } from './hermes';
+import { median } from './spread';
 
 const BUILD = join(ROOT, 'dev', 'bench', '.build');
 const APP_PORT = 18461;
@@ -180,5 +182,6 @@ runCommand(async () => {
   }
 
   for (const size of DECODE_SIZES) lines.push(decodeLine(measureDecode(size)));
+  for (const figures of await measureHermesDecode(DECODE_SIZES)) lines.push(hermesLine(figures));
   console.log(`\n${lines.join('\n')}`);
 });

@@ -31,6 +31,6 @@ export * from './shared';
 
 /** The plug-in's native half (Android, or the web half in a browser), or null where it is not built in. */
 export function velmoraNativeModule(): VelmoraNativeModule | null {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on demand, so the entry stays free of expo
+  // eslint-disable-next-line @typescript-eslint/no-require-imports, import/no-restricted-paths -- loaded on demand, so the entry stays free of expo
   return require('./src/velmora_module').default as VelmoraNativeModule | null;
 }

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 import { loadWithoutTextDecoder } from '../test_support/without_text_decoder';
-import { decodeBase64 } from './base64';
+import { cleanBase64, decodeBase64, decodeBase64Body } from './base64';
 import { parseJson } from './json';
 import type { JsonValue } from '../../modules/velmora/shared';
 
@@ -80,6 +80,48 @@ describe('the Base64 decoder', () => {
       RUNS,
     );
   });
+});
+
+describe('the one-pass body decoder against cleaning, then decoding', () => {
+  /** The bytes, or the error's text: the one pass must fail exactly where the two steps fail. */
+  const result = (run: () => Uint8Array) => {
+    try {
+      return [...run()];
+    } catch (error) {
+      return String(error);
+    }
+  };
+  const agree = (body: string) =>
+    expect(result(() => decodeBase64Body(body))).toEqual(result(() => decodeBase64(cleanBase64(body))));
+
+  /** A published body: wrapped at a random width with LF or CR LF, maybe unpadded, maybe with white space around. */
+  const published = fc
+    .tuple(
+      fc.uint8Array({ maxLength: 120 }),
+      fc.integer({ min: 1, max: 80 }),
+      fc.constantFrom('\n', '\r\n', '\r'),
+      fc.boolean(),
+      fc.constantFrom('', ' ', '\n', '\u0085\t', '\u3000\r\n'),
+    )
+    .map(([bytes, width, newline, unpadded, around]) => {
+      let text = Buffer.from(bytes).toString('base64');
+      if (unpadded) text = text.replace(/=+$/, '');
+      const lines = text.match(new RegExp(`.{1,${width}}`, 'g')) ?? [];
+      return around + lines.join(newline) + around;
+    });
+
+  test('on published bodies', () => {
+    fc.assert(fc.property(published, agree), RUNS);
+  });
+
+  test('on mutated bodies', () => {
+    fc.assert(fc.property(mutated(published, 'A/+-_=\n\r %é\u0085'), agree), RUNS);
+  });
+
+  test.each(['', '=', '==', '\n=\n', 'TQ=\n=', 'TQ\n==', 'TWFu=', 'TWFuA', 'TW\nF=', 'T\n=\nFu', 'TWF\u00e9'])(
+    'agrees on %j',
+    agree,
+  );
 });
 
 describe("the own UTF-8 decoder against TextDecoder's fatal mode", () => {

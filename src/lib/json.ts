@@ -4,205 +4,186 @@ import type { JsonObject, JsonValue } from '../../modules/velmora/shared';
 
 /** Reads one RFC 8259 JSON text; nesting depth is bounded only by memory. */
 export function parseJson(text: string): JsonValue {
-  return new _Reader(text).readDocument();
-}
-
-class _Reader {
-  private pos = 0;
   // The open containers, innermost last, and the pending key of each open object, so that a
-  // nesting level costs its container and one stack slot.
-  private readonly open: (JsonValue[] | JsonObject)[] = [];
-  private readonly keys: string[] = [];
-  private backslash = -1;
-
-  constructor(private readonly text: string) {}
-
-  readDocument(): JsonValue {
-    const open = this.open;
-    for (;;) {
-      let value = this.readValueStart();
-      if (value === undefined) continue;
-      for (;;) {
-        const top = open[open.length - 1];
-        if (top === undefined) {
-          this.skipWhiteSpace();
-          if (this.pos < this.text.length) this.fail('after the JSON value');
-          return value;
+  // nesting level costs its container and one stack slot. One loop with the position in a
+  // local keeps the hot paths in one compiled function.
+  const open: (JsonValue[] | JsonObject)[] = [];
+  const keys: string[] = [];
+  let pos = 0;
+  for (;;) {
+    let c = text.charCodeAt(pos);
+    while (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) c = text.charCodeAt(++pos);
+    let value: JsonValue;
+    if (c === 0x22) {
+      value = _string(text, pos + 1);
+      pos = _end;
+    } else if (c >= 0x30 ? c <= 0x39 : c === 0x2d) {
+      value = _number(text, pos);
+      pos = _end;
+    } else if (c === 0x7b || c === 0x5b) {
+      const object = c === 0x7b;
+      c = text.charCodeAt(++pos);
+      while (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) c = text.charCodeAt(++pos);
+      if (c === (object ? 0x7d : 0x5d)) {
+        pos++;
+        value = object ? new Map() : [];
+      } else {
+        if (object) {
+          keys.push(_key(text, pos));
+          pos = _end;
         }
-        const isArray = Array.isArray(top);
-        if (isArray) top.push(value);
-        else top.set(this.keys[this.keys.length - 1] as string, value);
-        this.skipWhiteSpace();
-        const c = this.text.charCodeAt(this.pos);
-        if (c === 0x2c) {
-          this.pos++;
-          if (!isArray) this.keys[this.keys.length - 1] = this.readKey();
-          break;
-        }
-        if (c === (isArray ? 0x5d : 0x7d)) {
-          this.pos++;
-          open.pop();
-          if (!isArray) this.keys.pop();
-          value = top;
-          continue;
-        }
-        this.fail(isArray ? "where ',' or ']' was expected" : "where ',' or '}' was expected");
-      }
-    }
-  }
-
-  /** A complete scalar or empty container, or undefined after opening a container frame. */
-  private readValueStart(): JsonValue | undefined {
-    this.skipWhiteSpace();
-    const c = this.text.charCodeAt(this.pos);
-    if (c === 0x5b) {
-      this.pos++;
-      this.skipWhiteSpace();
-      if (this.text.charCodeAt(this.pos) === 0x5d) {
-        this.pos++;
-        return [];
-      }
-      this.open.push([]);
-      return undefined;
-    }
-    if (c === 0x7b) {
-      this.pos++;
-      this.skipWhiteSpace();
-      if (this.text.charCodeAt(this.pos) === 0x7d) {
-        this.pos++;
-        return new Map();
-      }
-      this.keys.push(this.readKey());
-      this.open.push(new Map());
-      return undefined;
-    }
-    if (c === 0x22) return this.readString();
-    if (c === 0x2d || (c >= 0x30 && c <= 0x39)) return this.readNumber();
-    const literal = c === 0x74 ? _TRUE : c === 0x66 ? _FALSE : c === 0x6e ? _NULL : undefined;
-    if (literal !== undefined && this.text.startsWith(literal[0], this.pos)) {
-      this.pos += literal[0].length;
-      return literal[1];
-    }
-    return this.fail('where a value was expected');
-  }
-
-  private readKey(): string {
-    this.skipWhiteSpace();
-    if (this.text[this.pos] !== '"') this.fail('where an object key was expected');
-    const key = this.readString();
-    this.skipWhiteSpace();
-    if (this.text[this.pos] !== ':') this.fail("where ':' was expected");
-    this.pos++;
-    return key;
-  }
-
-  private readString(): string {
-    const text = this.text;
-    this.pos++;
-    // Most strings hold no escape and no control character: one native search for the quote.
-    const quote = text.indexOf('"', this.pos);
-    if (quote >= 0 && quote < this.nextBackslash()) {
-      const plain = text.slice(this.pos, quote);
-      if (!_CONTROL.test(plain)) {
-        this.pos = quote + 1;
-        return plain;
-      }
-    }
-    let out = '';
-    let start = this.pos;
-    for (;;) {
-      const code = text.charCodeAt(this.pos);
-      if (Number.isNaN(code)) this.fail('inside a string');
-      if (code === 0x22) {
-        out += text.slice(start, this.pos);
-        this.pos++;
-        return out;
-      }
-      if (code < 0x20) this.fail('inside a string (control characters must be escaped)');
-      if (code !== 0x5c) {
-        this.pos++;
+        open.push(object ? new Map() : []);
         continue;
       }
-      out += text.slice(start, this.pos);
-      const escape = text[this.pos + 1];
-      const simple = escape === undefined ? undefined : _ESCAPES.get(escape);
-      if (simple !== undefined) {
-        out += simple;
-        this.pos += 2;
-      } else if (escape === 'u') {
-        const hex = text.slice(this.pos + 2, this.pos + 6);
-        if (!/^[0-9a-fA-F]{4}$/.test(hex)) {
-          this.pos += 2;
-          this.fail('in a \\u escape (four hex digits expected)');
-        }
-        out += String.fromCharCode(parseInt(hex, 16));
-        this.pos += 6;
-      } else {
-        this.pos++;
-        this.fail('as an escape');
+    } else {
+      const literal = c === 0x74 ? _TRUE : c === 0x66 ? _FALSE : c === 0x6e ? _NULL : undefined;
+      if (literal === undefined || !text.startsWith(literal[0], pos)) _fail(text, pos, 'where a value was expected');
+      pos += literal[0].length;
+      value = literal[1];
+    }
+    // The value completes containers until one takes a next member.
+    for (;;) {
+      const top = open[open.length - 1];
+      c = text.charCodeAt(pos);
+      while (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) c = text.charCodeAt(++pos);
+      if (top === undefined) {
+        if (pos < text.length) _fail(text, pos, 'after the JSON value');
+        return value;
       }
-      start = this.pos;
+      const isArray = Array.isArray(top);
+      if (isArray) top.push(value);
+      else top.set(keys[keys.length - 1] as string, value);
+      if (c === 0x2c) {
+        pos++;
+        if (!isArray) {
+          keys[keys.length - 1] = _key(text, pos);
+          pos = _end;
+        }
+        break;
+      }
+      if (c !== (isArray ? 0x5d : 0x7d)) {
+        _fail(text, pos, isArray ? "where ',' or ']' was expected" : "where ',' or '}' was expected");
+      }
+      pos++;
+      open.pop();
+      if (!isArray) keys.pop();
+      value = top;
     }
   }
+}
 
-  /** The position of the first backslash at or after pos, or the text's length; searched once per backslash. */
-  private nextBackslash(): number {
-    if (this.backslash < this.pos) {
-      const found = this.text.indexOf('\\', this.pos);
-      this.backslash = found < 0 ? this.text.length : found;
-    }
-    return this.backslash;
-  }
+/** Where the last _string, _key or _number ended, or where _digitsEnd stopped: their second result. */
+let _end = 0;
 
-  private readNumber(): number | bigint {
-    const text = this.text;
-    const start = this.pos;
-    if (text.charCodeAt(this.pos) === 0x2d) this.pos++;
-    if (text.charCodeAt(this.pos) === 0x30) this.pos++;
-    else if (!this.readDigits()) this.fail('in a number (a digit was expected)');
-    let real = false;
-    if (text.charCodeAt(this.pos) === 0x2e) {
-      this.pos++;
-      real = true;
-      if (!this.readDigits()) this.fail("in a number (a digit was expected after '.')");
+/** The string whose first character is at `start`, after the quote; sets _end past the closing quote. */
+function _string(text: string, start: number): string {
+  // Most strings hold no escape and no control character: one scan, one slice.
+  for (let i = start; ; i++) {
+    const code = text.charCodeAt(i);
+    if (code === 0x22) {
+      _end = i + 1;
+      return text.slice(start, i);
     }
-    const e = text.charCodeAt(this.pos);
-    if (e === 0x65 || e === 0x45) {
-      this.pos++;
-      real = true;
-      const sign = text.charCodeAt(this.pos);
-      if (sign === 0x2b || sign === 0x2d) this.pos++;
-      if (!this.readDigits()) this.fail('in a number (an exponent digit was expected)');
-    }
-    if (real) return Number(text.slice(start, this.pos));
-    // Up to 15 digits a double holds the integer exactly, and BigInt takes it faster from one.
-    return this.pos - start <= 15 ? BigInt(_smallInteger(text, start, this.pos)) : BigInt(text.slice(start, this.pos));
+    if (code === 0x5c || code < 0x20 || code !== code) return _escapedString(text, start);
   }
+}
 
-  private readDigits(): boolean {
-    const start = this.pos;
-    while (this.pos < this.text.length) {
-      const code = this.text.charCodeAt(this.pos);
-      if (code < 0x30 || code > 0x39) break;
-      this.pos++;
+function _escapedString(text: string, start: number): string {
+  let out = '';
+  let pos = start;
+  for (;;) {
+    const code = text.charCodeAt(pos);
+    if (Number.isNaN(code)) _fail(text, pos, 'inside a string');
+    if (code === 0x22) {
+      _end = pos + 1;
+      return out + text.slice(start, pos);
     }
-    return this.pos > start;
-  }
-
-  private skipWhiteSpace(): void {
-    for (let c = this.text.charCodeAt(this.pos); c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;) {
-      c = this.text.charCodeAt(++this.pos);
+    if (code < 0x20) _fail(text, pos, 'inside a string (control characters must be escaped)');
+    if (code !== 0x5c) {
+      pos++;
+      continue;
     }
+    out += text.slice(start, pos);
+    const escape = text[pos + 1];
+    const simple = escape === undefined ? undefined : _ESCAPES.get(escape);
+    if (simple !== undefined) {
+      out += simple;
+      pos += 2;
+    } else if (escape === 'u') {
+      const hex = text.slice(pos + 2, pos + 6);
+      if (!/^[0-9a-fA-F]{4}$/.test(hex)) _fail(text, pos + 2, 'in a \\u escape (four hex digits expected)');
+      out += String.fromCharCode(parseInt(hex, 16));
+      pos += 6;
+    } else {
+      _fail(text, pos + 1, 'as an escape');
+    }
+    start = pos;
   }
+}
 
-  private fail(where: string): never {
-    const code = this.text.codePointAt(this.pos);
-    const found =
-      code === undefined
-        ? 'end of input'
-        : `character ${JSON.stringify(String.fromCodePoint(code))} (U+${code.toString(16).toUpperCase().padStart(4, '0')})`;
-    throw new FormatException(`Invalid JSON: unexpected ${found} ${where}`, this.pos);
+/** The key at or after `pos` and its ':'; sets _end past the ':'. */
+function _key(text: string, pos: number): string {
+  let c = text.charCodeAt(pos);
+  while (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) c = text.charCodeAt(++pos);
+  if (c !== 0x22) _fail(text, pos, 'where an object key was expected');
+  const key = _string(text, pos + 1);
+  pos = _end;
+  c = text.charCodeAt(pos);
+  while (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) c = text.charCodeAt(++pos);
+  if (c !== 0x3a) _fail(text, pos, "where ':' was expected");
+  _end = pos + 1;
+  return key;
+}
+
+/** The number at `start`; sets _end past it. */
+function _number(text: string, start: number): number | bigint {
+  let pos = start;
+  let c = text.charCodeAt(pos);
+  if (c === 0x2d) c = text.charCodeAt(++pos);
+  if (c === 0x30) {
+    c = text.charCodeAt(++pos);
+  } else if (c >= 0x31 && c <= 0x39) {
+    c = _digitsEnd(text, pos);
+    pos = _end;
+  } else {
+    _fail(text, pos, 'in a number (a digit was expected)');
   }
+  let real = false;
+  if (c === 0x2e) {
+    real = true;
+    c = _digitsEnd(text, ++pos);
+    if (_end === pos) _fail(text, pos, "in a number (a digit was expected after '.')");
+    pos = _end;
+  }
+  if (c === 0x65 || c === 0x45) {
+    real = true;
+    c = text.charCodeAt(++pos);
+    if (c === 0x2b || c === 0x2d) pos++;
+    _digitsEnd(text, pos);
+    if (_end === pos) _fail(text, pos, 'in a number (an exponent digit was expected)');
+    pos = _end;
+  }
+  _end = pos;
+  if (real) return Number(text.slice(start, pos));
+  // Up to 15 digits a double holds the integer exactly, and BigInt takes it faster from one.
+  return pos - start <= 15 ? BigInt(_smallInteger(text, start, pos)) : BigInt(text.slice(start, pos));
+}
+
+/** Skips the digits from `pos`; sets _end after them and answers the code unit there. */
+function _digitsEnd(text: string, pos: number): number {
+  let c = text.charCodeAt(pos);
+  while (c >= 0x30 && c <= 0x39) c = text.charCodeAt(++pos);
+  _end = pos;
+  return c;
+}
+
+function _fail(text: string, pos: number, where: string): never {
+  const code = text.codePointAt(pos);
+  const found =
+    code === undefined
+      ? 'end of input'
+      : `character ${JSON.stringify(String.fromCodePoint(code))} (U+${code.toString(16).toUpperCase().padStart(4, '0')})`;
+  throw new FormatException(`Invalid JSON: unexpected ${found} ${where}`, pos);
 }
 
 /** The value of an integer literal of at most 15 characters. */
@@ -213,7 +194,6 @@ function _smallInteger(text: string, start: number, end: number): number {
   return negative ? -value : value;
 }
 
-const _CONTROL = /[\u0000-\u001f]/;
 const _TRUE = ['true', true] as const;
 const _FALSE = ['false', false] as const;
 const _NULL = ['null', null] as const;

@@ -1,3 +1,4 @@
+import * as fc from 'fast-check';
 import * as errors from './format_exception';
 import * as utf8 from './utf8';
 import { loadWithoutTextDecoder } from '../test_support/without_text_decoder';
@@ -36,5 +37,36 @@ describe.each([
   test('agrees with Node on long mixed text', () => {
     const text = 'aé€😀\u{10ffff}'.repeat(5000);
     expect(decodeUtf8(new Uint8Array(Buffer.from(text, 'utf8')))).toBe(text);
+  });
+});
+
+describe('utf8Length', () => {
+  test.each<[string, string, number]>([
+    ['nothing', '', 0],
+    ['1-byte characters', 'A\u0000\u007f', 3],
+    ['2-byte characters', '\u0080é\u07ff', 6],
+    ['3-byte characters', '\u0800€\uffff', 9],
+    ['4-byte characters', '😀\u{10000}\u{10ffff}', 12],
+    ['a lone high surrogate, as U+FFFD', '\ud83d', 3],
+    ['a lone low surrogate, as U+FFFD', '\ude00', 3],
+    ['a high surrogate before a letter', '\ud83dA', 4],
+    ['a low surrogate before a high one', '\ude00\ud83d', 6],
+    ['a high surrogate at the end after a pair', '😀\ud83d', 7],
+    ['every length mixed', 'aé€😀', 10],
+  ])('counts %s', (_, text, bytes) => {
+    expect(utf8.utf8Length(text)).toBe(bytes);
+  });
+
+  test('counts what Node writes for any text, lone surrogates included', () => {
+    // Characters of each UTF-8 length equally often, and lone surrogates.
+    const ranges: [number, number][] = [
+      [0, 0x7f],
+      [0x80, 0x7ff],
+      [0x800, 0xffff],
+      [0x10000, 0x10ffff],
+      [0xd800, 0xdfff],
+    ];
+    const unit = fc.oneof(...ranges.map(([min, max]) => fc.integer({ min, max }).map((c) => String.fromCodePoint(c))));
+    fc.assert(fc.property(fc.string({ unit }), (text) => utf8.utf8Length(text) === Buffer.byteLength(text, 'utf8')));
   });
 });

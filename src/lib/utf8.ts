@@ -17,61 +17,77 @@ export function decodeUtf8(bytes: Uint8Array): string {
   return _decodeUtf8(bytes);
 }
 
+/** Code units gathered before they become text: one String.fromCharCode call per chunk. */
+const _CHUNK = 8192;
+
 function _decodeUtf8(bytes: Uint8Array): string {
-  const units: number[] = [];
+  const length = bytes.length;
+  // One spare slot: a four-byte sequence adds two units.
+  const units = new Uint16Array(Math.min(length, _CHUNK) + 1);
   let out = '';
+  let n = 0;
   let i = 0;
-  while (i < bytes.length) {
+  while (i < length) {
     const lead = bytes[i] as number;
-    let length: number;
-    let min: number;
-    let code: number;
     if (lead < 0x80) {
-      length = 1;
-      min = 0;
-      code = lead;
-    } else if (lead >= 0xc2 && lead <= 0xdf) {
-      length = 2;
-      min = 0x80;
-      code = lead & 0x1f;
-    } else if (lead >= 0xe0 && lead <= 0xef) {
-      length = 3;
-      min = 0x800;
-      code = lead & 0x0f;
-    } else if (lead >= 0xf0 && lead <= 0xf4) {
-      length = 4;
-      min = 0x10000;
-      code = lead & 0x07;
+      // ASCII runs, the bulk of a configuration document, take no other test.
+      units[n++] = lead;
+      i++;
     } else {
-      throw new FormatException(`Invalid UTF-8: unexpected byte 0x${_hex(lead)}`, i);
-    }
-    for (let k = 1; k < length; k++) {
-      const next = bytes[i + k];
-      if (next === undefined) throw new FormatException('Invalid UTF-8: truncated sequence', i);
-      if ((next & 0xc0) !== 0x80) {
-        throw new FormatException(`Invalid UTF-8: unexpected byte 0x${_hex(next)}`, i + k);
+      let code = _sequence(bytes, i, lead);
+      i += code < 0x800 ? 2 : code < 0x10000 ? 3 : 4;
+      if (code < 0x10000) {
+        units[n++] = code;
+      } else {
+        code -= 0x10000;
+        units[n++] = 0xd800 | (code >> 10);
+        units[n++] = 0xdc00 | (code & 0x3ff);
       }
-      code = (code << 6) | (next & 0x3f);
     }
-    if (code < min) throw new FormatException('Invalid UTF-8: overlong encoding', i);
-    if (code >= 0xd800 && code <= 0xdfff) throw new FormatException('Invalid UTF-8: encoded surrogate', i);
-    if (code > 0x10ffff) throw new FormatException('Invalid UTF-8: code point above U+10FFFF', i);
-    if (code < 0x10000) {
-      units.push(code);
-    } else {
-      code -= 0x10000;
-      units.push(0xd800 | (code >> 10), 0xdc00 | (code & 0x3ff));
+    if (n >= _CHUNK) {
+      out += _text(units, n);
+      n = 0;
     }
-    if (units.length >= 4096) out += _flush(units);
-    i += length;
   }
-  return out + _flush(units);
+  return out + _text(units, n);
 }
 
-function _flush(units: number[]): string {
-  const text = String.fromCharCode(...units);
-  units.length = 0;
-  return text;
+/** The code point of the multi-byte sequence at `i`, or a failure naming the byte and its offset. */
+function _sequence(bytes: Uint8Array, i: number, lead: number): number {
+  let length: number;
+  let min: number;
+  let code: number;
+  if (lead >= 0xc2 && lead <= 0xdf) {
+    length = 2;
+    min = 0x80;
+    code = lead & 0x1f;
+  } else if (lead >= 0xe0 && lead <= 0xef) {
+    length = 3;
+    min = 0x800;
+    code = lead & 0x0f;
+  } else if (lead >= 0xf0 && lead <= 0xf4) {
+    length = 4;
+    min = 0x10000;
+    code = lead & 0x07;
+  } else {
+    throw new FormatException(`Invalid UTF-8: unexpected byte 0x${_hex(lead)}`, i);
+  }
+  for (let k = 1; k < length; k++) {
+    const next = bytes[i + k];
+    if (next === undefined) throw new FormatException('Invalid UTF-8: truncated sequence', i);
+    if ((next & 0xc0) !== 0x80) {
+      throw new FormatException(`Invalid UTF-8: unexpected byte 0x${_hex(next)}`, i + k);
+    }
+    code = (code << 6) | (next & 0x3f);
+  }
+  if (code < min) throw new FormatException('Invalid UTF-8: overlong encoding', i);
+  if (code >= 0xd800 && code <= 0xdfff) throw new FormatException('Invalid UTF-8: encoded surrogate', i);
+  if (code > 0x10ffff) throw new FormatException('Invalid UTF-8: code point above U+10FFFF', i);
+  return code;
+}
+
+function _text(units: Uint16Array, n: number): string {
+  return String.fromCharCode.apply(null, units.subarray(0, n) as unknown as number[]);
 }
 
 function _hex(byte: number): string {

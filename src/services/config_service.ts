@@ -1,5 +1,4 @@
-import { decodeBase64 } from '../lib/base64';
-import { trim } from '../lib/text';
+import { cleanBase64, decodeBase64Body } from '../lib/base64';
 import { decodeUtf8 } from '../lib/utf8';
 import { httpGet } from '../platform/http';
 import { packageInfo } from '../platform/package_info';
@@ -67,16 +66,14 @@ export class ConfigService {
     return User.fromJsonString(this.documentText(body));
   }
 
-  /** The JSON text a published body carries: Base64, then UTF-8. */
+  /** The JSON text a published body carries: Base64 (cleaned as cleanBase64 does), then UTF-8. */
   documentText(body: string): string {
-    return decodeUtf8(decodeBase64(this.cleanBase64(body)));
+    return decodeUtf8(decodeBase64Body(body));
   }
 
   /** Drops line breaks and surrounding white space and restores the "=" padding. */
   cleanBase64(body: string): string {
-    let text = trim(body.replace(/[\n\r]/g, ''));
-    while (text.length % 4 !== 0) text += '=';
-    return text;
+    return cleanBase64(body);
   }
 }
 

@@ -96,6 +96,30 @@ describe('LinkRealService cache', () => {
     expect(store.entries.get('app_config')).toBe(record(L).toJsonString());
   });
 
+  // UTF-16 length and UTF-8 length part here: the limit is on what the device stores, bytes.
+  test.each<[string, string, number, boolean]>([
+    ['4-byte characters, exactly at the limit', '😀', 0, true],
+    ['4-byte characters, one byte over', '😀', 1, false],
+    ['2-byte characters, exactly at the limit', 'é', 0, true],
+    ['2-byte characters, one byte over', 'é', 1, false],
+  ])('a record of %s', async (_, char, over, saved) => {
+    const padded = (pad: string) => User.fromJsonString(JSON.stringify({ linkReal: M, facebook: { appId: 'a', pad } }));
+    // The record without its pad's one letter (an empty value is not written).
+    const free = MAX_CACHED_BYTES - (Buffer.byteLength(padded('a').toJsonString()) - 1) + over;
+    const perChar = Buffer.byteLength(char);
+    const user = padded(char.repeat(Math.floor(free / perChar)) + 'a'.repeat(free % perChar));
+    const bytes = Buffer.byteLength(user.toJsonString());
+    expect(bytes).toBe(MAX_CACHED_BYTES + over);
+    const save = new LinkRealService().saveConfig(user);
+    if (saved) {
+      await save;
+      expect(store.entries.get('app_config')).toBe(user.toJsonString());
+    } else {
+      await expect(save).rejects.toThrow(`Config record too large to cache: ${bytes} bytes of JSON`);
+      expect(store.entries.has('app_config')).toBe(false);
+    }
+  });
+
   test('the default landing URL is an https root page for the app', () => {
     expect(D).toMatch(/^https:\/\/[^/]+\/\?utm_platform=app$/);
   });

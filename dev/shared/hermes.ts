@@ -1,0 +1,49 @@
+// Bundles an entry with the project's own bundler (Metro, with Expo's config) and runs it in the
+// Hermes VM of hermes-engine-cli, an older Hermes than the app's: no TextDecoder, so the own
+// decoders' fallbacks run.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { ROOT } from './expo_cli';
+
+const VM: Partial<Record<NodeJS.Platform, string>> = {
+  linux: 'linux64-bin/hermes',
+  darwin: 'osx-bin/hermes',
+  win32: 'win64-bin/hermes.exe',
+};
+
+/**
+ * Runs `entry` (a path below the project) in the Hermes VM, after `prelude` (plain script text,
+ * for inputs), and answers what it printed; with `inherit`, its output goes to this process's.
+ */
+export async function runInHermes(
+  entry: string,
+  options: { prelude?: string; inherit?: boolean } = {},
+): Promise<string> {
+  const vm = VM[process.platform];
+  if (vm === undefined) throw new Error(`hermes-engine-cli has no Hermes VM for ${process.platform}`);
+  const expo = require.resolve('expo/package.json', { paths: [ROOT] });
+  const Metro = require(require.resolve('metro', { paths: [expo] })) as typeof import('metro');
+  const { getDefaultConfig } = require(require.resolve('expo/metro-config', { paths: [ROOT] })) as {
+    getDefaultConfig: (root: string) => Parameters<typeof Metro.loadConfig>[1];
+  };
+  const work = mkdtempSync(join(tmpdir(), 'velmora-hermes-'));
+  try {
+    const out = join(work, 'bundle.js');
+    const loaded = await Metro.loadConfig({ cwd: ROOT }, getDefaultConfig(ROOT));
+    // The plug-in's entry reaches Expo's binding through a require that runs only on demand, so
+    // React Native is in the graph; its start-up modules need a device and must not run here.
+    const config = { ...loaded, serializer: { ...loaded.serializer, getModulesRunBeforeMainModule: () => [] } };
+    await Metro.runBuild(config, { entry, platform: 'android', dev: false, minify: false, out });
+    if (options.prelude !== undefined) writeFileSync(out, `${options.prelude}\n${readFileSync(out, 'utf8')}`);
+    const hermes = join(require.resolve('hermes-engine-cli/package.json', { paths: [ROOT] }), '..', vm);
+    return execFileSync(hermes, ['-w', out], {
+      encoding: 'utf8',
+      maxBuffer: 64 * 1024 * 1024,
+      stdio: options.inherit ? 'inherit' : ['ignore', 'pipe', 'inherit'],
+    });
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,53 @@
+import { execFileSync } from 'node:child_process';
+
+// The layers are declared in eslint.config.js; a glob that stops matching would let every
+// import through unseen. Each case lints one line as if it were in the named file.
+const CASES: [file: string, imported: string, zone: string | null][] = [
+  ['src/lib/probe.ts', 'react-native', 'The logic loads in plain Node'],
+  ['src/services/probe.ts', 'expo-constants', 'The logic loads in plain Node'],
+  ['src/lib/probe.ts', '../host/app_lifecycle', 'The logic loads in plain Node'],
+  ['modules/velmora/src/probe.ts', './velmora_module', 'The logic loads in plain Node'],
+  ['modules/velmora/src/models/probe.ts', '../velmora_module', 'The logic loads in plain Node'],
+  ['modules/velmora/src/probe.ts', '../../../src/lib/text', 'The plug-in imports nothing of the app'],
+  ['src/screens/probe.tsx', '../../modules/velmora/src/slot', 'The app reaches the plug-in only through its entries'],
+  ['src/probe.ts', '../tools/config_tool/mask', 'The app and the plug-in use neither'],
+  ['tools/config_tool/probe.ts', '../../dev/shared/expo_cli', 'The operator tool uses none of the dev tools'],
+  ['dev/shared/probe.ts', '../preview/preview', 'dev/shared uses only itself'],
+  ['dev/preview/probe.ts', '../e2e/harness', 'dev/preview uses only itself, dev/shared'],
+  ['dev/bench/probe.ts', '../checks/tree_state', 'dev/bench uses only itself, dev/shared'],
+  // What the layers allow.
+  ['src/lib/probe.ts', './text', null],
+  ['src/services/probe.ts', '../../modules/velmora', null],
+  ['modules/velmora/src/models/probe.ts', '../android_model/android_half', null],
+  ['src/screens/probe.tsx', 'react-native', null],
+  ['dev/e2e/probe.ts', '../preview/preview', null],
+  ['dev/preview/probe.ts', '../../tools/config_tool/verdict', null],
+  ['src/lib/probe.test.ts', 'fast-check', null],
+];
+
+function layerMessages(): string[][] {
+  const script = `
+    const { ESLint } = require('eslint');
+    const cases = ${JSON.stringify(CASES)};
+    (async () => {
+      const eslint = new ESLint({ cwd: process.cwd() });
+      const found = [];
+      for (const [file, imported] of cases) {
+        const [result] = await eslint.lintText("import '" + imported + "';\\nexport const x = 1;\\n", { filePath: file });
+        found.push(result.messages.filter((m) => m.ruleId === 'import/no-restricted-paths').map((m) => m.message));
+      }
+      process.stdout.write(JSON.stringify(found));
+    })().catch((error) => { console.error(error); process.exit(1); });`;
+  return JSON.parse(execFileSync(process.execPath, ['-e', script], { cwd: __dirname, encoding: 'utf8' })) as string[][];
+}
+
+test('the lint config reports each import that runs against the layers, and only those', () => {
+  const found = layerMessages();
+  const seen = CASES.map(([file, imported], index) => ({ file, imported, messages: found[index] }));
+  const expected = CASES.map(([file, imported, zone]) => ({
+    file,
+    imported,
+    messages: zone === null ? [] : [expect.stringContaining(zone)],
+  }));
+  expect(seen).toEqual(expected);
+});
