@@ -3,7 +3,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { isJsonObject, type JsonObject, type JsonValue } from '../../modules/velmora/shared';
+import { isJsonObject, kindOf, type JsonObject, type JsonValue } from '../../modules/velmora/shared';
 import { parseJson, stringifyJson } from '../../src/lib/json';
 import { decodeUtf8 } from '../../src/lib/utf8';
 import { configService } from '../../src/services/config_service';
@@ -185,8 +185,7 @@ const COMMANDS: Record<string, Command> = {
     try {
       const document = parseJson(decodeUtf8(new Uint8Array(bytes)));
       if (!isJsonObject(document)) {
-        const kind = Array.isArray(document) ? 'an array' : document === null ? 'null' : `a ${typeof document}`;
-        output.err(`${positionals[0]}: invalid: JSON: the top level must be an object, not ${kind}`);
+        output.err(`${positionals[0]}: invalid: JSON: the top level must be an object, not ${kindOf(document)}`);
         return 1;
       }
     } catch (error) {

@@ -514,6 +514,8 @@ describe('the command line', () => {
       code: 1,
       text: `${join(dir, 'array.json')}: invalid: JSON: the top level must be an object, not an array`,
     });
+    writeFileSync(join(dir, 'number.json'), '5');
+    expect((await runLines('encode', join(dir, 'number.json'))).text).toMatch(/must be an object, not a number$/);
     writeFileSync(join(dir, 'doc.json'), JSON.stringify(full));
     const { code, text } = await runLines('encode', join(dir, 'doc.json'), '-o', join(dir, 'android.ini'));
     expect(code).toBe(0);

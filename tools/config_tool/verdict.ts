@@ -2,7 +2,14 @@
 // start and refresh on it (./device.ts): the same decoding, record, link rule and cache limit,
 // and the same SDK records on the channel. The tool only explains; it decides nothing itself.
 import { FacebookSdkConfig, FirebaseDynamicConfig } from '../../modules/velmora';
-import { isJsonObject, parseBoolOption, type JsonObject, type JsonValue } from '../../modules/velmora/shared';
+import {
+  firstPresent,
+  isJsonObject,
+  kindOf,
+  parseBoolOption,
+  type JsonObject,
+  type JsonValue,
+} from '../../modules/velmora/shared';
 import { FormatException } from '../../src/lib/format_exception';
 import { parseJson } from '../../src/lib/json';
 import { trim } from '../../src/lib/text';
@@ -212,19 +219,11 @@ function wrongType(options: ReadonlyMap<string, JsonValue>, message: string): st
     /config key: (\w+)$/.exec(message)?.[1] ?? '',
     ...(message.includes('applicationId') ? FacebookSdkConfig.ID_KEYS : []),
   ];
-  const key = keys.find((k) => options.get(k) !== undefined && options.get(k) !== null);
-  if (key === undefined) return '';
-  const value = options.get(key) as JsonValue;
-  if (typeof value === 'string') return '';
+  const found = firstPresent(options, keys);
+  if (found === undefined || typeof found[1] === 'string') return '';
+  const [key, value] = found;
   const shown = isCredentialKey(key) || typeof value === 'object' ? '' : ` (${String(value)})`;
-  return ` (${JSON.stringify(key)} holds ${_kindOf(value)}${shown}, not a text)`;
-}
-
-function _kindOf(value: JsonValue): string {
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'an array';
-  if (value instanceof Map) return 'an object';
-  return typeof value === 'bigint' || typeof value === 'number' ? 'a number' : `a ${typeof value}`;
+  return ` (${JSON.stringify(key)} holds ${kindOf(value)}${shown}, not a text)`;
 }
 
 /** The keys the app never reads, at the top level and in each SDK block, one line per place. */
@@ -283,11 +282,6 @@ function documentWarnings(document: JsonObject): string[] {
 }
 
 const isPresent = (value: JsonValue | undefined) => value !== undefined && value !== null;
-
-function firstPresent(source: JsonObject, keys: readonly string[]): [string, JsonValue] | undefined {
-  const key = keys.find((k) => isPresent(source.get(k)));
-  return key === undefined ? undefined : [key, source.get(key) as JsonValue];
-}
 
 /** Later alternative keys that hold a value the first present key hides. */
 function hiddenKeys(source: JsonObject, keys: readonly string[]): string[] {
