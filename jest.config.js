@@ -3,6 +3,8 @@
  * plug-in's web half under jest-expo's web preset.
  */
 module.exports = {
+  // The release bundle table runs its Expo exports side by side.
+  maxConcurrency: 8,
   projects: [
     {
       displayName: 'logic',
@@ -11,8 +13,9 @@ module.exports = {
         '<rootDir>/src/{lib,platform,services}/**/*.test.ts',
         '<rootDir>/modules/velmora/src/**/!(*.web).test.ts',
         '<rootDir>/src/*.test.ts',
-        '<rootDir>/app.config.test.ts',
-        '<rootDir>/eslint.config.test.ts',
+        '<rootDir>/*.test.ts',
+        '<rootDir>/build_settings/**/*.test.ts',
+        '<rootDir>/plugins/**/*.test.ts',
         '<rootDir>/tools/**/*.test.ts',
         '<rootDir>/modules/velmora/app.plugin.test.ts',
         '<rootDir>/dev/{checks,preview}/**/*.test.ts',

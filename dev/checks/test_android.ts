@@ -19,6 +19,7 @@ import { basename, delimiter, join } from 'node:path';
 import { ROOT, runCommand, runExpo } from '../shared/expo_cli';
 import { findJUnit } from './junit_jars';
 import { readSources, sourceFiles, standInDrifts } from './stand_ins/check';
+import { releaseSigningProblems } from './release_signing';
 import { sdkDrifts, SDK_SOURCES } from './stand_ins/sdk_sources';
 
 const ANDROID = join(ROOT, 'modules', 'velmora', 'android');
@@ -178,6 +179,7 @@ async function checkPrebuild(work: string): Promise<void> {
       : ["the manifest keeps Firebase's start-up provider beside google_app_id"]),
     ...(/<application [^>]*android:allowBackup="false"/.test(manifest) ? [] : ['the manifest allows backups']),
     ...extractionProblems(main, manifest),
+    ...releaseSigningProblems(readFileSync(join(copy, 'android', 'app', 'build.gradle'), 'utf8')),
   ];
   if (problems.length > 0) throw new Error(`expo prebuild: ${problems.join('; ')}`);
   console.log(

@@ -9,11 +9,12 @@ import { join } from 'node:path';
 import { runtimeProblems } from './android_runtime';
 import { ROOT, runCommand, runExpo } from '../shared/expo_cli';
 
+// Loopback hosts: a release Android bundle refuses reserved names such as *.example.
 const BUILDS = ['one', 'two'].map((name) => ({
   name,
   settings: {
-    EXPO_PUBLIC_DEFAULT_LANDING_URL: `https://landing-${name}.example/?utm_platform=app`,
-    EXPO_PUBLIC_CONFIG_BASE_URL: `https://config-${name}.example/docs/`,
+    EXPO_PUBLIC_DEFAULT_LANDING_URL: `http://127.0.0.1/landing-${name}/?utm_platform=app`,
+    EXPO_PUBLIC_CONFIG_BASE_URL: `http://127.0.0.1/config-${name}/docs/`,
   },
 }));
 

@@ -8,7 +8,7 @@ import { parseJson, stringifyJson } from '../../src/lib/json';
 import { decodeUtf8 } from '../../src/lib/utf8';
 import { configService } from '../../src/services/config_service';
 import { CONFIG_BASE_URL } from '../../src/settings';
-import { buildBaseUrl } from './base_url';
+import { baseUrlProblem, buildBaseUrl } from './base_url';
 import { indentJson } from './indent';
 import { masked } from './mask';
 import { appPackage, DEFAULT_TIMEOUT_SECONDS, ROOT, timeoutOf } from './options';
@@ -247,7 +247,8 @@ const COMMANDS: Record<string, Command> = {
     if (positionals.length > 0) throw new UsageError('fetch takes no positional argument');
     const timeout = timeoutOf(values.timeout);
     const base = values.base === undefined ? buildBaseUrl(ROOT, process.env, CONFIG_BASE_URL) : baseOption(values.base);
-    if (!base.url.endsWith('/')) throw new UsageError(`The base URL must end in "/", not ${JSON.stringify(base.url)}`);
+    const problem = baseUrlProblem(base.url, values.base === undefined ? 'EXPO_PUBLIC_CONFIG_BASE_URL' : '--base');
+    if (problem !== undefined) throw new UsageError(problem);
     output.err(`Base URL ${base.url} (${base.from})`);
     const link = configService.buildConfigLink(values.package ?? appPackage(), base.url);
     return check(output, link, values.json === true, values.strict === true, timeout);
