@@ -3,8 +3,6 @@
  * plug-in's web half under jest-expo's web preset.
  */
 module.exports = {
-  // The release bundle table runs its Expo exports side by side.
-  maxConcurrency: 8,
   projects: [
     {
       displayName: 'logic',
