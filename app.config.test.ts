@@ -10,6 +10,8 @@ const appConfig = require('./app.config.js') as (context: {
 
 const BASE = 'EXPO_PUBLIC_CONFIG_BASE_URL';
 const LANDING = 'EXPO_PUBLIC_DEFAULT_LANDING_URL';
+const KEYS = 'EXPO_PUBLIC_CONFIG_PUBLIC_KEYS';
+const KEY = 'ZRizdpCATjWkuZLYbNmDhZOaAYSGGvgQGRyzvEUWcNQ=';
 
 describe('app config', () => {
   const saved = { ...process.env };
@@ -19,6 +21,7 @@ describe('app config', () => {
   beforeEach(() => {
     delete process.env[BASE];
     delete process.env[LANDING];
+    delete process.env[KEYS];
     delete process.env.EAS_BUILD_PROFILE;
     delete process.env.VELMORA_PLACEHOLDER_WARNED;
   });
@@ -36,6 +39,16 @@ describe('app config', () => {
         message: expect.stringMatching(
           /^Bad build-time settings:\n {2}EXPO_PUBLIC_CONFIG_BASE_URL must be an https URL/,
         ),
+      }),
+    );
+  });
+
+  test('a malformed signing key stops the config, naming the setting and the bad key alone', () => {
+    process.env[KEYS] = `${KEY},${KEY.slice(1)}`;
+    expect(() => read()).toThrow(
+      expect.objectContaining({
+        name: 'ConfigError',
+        message: `Bad build-time settings:\n  ${KEYS} must be Ed25519 public keys as velmora-config keygen prints them (Base64 of 32 bytes), comma-separated, not "${KEY.slice(1)}"`,
       }),
     );
   });

@@ -1,5 +1,6 @@
 const { getDefaultConfig } = require('expo/metro-config');
 const { withSettingsCacheKey } = require('./settings_cache_key');
+const { withSignatureVerifier } = require('./signature_verifier');
 
 const config = getDefaultConfig(__dirname);
 // Modules are evaluated at their first use, not all at start-up: the refresh's decoders, the
@@ -8,4 +9,4 @@ config.transformer.getTransformOptions = async () => ({
   transform: { experimentalImportSupport: true, inlineRequires: true },
 });
 
-module.exports = withSettingsCacheKey(config);
+module.exports = withSignatureVerifier(withSettingsCacheKey(config));

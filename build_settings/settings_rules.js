@@ -4,6 +4,9 @@ const { hostKind } = require('./host_rule');
 
 const LANDING = 'EXPO_PUBLIC_DEFAULT_LANDING_URL';
 const BASE = 'EXPO_PUBLIC_CONFIG_BASE_URL';
+const KEYS = 'EXPO_PUBLIC_CONFIG_PUBLIC_KEYS';
+// An Ed25519 public key as `velmora-config keygen` prints it: the canonical Base64 of 32 bytes.
+const PUBLIC_KEY = /^[A-Za-z0-9+/]{42}[AEIMQUYcgkosw048]=$/;
 const WHERE = 'set it in the environment, in .env, or in the EAS profile (eas.json or expo.dev)';
 
 function parseUrl(name, value) {
@@ -58,6 +61,17 @@ function checkLandingUrl(value, name = LANDING) {
   }
 }
 
+/** The signing keys: one or more, comma-separated (more than one while a key is rotated). */
+function checkPublicKeys(value, name = KEYS) {
+  for (const key of value.split(',').map((entry) => entry.trim())) {
+    if (PUBLIC_KEY.test(key)) continue;
+    throw new Error(
+      `${name} must be Ed25519 public keys as velmora-config keygen prints them (Base64 of 32 bytes), ` +
+        `comma-separated, not ${JSON.stringify(key)}`,
+    );
+  }
+}
+
 /**
  * Each build-time setting: `check` throws an Error whose message names the setting; `placeholder`
  * says that, unset, the bundle carries a built-in URL on a reserved host, so a release build
@@ -66,6 +80,8 @@ function checkLandingUrl(value, name = LANDING) {
 const RULES = {
   [BASE]: { check: checkBaseUrl, placeholder: true },
   [LANDING]: { check: checkLandingUrl, placeholder: true },
+  // Optional: a build without keys takes documents unsigned, as before.
+  [KEYS]: { check: checkPublicKeys, placeholder: false },
 };
 
 const isUnset = (value) => (value ?? '').trim() === '';

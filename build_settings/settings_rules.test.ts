@@ -7,6 +7,8 @@ const rules = require('./settings_rules') as {
 
 const BASE = 'EXPO_PUBLIC_CONFIG_BASE_URL';
 const LANDING = 'EXPO_PUBLIC_DEFAULT_LANDING_URL';
+const KEYS = 'EXPO_PUBLIC_CONFIG_PUBLIC_KEYS';
+const KEY = 'ZRizdpCATjWkuZLYbNmDhZOaAYSGGvgQGRyzvEUWcNQ=';
 const OWN = { [BASE]: 'https://cdn.acme.co/velmora/', [LANDING]: 'https://www.acme.co/?utm_platform=app' };
 
 describe('build-time settings check', () => {
@@ -19,6 +21,8 @@ describe('build-time settings check', () => {
       { [BASE]: 'http://127.0.0.1:8080/config/', [LANDING]: 'http://localhost:1/x?a=1&utm_platform=app' },
     ],
     ['loopback http spelt another way', { [BASE]: 'http://[::ffff:127.0.0.1]:8080/c/' }],
+    ['one signing key', { [KEYS]: KEY }],
+    ['two signing keys, spaced', { [KEYS]: ` ${KEY} , 11qYAYKxCrfVS/7TyWQHOg7hcvPapiMlrwIaaPcHURo=` }],
   ])('accepts %s', (_, env) => {
     expect(rules.checkSettings(env)).toEqual([]);
   });
@@ -66,6 +70,11 @@ describe('build-time settings check', () => {
     ],
     ['another utm_platform', { [LANDING]: 'https://site.example/?utm_platform=web' }, /must carry the query/],
     ['a loopback look-alike', { [LANDING]: 'http://127.0.0.1.example/?utm_platform=app' }, /must be an https/],
+    ['a key of 31 bytes', { [KEYS]: `${KEY.slice(0, 40)}Q==` }, /^EXPO_PUBLIC_CONFIG_PUBLIC_KEYS must be Ed25519/],
+    ['a key in URL-safe Base64', { [KEYS]: KEY.replace('Z', '-') }, /not "-Rizdp/],
+    ['a key with trailing bits set', { [KEYS]: KEY.replace('NQ=', 'NR=') }, /EXPO_PUBLIC_CONFIG_PUBLIC_KEYS/],
+    ['an empty key between commas', { [KEYS]: `${KEY},,${KEY}` }, /, not ""$/],
+    ['a hex key', { [KEYS]: '00'.repeat(32) }, /EXPO_PUBLIC_CONFIG_PUBLIC_KEYS/],
   ])('rejects %s', (_, env, message) => {
     const problems = rules.checkSettings(env);
     expect(problems).toHaveLength(1);

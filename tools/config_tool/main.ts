@@ -13,6 +13,7 @@ import { indentJson } from './indent';
 import { masked } from './mask';
 import { appPackage, DEFAULT_TIMEOUT_SECONDS, ROOT, timeoutOf } from './options';
 import { planCommand, PLAN_USAGE } from './plan';
+import { keygen, signDocument, SigningError, SIGNING_USAGE } from './signing';
 import { fetchSource, isUrl, readFile, readSourceFile, UsageError, type Transfer } from './transport';
 import { documentFailure, inspectTransfer, verdictLine, type SdkVerdict, type Verdict } from './verdict';
 
@@ -38,6 +39,7 @@ export const USAGE: Record<string, string> = {
   else the built-in placeholder. Fetches it with the fallback and checks it. --timeout gives up
   after SECONDS without a whole answer (default ${DEFAULT_TIMEOUT_SECONDS}).`,
   plan: PLAN_USAGE,
+  ...SIGNING_USAGE,
   help: `velmora-config help [COMMAND]
   Prints the usage of every command, or of one.`,
 };
@@ -255,6 +257,8 @@ const COMMANDS: Record<string, Command> = {
   },
 
   plan: (output, args) => planCommand(output, args),
+  keygen: (output, args) => signing(output, () => keygen(output, args)),
+  sign: (output, args) => signing(output, () => signDocument(output, args)),
 
   async help(output, args) {
     const [command] = args;
@@ -268,6 +272,18 @@ const COMMANDS: Record<string, Command> = {
     return 0;
   },
 };
+
+/** keygen and sign fail on a file with exit code 1, on their command line with a usage error. */
+async function signing(output: Output, command: () => Promise<number>): Promise<number> {
+  try {
+    return await command();
+  } catch (error) {
+    if (!(error instanceof SigningError)) throw error;
+    if (error.exitCode === 2) throw new UsageError(error.message);
+    output.err(error.message);
+    return 1;
+  }
+}
 
 function version(): string {
   return (JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { version: string }).version;
