@@ -1,6 +1,7 @@
 const { getDefaultConfig } = require('expo/metro-config');
 const { withSettingsCacheKey } = require('./settings_cache_key');
 const { withSignatureVerifier } = require('./signature_verifier');
+const { sourceDigest } = require('./build_settings/release_bundle_check');
 
 const config = getDefaultConfig(__dirname);
 // Modules are evaluated at their first use, not all at start-up: the refresh's decoders, the
@@ -8,5 +9,8 @@ const config = getDefaultConfig(__dirname);
 config.transformer.getTransformOptions = async () => ({
   transform: { experimentalImportSupport: true, inlineRequires: true },
 });
+
+// A change of the release bundle check transforms the settings again.
+config.cacheVersion = `${config.cacheVersion ?? ''}+release-check-${sourceDigest}`;
 
 module.exports = withSignatureVerifier(withSettingsCacheKey(config));
