@@ -1,4 +1,5 @@
 const { getDefaultConfig } = require('expo/metro-config');
+const { withSignatureVerifier } = require('./signature_verifier');
 
 // Build-time settings: babel-preset-expo inlines each EXPO_PUBLIC_* value where it is read (in
 // src/settings.ts alone), and Expo's CLI keys that module's cached transform on the values it
@@ -10,4 +11,4 @@ config.transformer.getTransformOptions = async () => ({
   transform: { experimentalImportSupport: true, inlineRequires: true },
 });
 
-module.exports = config;
+module.exports = withSignatureVerifier(config);

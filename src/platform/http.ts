@@ -5,8 +5,11 @@ import { createSlot } from '../../modules/velmora/shared';
 export interface HttpResponse {
   /** The final status code, after any redirects. */
   readonly status: number;
-  /** Reads the body, refusing more than `maxBodyBytes`, and decodes it by the response's character set. */
-  text(maxBodyBytes: number): Promise<string>;
+  /**
+   * Reads the body, refusing more than `maxBodyBytes`, and decodes it by the response's character
+   * set; `check` sees the bytes first and may refuse them.
+   */
+  text(maxBodyBytes: number, check?: (bytes: Uint8Array) => Promise<unknown>): Promise<string>;
   /** Cancels the body unread: a body the caller does not want is never decoded. */
   discard(): Promise<void>;
 }
@@ -33,8 +36,11 @@ export const fetchGet =
     const response = await fetch(url, signal === undefined ? undefined : { signal });
     return {
       status: response.status,
-      text: async (maxBodyBytes) =>
-        decodeBody(await readBody(response, url, maxBodyBytes), response.headers.get('content-type')),
+      text: async (maxBodyBytes, check) => {
+        const bytes = await readBody(response, url, maxBodyBytes);
+        await check?.(bytes);
+        return decodeBody(bytes, response.headers.get('content-type'));
+      },
       discard: async () => {
         if (response.body !== null && !response.bodyUsed) await response.body.cancel();
       },

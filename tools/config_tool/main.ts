@@ -8,11 +8,12 @@ import { parseJson, stringifyJson } from '../../src/lib/json';
 import { decodeUtf8 } from '../../src/lib/utf8';
 import { configService } from '../../src/services/config_service';
 import { CONFIG_BASE_URL } from '../../src/settings';
-import { buildBaseUrl } from './base_url';
+import { baseUrlProblem, buildBaseUrl } from './base_url';
 import { indentJson } from './indent';
 import { masked } from './mask';
 import { appPackage, DEFAULT_TIMEOUT_SECONDS, ROOT, timeoutOf } from './options';
 import { planCommand, PLAN_USAGE } from './plan';
+import { keygen, signDocument, SigningError, SIGNING_USAGE } from './signing';
 import { fetchSource, isUrl, readFile, readSourceFile, UsageError, type Transfer } from './transport';
 import { documentFailure, inspectTransfer, verdictLine, type SdkVerdict, type Verdict } from './verdict';
 
@@ -38,6 +39,7 @@ export const USAGE: Record<string, string> = {
   else the built-in placeholder. Fetches it with the fallback and checks it. --timeout gives up
   after SECONDS without a whole answer (default ${DEFAULT_TIMEOUT_SECONDS}).`,
   plan: PLAN_USAGE,
+  ...SIGNING_USAGE,
   help: `velmora-config help [COMMAND]
   Prints the usage of every command, or of one.`,
 };
@@ -247,13 +249,16 @@ const COMMANDS: Record<string, Command> = {
     if (positionals.length > 0) throw new UsageError('fetch takes no positional argument');
     const timeout = timeoutOf(values.timeout);
     const base = values.base === undefined ? buildBaseUrl(ROOT, process.env, CONFIG_BASE_URL) : baseOption(values.base);
-    if (!base.url.endsWith('/')) throw new UsageError(`The base URL must end in "/", not ${JSON.stringify(base.url)}`);
+    const problem = baseUrlProblem(base.url, values.base === undefined ? 'EXPO_PUBLIC_CONFIG_BASE_URL' : '--base');
+    if (problem !== undefined) throw new UsageError(problem);
     output.err(`Base URL ${base.url} (${base.from})`);
     const link = configService.buildConfigLink(values.package ?? appPackage(), base.url);
     return check(output, link, values.json === true, values.strict === true, timeout);
   },
 
   plan: (output, args) => planCommand(output, args),
+  keygen: (output, args) => signing(output, () => keygen(output, args)),
+  sign: (output, args) => signing(output, () => signDocument(output, args)),
 
   async help(output, args) {
     const [command] = args;
@@ -267,6 +272,18 @@ const COMMANDS: Record<string, Command> = {
     return 0;
   },
 };
+
+/** keygen and sign fail on a file with exit code 1, on their command line with a usage error. */
+async function signing(output: Output, command: () => Promise<number>): Promise<number> {
+  try {
+    return await command();
+  } catch (error) {
+    if (!(error instanceof SigningError)) throw error;
+    if (error.exitCode === 2) throw new UsageError(error.message);
+    output.err(error.message);
+    return 1;
+  }
+}
 
 function version(): string {
   return (JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { version: string }).version;

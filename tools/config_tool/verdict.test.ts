@@ -342,6 +342,31 @@ describe('transfers', () => {
     expect(text).toContain('link: https://a.example/x (cached');
   });
 
+  test.each<[string, string, RegExp]>([
+    ['a fragment', 'https://cdn.acme.co/velmora/#/', /^--base must not carry a fragment \("#"\)/],
+    ['a query', 'https://cdn.acme.co/velmora/?v=2/', /^--base must not carry a query \("\?"\)/],
+    ['user info', 'https://ops:s3cret@cdn.acme.co/velmora/', /carries a user name or password/],
+    ['an empty user info', 'https://@cdn.acme.co/velmora/', /^--base must not carry user info/],
+    ['no final "/"', 'https://cdn.acme.co/velmora', /^--base must end in "\/"/],
+    ['plain http to a remote host', 'http://cdn.acme.co/velmora/', /^--base must be an https URL/],
+  ])('fetch refuses a base URL with %s as a build does, saying why', async (_, base, message) => {
+    const { code, text } = await runLines('fetch', '--package', 'com.example.app', '--base', base);
+    expect(code).toBe(2);
+    expect(text).toMatch(message);
+    expect(text).not.toMatch(/s3cret|GET /);
+  });
+
+  test('fetch refuses a base URL setting with a fragment, naming the setting', async () => {
+    process.env.EXPO_PUBLIC_CONFIG_BASE_URL = 'https://cdn.acme.co/velmora/#/';
+    try {
+      const { code, text } = await runLines('fetch', '--package', 'com.example.app');
+      expect(code).toBe(2);
+      expect(text).toMatch(/^EXPO_PUBLIC_CONFIG_BASE_URL must not carry a fragment/m);
+    } finally {
+      delete process.env.EXPO_PUBLIC_CONFIG_BASE_URL;
+    }
+  });
+
   test('both files 404: nothing published', async () => {
     const { code, out } = await runLines('check', `${host.origin}/none/android.ini`);
     expect(code).toBe(1);
