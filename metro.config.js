@@ -1,5 +1,6 @@
 const { getDefaultConfig } = require('expo/metro-config');
 const { withSignatureVerifier } = require('./signature_verifier');
+const { sourceDigest } = require('./build_settings/release_bundle_check');
 
 // Build-time settings: babel-preset-expo inlines each EXPO_PUBLIC_* value where it is read (in
 // src/settings.ts alone), and Expo's CLI keys that module's cached transform on the values it
@@ -10,5 +11,8 @@ const config = getDefaultConfig(__dirname);
 config.transformer.getTransformOptions = async () => ({
   transform: { experimentalImportSupport: true, inlineRequires: true },
 });
+
+// A change of the release bundle check transforms the settings again.
+config.cacheVersion = `${config.cacheVersion ?? ''}+release-check-${sourceDigest}`;
 
 module.exports = withSignatureVerifier(config);
