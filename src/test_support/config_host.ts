@@ -18,6 +18,9 @@ export class ConfigHost {
 
   static async start(): Promise<ConfigHost> {
     const server = createServer();
+    // The server never closes an idle connection: at its 5 s default, a busy machine lets Node's
+    // fetch reuse a socket as the server closes it, and the request fails (nodejs/undici#3141).
+    server.keepAliveTimeout = 0;
     const host = new ConfigHost(server);
     server.on('request', (request, response) => {
       host.requests.push(request);
