@@ -11,6 +11,7 @@ import { startServer, type ConfigAnswer } from '../shared/server';
 import { ROOT, runCommand, runExpo } from '../shared/expo_cli';
 import { DECODE_SIZES, decodeLine, measureDecode } from './decode';
 import { hermesLine, measureHermesDecode } from './hermes';
+import { measureHermesSignature, measureSignature, signatureLine, signedSample } from './signature';
 import { median } from './spread';
 
 const BUILD = join(ROOT, 'dev', 'bench', '.build');
@@ -50,6 +51,14 @@ async function build(subject: Subject): Promise<void> {
       subject.root,
     );
   }
+}
+
+const SIGNING_DIR = join(BUILD, 'app-signing-android');
+
+function hbcBytes(dir: string): number {
+  return readdirSync(dir)
+    .filter((file) => file.endsWith('.hbc'))
+    .reduce((sum, file) => sum + readFileSync(join(dir, file)).length, 0);
 }
 
 function bundleBytes(subject: Subject, platform: 'web' | 'android', gzip: boolean): number {
@@ -131,7 +140,14 @@ async function refreshOnce(browser: Browser): Promise<number> {
 runCommand(async () => {
   const executablePath = findChromium();
   // --reuse measures the builds of the last run again.
-  if (!process.argv.includes('--reuse')) for (const subject of SUBJECTS) await build(subject);
+  if (!process.argv.includes('--reuse')) {
+    for (const subject of SUBJECTS) await build(subject);
+    // The app once more as a signing build: what its keys bring into the bundle.
+    await runExpo(['export', '--platform', 'android', '--output-dir', SIGNING_DIR], {
+      ...loopbackSettings(origin(SUBJECTS[0] as Subject)),
+      EXPO_PUBLIC_CONFIG_PUBLIC_KEYS: signedSample(1).publicKey,
+    });
+  }
 
   const lines: string[] = [];
   const ratio = (app: number, baseline: number) => `${(app / baseline).toFixed(2)}×`;
@@ -143,6 +159,12 @@ runCommand(async () => {
   lines.push(
     `Android Hermes bundle: ${ratio(bundleBytes(app, 'android', false), bundleBytes(baseline, 'android', false))} ` +
       `(${Math.round(bundleBytes(app, 'android', false) / 1024)} KB vs ${Math.round(bundleBytes(baseline, 'android', false) / 1024)} KB)`,
+  );
+  const keyless = bundleBytes(app, 'android', false);
+  const signing = hbcBytes(join(SIGNING_DIR, '_expo', 'static', 'js', 'android'));
+  lines.push(
+    `Android Hermes bundle of a signing build: +${((signing / keyless - 1) * 100).toFixed(2)}% over the keyless one ` +
+      `(+${Math.round((signing - keyless) / 1024)} KB)`,
   );
 
   const switchedDocument = Buffer.from(
@@ -183,5 +205,7 @@ runCommand(async () => {
 
   for (const size of DECODE_SIZES) lines.push(decodeLine(measureDecode(size)));
   for (const figures of await measureHermesDecode(DECODE_SIZES)) lines.push(hermesLine(figures));
+  for (const size of DECODE_SIZES) lines.push(signatureLine('', await measureSignature(size)));
+  for (const figures of await measureHermesSignature(DECODE_SIZES)) lines.push(signatureLine('Hermes VM, ', figures));
   console.log(`\n${lines.join('\n')}`);
 });
