@@ -17,10 +17,10 @@ export class ConfigHost {
   private constructor(private readonly server: Server) {}
 
   static async start(): Promise<ConfigHost> {
-    // Only the client closes an idle connection. With Node's 5 s keep-alive time-out, a case that
-    // blocks the event loop for seconds (a 100 000-deep document) meets a connection that both
-    // ends still count as open, and the server resets it under the next request.
-    const server = createServer({ keepAliveTimeout: 0 });
+    const server = createServer();
+    // The server never closes an idle connection: at its 5 s default, a busy machine lets Node's
+    // fetch reuse a socket as the server closes it, and the request fails (nodejs/undici#3141).
+    server.keepAliveTimeout = 0;
     const host = new ConfigHost(server);
     server.on('request', (request, response) => {
       host.requests.push(request);
