@@ -2,10 +2,10 @@ const { getDefaultConfig } = require('expo/metro-config');
 const { withSettingsCacheKey } = require('./settings_cache_key');
 
 const config = getDefaultConfig(__dirname);
-// Modules are evaluated at their first use, not all at start-up: the refresh's decoders, the
-// plug-in and the services wait until the home screen needs them.
+// Babel's CommonJS modules in place of Metro's import support (Expo's default), and no inline
+// requires: 65 KB and 9 KB less Hermes bytecode, with no start-up cost measured (npm run bench).
 config.transformer.getTransformOptions = async () => ({
-  transform: { experimentalImportSupport: true, inlineRequires: true },
+  transform: { experimentalImportSupport: false, inlineRequires: false },
 });
 
 module.exports = withSettingsCacheKey(config);

@@ -2,19 +2,11 @@
 // E2E_REPEAT times in a row (default once), stopping at the first failing run.
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { buildWebApp, ROOT } from '../shared/build_web';
 import { runCommand } from '../shared/expo_cli';
 import { findChromium } from '../shared/chromium';
-
-async function freePort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as { port: number };
-  await new Promise((resolve) => probe.close(resolve));
-  return port;
-}
+import { freePort } from '../shared/free_port';
 
 function repeatCount(): number {
   const text = process.env.E2E_REPEAT ?? '1';

@@ -4,14 +4,14 @@ import { preferences } from '../platform/preferences';
 import { urlLauncher } from '../platform/url_launcher';
 import { expoModuleTransport } from './channel_transport';
 import { installedPackageName } from './package_name';
-import { obtainAsyncStorage } from './preferences_store';
+import { obtainPreferences } from './preferences_store';
 import { openUrl } from './url_launcher';
 import { EmbeddedWebView } from './web_view';
 import { webViewPlatform } from './web_view_types';
 
 const _REGISTRATIONS: readonly (readonly [string, () => void])[] = [
   ['embedded web view', () => webViewPlatform.install(EmbeddedWebView)],
-  ['preferences store', () => preferences.install(obtainAsyncStorage)],
+  ['preferences store', () => preferences.install(obtainPreferences)],
   ['URL launcher', () => urlLauncher.install(openUrl)],
   ['package information', () => packageInfo.install(installedPackageName)],
   ['platform channel', () => channelTransport.install(expoModuleTransport)],
