@@ -5,7 +5,7 @@ import { gzipSync } from 'node:zlib';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Page, Request } from 'playwright-core';
 import { findChromium, launchChromium } from '../shared/chromium';
 import { loopbackSettings } from '../shared/build_web';
 import { freePort } from '../shared/free_port';
@@ -110,28 +110,18 @@ async function startOnce(browser: Browser, subject: Subject): Promise<{ startMs:
 async function refreshOnce(browser: Browser, app: Subject, switched: string): Promise<number> {
   const context = await browser.newContext();
   const page = await context.newPage();
-  let configEnd: number | undefined;
-  page.on('requestfinished', (request) => {
-    if (!request.url().includes('/config/')) return;
-    const timing = request.timing();
-    configEnd = timing.startTime + timing.responseEnd;
-  });
-  const switchStart = new Promise<number>((resolve) =>
-    page.on('request', (request) => {
-      if (request.url() === switched) resolve(request.timing().startTime);
-    }),
-  );
+  // Playwright fills a request's timing in once its response has come, so both are read at the end.
+  const finished = (matches: (url: string) => boolean) =>
+    new Promise<Request>((resolve) =>
+      page.on('requestfinished', (request) => matches(request.url()) && resolve(request)),
+    );
+  const config = finished((url) => url.includes('/config/'));
+  const next = finished((url) => url === switched);
   await page.goto(`${origin(app)}/`);
-  const start = await within(switchStart, `the app to request ${switched}`);
-  // The config request's finish is reported before the frame's request: it ends first.
-  await within(
-    (async () => {
-      while (configEnd === undefined) await settled(page);
-    })(),
-    'the configuration response',
-  );
+  const [configRequest, nextRequest] = await within(Promise.all([config, next]), `the app to load ${switched}`);
+  const [configTiming, nextTiming] = [configRequest.timing(), nextRequest.timing()];
   await context.close();
-  return start - (configEnd as number);
+  return nextTiming.startTime - (configTiming.startTime + configTiming.responseEnd);
 }
 
 /** The ports of this run's builds: free ones, or with --reuse those the builds were made for. */

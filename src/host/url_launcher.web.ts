@@ -3,17 +3,23 @@ import type { UrlLauncher } from '../platform/url_launcher';
 
 /**
  * A new browser tab; false when the browser blocked the pop-up. Opening a window holds the page
- * for milliseconds (tens when allowed), so it waits for a later task: first one after the call,
- * so that what the app starts with the launch is under way, then one after the app's tracked
- * work (the refresh) has settled, so that the window never delays that work. A message, unlike
- * a timer, is not throttled once the opened tab has put this one in the background.
+ * for milliseconds (tens when allowed), so it waits: a task after the call, so that what the
+ * app starts with the launch is under way; then for the app's tracked work (the refresh) to
+ * settle and a frame to pass, so that the frame's navigation to a new link has gone out; then
+ * a task. A message, unlike a timer, is not throttled once the opened tab has put this one in
+ * the background.
  */
 export const openUrl: UrlLauncher = async (url) => {
   await _nextTask();
   await workSettled();
+  await _nextFrame();
   await _nextTask();
   return _open(url);
 };
+
+function _nextFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => resolve()));
+}
 
 function _nextTask(): Promise<void> {
   return new Promise((resolve) => {
