@@ -104,24 +104,25 @@ async function startOnce(browser: Browser, subject: Subject): Promise<{ startMs:
 }
 
 /**
- * Milliseconds from the configuration response's end to the start of the web view's request for
- * the new link, both on the browser's network clock.
+ * Milliseconds from the configuration response's arrival (its few bytes come with the headers)
+ * to the start of the web view's request for the new link, both on the browser's network clock.
  */
 async function refreshOnce(browser: Browser, app: Subject, switched: string): Promise<number> {
   const context = await browser.newContext();
   const page = await context.newPage();
-  // Playwright fills a request's timing in once its response has come, so both are read at the end.
-  const finished = (matches: (url: string) => boolean) =>
-    new Promise<Request>((resolve) =>
-      page.on('requestfinished', (request) => matches(request.url()) && resolve(request)),
-    );
-  const config = finished((url) => url.includes('/config/'));
-  const next = finished((url) => url === switched);
+  // Playwright fills a request's timing in once its response has come.
+  const config = new Promise<Request>((resolve) =>
+    page.on('response', (response) => response.url().includes('/config/') && resolve(response.request())),
+  );
+  const next = new Promise<Request>((resolve) =>
+    page.on('request', (request) => request.url() === switched && resolve(request)),
+  );
   await page.goto(`${origin(app)}/`);
-  const [configRequest, nextRequest] = await within(Promise.all([config, next]), `the app to load ${switched}`);
+  const [configRequest, nextRequest] = await within(Promise.all([config, next]), `the app to request ${switched}`);
+  await within(nextRequest.response(), `the response to ${switched}`);
   const [configTiming, nextTiming] = [configRequest.timing(), nextRequest.timing()];
   await context.close();
-  return nextTiming.startTime - (configTiming.startTime + configTiming.responseEnd);
+  return nextTiming.startTime - (configTiming.startTime + configTiming.responseStart);
 }
 
 /** The ports of this run's builds: free ones, or with --reuse those the builds were made for. */
