@@ -3,62 +3,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CONFIG_BASE_URL, DEFAULT_LANDING_URL } from './src/settings';
 
-const appConfig = require('./app.config.js') as {
-  (context: { config: Record<string, unknown>; projectRoot?: string }): Record<string, unknown>;
-  checkSettings(env: Record<string, string | undefined>): string[];
-};
+const appConfig = require('./app.config.js') as (context: {
+  config: Record<string, unknown>;
+  projectRoot?: string;
+}) => Record<string, unknown>;
 
 const BASE = 'EXPO_PUBLIC_CONFIG_BASE_URL';
 const LANDING = 'EXPO_PUBLIC_DEFAULT_LANDING_URL';
-
-describe('build-time settings check', () => {
-  test.each<[string, Record<string, string>]>([
-    ['both unset', {}],
-    ['blank values', { [BASE]: '  ', [LANDING]: '' }],
-    ['https values', { [BASE]: 'https://cdn.example/c/', [LANDING]: 'https://site.example/?utm_platform=app' }],
-    [
-      'loopback http',
-      { [BASE]: 'http://127.0.0.1:8080/config/', [LANDING]: 'http://localhost:1/x?a=1&utm_platform=app' },
-    ],
-  ])('accepts %s', (_, env) => {
-    expect(appConfig.checkSettings(env)).toEqual([]);
-  });
-
-  test.each<[string, Record<string, string>, RegExp]>([
-    ['a base URL that does not parse', { [BASE]: 'cdn/c/' }, /^EXPO_PUBLIC_CONFIG_BASE_URL must be an absolute URL/],
-    [
-      'plain http to a remote base',
-      { [BASE]: 'http://cdn.example/c/' },
-      /^EXPO_PUBLIC_CONFIG_BASE_URL must be an https URL/,
-    ],
-    [
-      'a base without the final "/"',
-      { [BASE]: 'https://cdn.example/c' },
-      /^EXPO_PUBLIC_CONFIG_BASE_URL must end in "\/"/,
-    ],
-    [
-      'a landing URL that does not parse',
-      { [LANDING]: 'site.example' },
-      /^EXPO_PUBLIC_DEFAULT_LANDING_URL must be an absolute/,
-    ],
-    ['plain http to a remote landing page', { [LANDING]: 'http://site.example/?utm_platform=app' }, /must be an https/],
-    [
-      'a landing URL without the query',
-      { [LANDING]: 'https://site.example/' },
-      /must carry the query utm_platform=app/,
-    ],
-    ['another utm_platform', { [LANDING]: 'https://site.example/?utm_platform=web' }, /must carry the query/],
-    ['a loopback look-alike', { [LANDING]: 'http://127.0.0.1.example/?utm_platform=app' }, /must be an https/],
-  ])('rejects %s', (_, env, message) => {
-    const problems = appConfig.checkSettings(env);
-    expect(problems).toHaveLength(1);
-    expect(problems[0]).toMatch(message);
-  });
-
-  test('the built-in defaults pass the check', () => {
-    expect(appConfig.checkSettings({ [BASE]: CONFIG_BASE_URL, [LANDING]: DEFAULT_LANDING_URL })).toEqual([]);
-  });
-});
+const KEYS = 'EXPO_PUBLIC_CONFIG_PUBLIC_KEYS';
+const KEY = 'ZRizdpCATjWkuZLYbNmDhZOaAYSGGvgQGRyzvEUWcNQ=';
 
 describe('app config', () => {
   const saved = { ...process.env };
@@ -68,6 +21,7 @@ describe('app config', () => {
   beforeEach(() => {
     delete process.env[BASE];
     delete process.env[LANDING];
+    delete process.env[KEYS];
     delete process.env.EAS_BUILD_PROFILE;
     delete process.env.VELMORA_PLACEHOLDER_WARNED;
   });
@@ -85,6 +39,16 @@ describe('app config', () => {
         message: expect.stringMatching(
           /^Bad build-time settings:\n {2}EXPO_PUBLIC_CONFIG_BASE_URL must be an https URL/,
         ),
+      }),
+    );
+  });
+
+  test('a malformed signing key stops the config, naming the setting and the bad key alone', () => {
+    process.env[KEYS] = `${KEY},${KEY.slice(1)}`;
+    expect(() => read()).toThrow(
+      expect.objectContaining({
+        name: 'ConfigError',
+        message: `Bad build-time settings:\n  ${KEYS} must be Ed25519 public keys as velmora-config keygen prints them (Base64 of 32 bytes), comma-separated, not "${KEY.slice(1)}"`,
       }),
     );
   });
@@ -123,50 +87,55 @@ describe('app config', () => {
     }
   });
 
-  describe('a production EAS build', () => {
-    test.each<[string, Record<string, string>, string[]]>([
-      ['both unset', {}, [LANDING, BASE]],
+  describe('an EAS build', () => {
+    const OWN = { [LANDING]: 'https://www.acme.co/?utm_platform=app', [BASE]: 'https://cdn.acme.co/velmora/' };
+    const messageOf = (profile: string, env: Record<string, string>) => {
+      Object.assign(process.env, env, { EAS_BUILD_PROFILE: profile });
+      try {
+        read();
+        return '';
+      } catch (error) {
+        return (error as Error).message;
+      }
+    };
+
+    test.each<[string, string, Record<string, string>, string[]]>([
+      ['production', 'both unset', {}, [LANDING, BASE]],
       [
+        'production',
         'the placeholders of .env.example',
         { [LANDING]: 'https://www.example.com/?utm_platform=app', [BASE]: 'https://cdn.example.com/velmora-config/' },
         [LANDING, BASE],
       ],
-      ['the built-in placeholders', { [LANDING]: DEFAULT_LANDING_URL, [BASE]: CONFIG_BASE_URL }, [LANDING, BASE]],
       [
-        'a loopback base',
-        { [LANDING]: 'https://site.acme.co/?utm_platform=app', [BASE]: 'http://127.0.0.1:8080/config/' },
-        [BASE],
+        'production',
+        'the built-in placeholders',
+        { [LANDING]: DEFAULT_LANDING_URL, [BASE]: CONFIG_BASE_URL },
+        [LANDING, BASE],
       ],
-      [
-        'a .test landing page',
-        { [LANDING]: 'https://app.test/?utm_platform=app', [BASE]: 'https://cdn.acme.co/c/' },
-        [LANDING],
-      ],
-    ])('refuses %s, naming each setting', (_, env, named) => {
-      Object.assign(process.env, env, { EAS_BUILD_PROFILE: 'production' });
-      let message = '';
-      try {
-        read();
-      } catch (error) {
-        message = (error as Error).message;
-      }
-      expect(message).toMatch(/^A production build needs its own build-time settings:/);
+      ['production', 'a loopback base', { ...OWN, [BASE]: 'http://127.0.0.1:8080/config/' }, [BASE]],
+      ['production', 'a reserved name with a trailing dot', { ...OWN, [BASE]: 'https://www.example.com./' }, [BASE]],
+      ['production', 'localhost with a trailing dot', { ...OWN, [BASE]: 'https://localhost./' }, [BASE]],
+      ['production', 'an IPv4-mapped loopback', { ...OWN, [BASE]: 'https://[::ffff:127.0.0.1]/' }, [BASE]],
+      ['production', '0.0.0.0', { ...OWN, [BASE]: 'https://0.0.0.0/' }, [BASE]],
+      ['production', 'a .test landing page', { ...OWN, [LANDING]: 'https://app.test/?utm_platform=app' }, [LANDING]],
+      ['preview', 'both unset', {}, [LANDING, BASE]],
+      ['preview', 'a reserved base', { ...OWN, [BASE]: 'https://cdn.example.com/velmora-config/' }, [BASE]],
+    ])('%s refuses %s, naming each setting', (profile, _, env, named) => {
+      const message = messageOf(profile, env);
+      expect(message).toMatch(new RegExp(`^The EAS build "${profile}" needs its own build-time settings:`));
       expect([LANDING, BASE].filter((name) => message.includes(name))).toEqual(named);
     });
 
-    test('accepts settings of its own, and other profiles keep the warning', () => {
-      Object.assign(process.env, {
-        EAS_BUILD_PROFILE: 'production',
-        [LANDING]: 'https://www.acme.co/?utm_platform=app',
-        [BASE]: 'https://cdn.acme.co/velmora/',
-      });
-      expect(read().extra).toBeDefined();
-      process.env = { ...saved, EAS_BUILD_PROFILE: 'preview' };
+    test('accepts settings of its own, loopback outside production, and placeholders in development', () => {
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+      expect(messageOf('production', OWN)).toBe('');
+      expect(
+        messageOf('preview', { [BASE]: 'http://[::1]:8080/c/', [LANDING]: 'http://localhost/?utm_platform=app' }),
+      ).toBe('');
       delete process.env[BASE];
       delete process.env[LANDING];
-      delete process.env.VELMORA_PLACEHOLDER_WARNED;
-      const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-      read();
+      expect(messageOf('development', {})).toBe('');
       expect(warn).toHaveBeenCalledTimes(1);
     });
   });

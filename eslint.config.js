@@ -13,6 +13,8 @@ const LOGIC_FILES = [
   // All of the plug-in's src but its Expo binding.
   'modules/velmora/src/**/!(velmora_module|velmora_module.web|*.test).ts',
 ];
+// The one package the logic may use: plain JavaScript that loads in Node (the Ed25519 verifier).
+const LOGIC_PACKAGES = ['node_modules/@noble/ed25519/**'];
 const DEV_TOOLS = ['shared', 'preview', 'e2e', 'bench', 'checks'];
 // Each dev-tool folder may use the shared pieces; the browser tests also drive the preview.
 const DEV_USES = { shared: [], preview: ['shared'], e2e: ['shared', 'preview'], bench: ['shared'], checks: ['shared'] };
@@ -21,7 +23,7 @@ const layers = [
   {
     target: [...LOGIC_DIRS.map((dir) => `${dir}/**/!(*.test).ts`), ...LOGIC_FILES],
     from: ['**/*'],
-    except: [...LOGIC_DIRS.map((dir) => at(`${dir}/**`)), ...LOGIC_FILES.map(at)],
+    except: [...LOGIC_DIRS.map((dir) => at(`${dir}/**`)), ...LOGIC_FILES.map(at), ...LOGIC_PACKAGES.map(at)],
     message: 'The logic loads in plain Node: it imports only other logic files, nothing of react-native or expo.',
   },
   {

@@ -1,3 +1,8 @@
+// The noble packages are ES modules only, so Babel transforms them like the app's own files.
+const NOBLE = '@noble/';
+const withNoble = (patterns) =>
+  patterns.map((pattern) => pattern.replace('/node_modules/(?!(', `/node_modules/(?!(${NOBLE}|`));
+
 /**
  * Logic tests run in plain Node; component tests under jest-expo with React Native; the
  * plug-in's web half under jest-expo's web preset.
@@ -11,18 +16,21 @@ module.exports = {
         '<rootDir>/src/{lib,platform,services}/**/*.test.ts',
         '<rootDir>/modules/velmora/src/**/!(*.web).test.ts',
         '<rootDir>/src/*.test.ts',
-        '<rootDir>/app.config.test.ts',
-        '<rootDir>/eslint.config.test.ts',
+        '<rootDir>/*.test.ts',
+        '<rootDir>/build_settings/**/*.test.ts',
+        '<rootDir>/plugins/**/*.test.ts',
         '<rootDir>/tools/**/*.test.ts',
         '<rootDir>/modules/velmora/app.plugin.test.ts',
         '<rootDir>/dev/{checks,preview}/**/*.test.ts',
       ],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
+      transformIgnorePatterns: [`/node_modules/(?!${NOBLE})`],
       moduleNameMapper: { '^expo/virtual/env$': '<rootDir>/src/test_support/process_env.js' },
     },
     {
       displayName: 'components',
       preset: 'jest-expo',
+      transformIgnorePatterns: withNoble(require('jest-expo/jest-preset').transformIgnorePatterns),
       moduleNameMapper: {
         '^@react-native-async-storage/async-storage$':
           '@react-native-async-storage/async-storage/jest/async-storage-mock',

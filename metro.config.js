@@ -1,5 +1,6 @@
 const { getDefaultConfig } = require('expo/metro-config');
 const { withSettingsCacheKey } = require('./settings_cache_key');
+const { withSignatureVerifier } = require('./signature_verifier');
 
 const config = getDefaultConfig(__dirname);
 // Babel's CommonJS modules in place of Metro's import support (Expo's default), and no inline
@@ -8,4 +9,4 @@ config.transformer.getTransformOptions = async () => ({
   transform: { experimentalImportSupport: false, inlineRequires: false },
 });
 
-module.exports = withSettingsCacheKey(config);
+module.exports = withSignatureVerifier(withSettingsCacheKey(config));

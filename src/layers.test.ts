@@ -12,6 +12,8 @@ const LOGIC_ROOTS = [
   ...['index.ts', 'shared.ts', 'src'].map((path) => join(PLUGIN, path)),
 ];
 const BINDING = /[\\/]velmora_module(\.web)?\.ts$/;
+// The one package the logic loads: plain JavaScript, nothing native (the Ed25519 verifier).
+const PLAIN_PACKAGE = /(^|[\\/])node_modules[\\/]@noble[\\/]ed25519[\\/]/;
 
 function sourcesUnder(path: string): string[] {
   if (statSync(path).isFile()) return [path];
@@ -40,7 +42,7 @@ describe('the logic loads in plain Node', () => {
       expect.arrayContaining(['modules/velmora/index.ts', 'src/settings.ts', 'src/services/config_service.ts']),
     );
     const loaded = loadedBy(logicFiles).map((file) => relative(ROOT, file));
-    expect(loaded.filter((file) => file.includes('node_modules'))).toEqual([]);
+    expect(loaded.filter((file) => file.includes('node_modules') && !PLAIN_PACKAGE.test(file))).toEqual([]);
     expect(loaded).toContain('modules/velmora/src/sdk_bootstrap.ts');
     expect(loaded.filter((file) => BINDING.test(file))).toEqual([]);
   });

@@ -17,6 +17,16 @@ export const DEFAULT_LANDING_URL = _setting(
  */
 export const CONFIG_BASE_URL = _setting(process.env.EXPO_PUBLIC_CONFIG_BASE_URL, 'https://velmora-config.invalid/');
 
+/**
+ * The Ed25519 public keys (Base64, comma-separated; several while a key is rotated) whose
+ * signature a configuration document needs. None: documents are taken unsigned.
+ */
+export const CONFIG_PUBLIC_KEYS: readonly string[] = _list(process.env.EXPO_PUBLIC_CONFIG_PUBLIC_KEYS);
+
+function _list(value: string | undefined): string[] {
+  return value === undefined || trim(value) === '' ? [] : value.split(',').map(trim);
+}
+
 function _setting(value: string | undefined, fallback: string): string {
   return value === undefined || trim(value) === '' ? fallback : value;
 }

@@ -1,5 +1,12 @@
 import { parseJson, stringifyJson } from './lib/json';
-import { isJsonObject, parseBoolOption, type JsonObject, type JsonValue } from '../modules/velmora/shared';
+import {
+  firstPresent,
+  isJsonObject,
+  kindOf,
+  parseBoolOption,
+  type JsonObject,
+  type JsonValue,
+} from '../modules/velmora/shared';
 import { isBlank, textForm, trim } from './lib/text';
 import { isWebLink } from './lib/web_link';
 
@@ -37,8 +44,8 @@ export class User {
   /** Builds a record from a decoded JSON object; never fails. */
   static fromJson(document: JsonObject): User {
     return new User(
-      _textOf(_firstOf(document, ...DOCUMENT_KEYS.linkReal)),
-      _textOf(_firstOf(document, ...DOCUMENT_KEYS.ip)),
+      _textOf(firstPresent(document, DOCUMENT_KEYS.linkReal)?.[1]),
+      _textOf(firstPresent(document, DOCUMENT_KEYS.ip)?.[1]),
       _parseFirebaseOptions(document),
       _parseFacebookOptions(document),
     );
@@ -48,7 +55,7 @@ export class User {
   static fromJsonString(text: string): User {
     const document = parseJson(text);
     if (!isJsonObject(document)) {
-      throw new TypeError(`A configuration record must be a JSON object, not ${_kindOf(document)}`);
+      throw new TypeError(`A configuration record must be a JSON object, not ${kindOf(document)}`);
     }
     return User.fromJson(document);
   }
@@ -74,21 +81,12 @@ export class User {
   }
 }
 
-/** The value of the first key holding anything but null, even a blank or wrong-typed one. */
-function _firstOf(source: JsonObject, ...keys: string[]): JsonValue | undefined {
-  for (const key of keys) {
-    const value = source.get(key);
-    if (value !== undefined && value !== null) return value;
-  }
-  return undefined;
-}
-
 function _textOf(value: JsonValue | undefined): string {
   return value === undefined || value === null ? '' : textForm(value);
 }
 
 function _parseFirebaseOptions(document: JsonObject): OptionMap | undefined {
-  const nested = _firstOf(document, ...DOCUMENT_KEYS.firebase);
+  const nested = firstPresent(document, DOCUMENT_KEYS.firebase)?.[1];
   // A nested object hides the top-level keys, even when it yields nothing.
   return _normalizeFirebaseMap(isJsonObject(nested) ? nested : document);
 }
@@ -96,7 +94,7 @@ function _parseFirebaseOptions(document: JsonObject): OptionMap | undefined {
 function _normalizeFirebaseMap(source: JsonObject): OptionMap | undefined {
   const options: OptionMap = new Map();
   for (const [key, alternative] of FIREBASE_KEYS) {
-    const value = _firstOf(source, key, alternative);
+    const value = firstPresent(source, [key, alternative])?.[1];
     const taken = key === 'isAnalyticsEnabled' ? _parseAnalyticsEnabled(value) : value;
     if (taken !== undefined && !isBlank(taken)) options.set(key, taken);
   }
@@ -104,7 +102,7 @@ function _normalizeFirebaseMap(source: JsonObject): OptionMap | undefined {
 }
 
 function _parseFacebookOptions(document: JsonObject): OptionMap | undefined {
-  const source = _firstOf(document, ...DOCUMENT_KEYS.facebook);
+  const source = firstPresent(document, DOCUMENT_KEYS.facebook)?.[1];
   if (!isJsonObject(source)) return undefined;
   const options: OptionMap = new Map([...source].filter(([, value]) => !isBlank(value)));
   return options.size > 0 ? options : undefined;
@@ -112,10 +110,4 @@ function _parseFacebookOptions(document: JsonObject): OptionMap | undefined {
 
 function _parseAnalyticsEnabled(value: JsonValue | undefined): boolean | undefined {
   return parseBoolOption(value);
-}
-
-function _kindOf(value: JsonValue): string {
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'an array';
-  return `a ${typeof value === 'bigint' ? 'number' : typeof value}`;
 }

@@ -17,6 +17,7 @@ import { tmpdir } from 'node:os';
 import { basename, delimiter, join, relative } from 'node:path';
 import { ROOT, runCommand, runExpo } from '../shared/expo_cli';
 import { readSources, sourceFiles, standInDrifts } from './stand_ins/check';
+import { releaseSigningProblems } from './release_signing';
 
 const ANDROID = join(ROOT, 'modules', 'velmora', 'android');
 const MAIN = join(ANDROID, 'src', 'main', 'java');
@@ -137,6 +138,7 @@ async function checkPrebuild(work: string): Promise<void> {
       ? []
       : ["the manifest keeps Firebase's start-up provider beside google_app_id"]),
     ...(/<application [^>]*android:allowBackup="false"/.test(manifest) ? [] : ['the manifest allows backups']),
+    ...releaseSigningProblems(readFileSync(join(copy, 'android', 'app', 'build.gradle'), 'utf8')),
   ];
   if (problems.length > 0) throw new Error(`expo prebuild: ${problems.join('; ')}`);
   console.log(

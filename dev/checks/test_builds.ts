@@ -9,11 +9,16 @@ import { join } from 'node:path';
 import { runtimeProblems } from './android_runtime';
 import { ROOT, runCommand, runExpo } from '../shared/expo_cli';
 
+// Loopback hosts: a release Android bundle refuses reserved names such as *.example. Build "two"
+// also signs: only its bundle holds the signature verifier (and its format's name).
+const SIGNING_KEY = 'ZRizdpCATjWkuZLYbNmDhZOaAYSGGvgQGRyzvEUWcNQ=';
+const VERIFIER_MARK = 'velmora-sig-v1';
 const BUILDS = ['one', 'two'].map((name) => ({
   name,
   settings: {
-    EXPO_PUBLIC_DEFAULT_LANDING_URL: `https://landing-${name}.example/?utm_platform=app`,
-    EXPO_PUBLIC_CONFIG_BASE_URL: `https://config-${name}.example/docs/`,
+    EXPO_PUBLIC_DEFAULT_LANDING_URL: `http://127.0.0.1/landing-${name}/?utm_platform=app`,
+    EXPO_PUBLIC_CONFIG_BASE_URL: `http://127.0.0.1/config-${name}/docs/`,
+    ...(name === 'two' ? { EXPO_PUBLIC_CONFIG_PUBLIC_KEYS: SIGNING_KEY } : {}),
   },
 }));
 
@@ -38,6 +43,10 @@ runCommand(async () => {
       });
       const text = bundleText(outDir);
       if (plain) failures.push(...runtimeProblems(text).map((problem) => `android: ${problem}`));
+      const signing = build.name === 'two';
+      if (text.includes(VERIFIER_MARK) !== signing) {
+        failures.push(`${platform} build "${build.name}" ${signing ? 'lacks' : 'carries'} the signature verifier`);
+      }
       for (const other of BUILDS) {
         for (const value of Object.values(other.settings)) {
           if (text.includes(value) !== (other === build)) {
@@ -49,5 +58,6 @@ runCommand(async () => {
   }
   if (failures.length > 0) throw new Error(`The builds fall short:\n  ${failures.join('\n  ')}`);
   console.log('Each web and Android build carries its own build-time settings.');
+  console.log('Only the build with signing keys carries the signature verifier.');
   console.log("The Android bundle runs Expo's runtime (its URL and fetch) before the app's entry.");
 });

@@ -58,6 +58,8 @@ const items = (page: Page, list: string) =>
   page.$$eval(`#${list} li:not(.run)`, (lis) => lis.map((li) => li.firstChild?.textContent ?? ''));
 const separators = (page: Page, list: string) =>
   page.$$eval(`#${list} li.run`, (lis) => lis.map((li) => li.textContent ?? ''));
+const numbers = (page: Page, list: string) =>
+  page.$$eval(`#${list} li:not(.run)`, (lis) => lis.map((li) => (li as HTMLLIElement).value));
 const requestTimes = (page: Page) =>
   page.$$eval('#requests li:not(.run) .time', (spans) => spans.map((span) => Number.parseInt(span.textContent ?? '')));
 
@@ -146,11 +148,46 @@ describe('the preview panel', () => {
     for (const list of ['requests', 'decisions', 'launches', 'console']) {
       assert.deepEqual(await separators(page, list), ['run 2'], `the run separator in ${list}`);
     }
+    // Each list numbers its entries, the separator taking no number.
+    for (const list of ['requests', 'decisions']) {
+      assert.deepEqual(await numbers(page, list), [1, 2], `the numbers in ${list}`);
+    }
     assert.ok(terminal.includes('────── run 2 of the app ──────'));
     assert.ok(terminal.includes('decide no reload: same link as shown'));
 
+    const lines = (await items(page, 'console')).length;
     await page.click('#clear');
-    assert.equal(await page.textContent('#cached'), 'none');
+    await eventually(
+      () => page.textContent('#cached'),
+      (text) => text === 'none',
+      'the cleared record',
+    );
+    const consoleItems = await items(page, 'console');
+    assert.equal(consoleItems.length, lines + 1);
+    assert.equal(consoleItems[lines], 'The panel cleared the cached record.');
+  });
+
+  test('a document over 64 KiB gets its decision, and the record shows its numbers exactly at any depth', async () => {
+    const depth = 100_000;
+    const json = `{"linkReal":"${SWITCHED}","facebook":{"appId":"1","client_token":"${SECRETS[1]}","n":[18446744073709551617,1e400,2.50],"deep":${'['.repeat(depth)}${']'.repeat(depth)}}}`;
+    const body = Buffer.from(json).toString('base64');
+    assert.ok(body.length > 100_000);
+    const page = await openPreview(body);
+    const [decision] = await eventually(
+      () => items(page, 'decisions'),
+      (decisions) => decisions.length === 1,
+      'the decision on the large document',
+    );
+    assert.equal(decision, 'reload: nothing was cached, and the remote link differs from the one shown');
+    assert.ok(terminal.includes(`decide ${decision}`));
+    const cached = await eventually(
+      () => page.textContent('#cached'),
+      (text) => text?.includes(SWITCHED) === true,
+      'the large cached record',
+    );
+    assert.match(cached ?? '', /"n": \[\s+18446744073709551617,\s+1e400,\s+2\.5\s+\]/);
+    assert.ok(cached?.includes('[[[[[[[['));
+    assert.ok(cached?.includes('"client_token": "<masked>"'));
   });
 
   test('--slow holds the configuration response as a pending request, so the switch can be watched', async () => {
@@ -205,7 +242,7 @@ describe('the preview terminal', () => {
     );
     assert.ok(
       terminal.includes(
-        `config 200 /config/${PACKAGE}/android.ini: invalid: Base64: unexpected character "%" at offset 0`,
+        `config 200 /config/${PACKAGE}/android.ini: invalid: Base64: unexpected character "%" at line 1, column 1; the app logs "Config sync failed: FormatException: Invalid Base64: unexpected character "%" at offset 0"`,
       ),
       terminal.join('\n'),
     );

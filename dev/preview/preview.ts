@@ -1,9 +1,14 @@
 import type { Server } from 'node:http';
+import { parseJson, stringifyJson } from '../../src/lib/json';
 import { configService } from '../../src/services/config_service';
 import { recordFromCache, refreshDecision } from '../../src/services/link_real_service';
-import { User } from '../../src/user.model';
 import { readAppIdentity } from '../../tools/config_tool/app_identity';
-import { describeFailure, inspectBody, servedBody, summarize } from '../../tools/config_tool/verdict';
+import { startWithBody } from '../../tools/config_tool/device';
+import { withDeviceUrl } from '../../tools/config_tool/device_url';
+import { indentJson } from '../../tools/config_tool/indent';
+import { masked } from '../../tools/config_tool/mask';
+import { servedTransfer } from '../../tools/config_tool/transport';
+import { documentFailure, inspectTransfer, summarize } from '../../tools/config_tool/verdict';
 import { loopbackSettings, ROOT } from '../shared/build_web';
 import { configFolder, startServer, type Reported, type Served } from '../shared/server';
 
@@ -22,6 +27,7 @@ export function startPreview({ port, buildDir, configDir, slowMs, log }: Preview
   // The preview's build has its own default landing URL, on this origin (dev/shared/build_web.ts).
   const defaultLanding = loopbackSettings(`http://127.0.0.1:${port}`).EXPO_PUBLIC_DEFAULT_LANDING_URL as string;
   let runs = 0;
+  let lines = Promise.resolve();
   return startServer({
     port,
     buildDir,
@@ -29,8 +35,12 @@ export function startPreview({ port, buildDir, configDir, slowMs, log }: Preview
     preview: {
       slowMs,
       info: app,
-      onServed: (served) => log(servedLine(served)),
-      onReported: (reported) => {
+      showRecord: recordText,
+      // In the order served, each after its verdict.
+      onServed: (served) => {
+        lines = lines.then(async () => log(await servedLine(served)));
+      },
+      onReported: async (reported) => {
         switch (reported.type) {
           case 'run':
             runs++;
@@ -42,7 +52,7 @@ export function startPreview({ port, buildDir, configDir, slowMs, log }: Preview
           default: {
             // The server prints each configuration request itself; a document gets its decision.
             if (reported.body === undefined) return undefined;
-            const line = decisionLine(reported, defaultLanding);
+            const line = await decisionLine(reported, defaultLanding);
             log(`decide ${line}`);
             return line;
           }
@@ -52,27 +62,41 @@ export function startPreview({ port, buildDir, configDir, slowMs, log }: Preview
   });
 }
 
-/** The refresh's decision on a reported document, by the app's own decision code. */
-export function decisionLine(reported: Reported, defaultLanding: string): string {
-  let remote: User;
-  try {
-    remote = configService.decodeDocument(reported.body ?? '');
-  } catch (error) {
-    const { layer, message } = describeFailure(error);
+/**
+ * The refresh's decision on a reported document: whether the app's own refresh fails on a device
+ * holding what the page held, else the app's decision code with the preview build's landing URL.
+ */
+export async function decisionLine(reported: Reported, defaultLanding: string): Promise<string> {
+  const body = reported.body ?? '';
+  const state = { cached: reported.cached ?? undefined, shown: reported.shown ?? '' };
+  const outcome = await startWithBody(body, state);
+  if (outcome.error !== undefined) {
+    const { layer, message } = documentFailure(outcome.error, body);
     return `no reload: the refresh fails (${layer}: ${message})`;
   }
-  const decision = refreshDecision(
-    reported.shown ?? '',
-    remote,
-    recordFromCache(reported.cached ?? null),
-    defaultLanding,
+  const decision = await withDeviceUrl(async () =>
+    refreshDecision(
+      state.shown,
+      configService.decodeDocument(body),
+      recordFromCache(state.cached ?? null),
+      defaultLanding,
+    ),
   );
   return `${decision.shouldReload ? 'reload' : 'no reload'}: ${decision.reason}`;
 }
 
-export function servedLine({ kind, path, status, body }: Served): string {
+/** A cached record's text as the app's reader reads it and its writer writes it, credentials masked. */
+export function recordText(text: string): string {
+  try {
+    return indentJson(stringifyJson(masked(parseJson(text))));
+  } catch (error) {
+    return `not JSON, so the app takes it as no record: ${String(error)}`;
+  }
+}
+
+export async function servedLine({ kind, path, status, body }: Served): Promise<string> {
   const line = `${kind.padEnd(6)} ${status} ${path}`;
   if (kind !== 'config' || status !== 200 || body === undefined) return line;
   const bytes = typeof body === 'string' ? new TextEncoder().encode(body) : body;
-  return `${line}: ${summarize(inspectBody(servedBody(bytes)))}`;
+  return `${line}: ${summarize(await inspectTransfer(await servedTransfer(bytes, path)))}`;
 }

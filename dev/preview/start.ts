@@ -6,7 +6,8 @@ import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { runCommand } from '../shared/expo_cli';
 import { readAppIdentity } from '../../tools/config_tool/app_identity';
-import { inspectBody, servedBody, summarize } from '../../tools/config_tool/verdict';
+import { readSourceFile } from '../../tools/config_tool/transport';
+import { inspectTransfer, summarize } from '../../tools/config_tool/verdict';
 import { buildWebApp, ROOT } from '../shared/build_web';
 import { startPreview } from './preview';
 
@@ -79,14 +80,15 @@ async function checkPortFree(port: number): Promise<void> {
 }
 
 /** Checks the folder and each document in it, printing the verdicts; the documents found. */
-function checkConfigFolder(dir: string, packageName: string): string[] {
+async function checkConfigFolder(dir: string, packageName: string): Promise<string[]> {
   if (!existsSync(dir) || !statSync(dir).isDirectory()) throw new StartError(`--config ${dir} is not a folder`);
   const found = DOCUMENTS.map((file) => join(dir, packageName, file)).filter((file) => existsSync(file));
   if (found.length === 0) {
     throw new StartError(`--config ${dir} holds neither ${packageName}/android.ini nor ${packageName}/webview.ini`);
   }
   for (const file of found) {
-    console.log(`config ${file}: ${summarize(inspectBody(servedBody(new Uint8Array(readFileSync(file)))))}`);
+    const transfer = await readSourceFile(file);
+    console.log(`config ${file}: ${summarize(await inspectTransfer(transfer))}`);
   }
   return found;
 }
@@ -101,7 +103,7 @@ runCommand(async () => {
     const { packageName } = readAppIdentity(ROOT);
     await checkPortFree(options.port);
     const configDir = options.config === undefined ? sampleConfigFor(options.port) : resolve(options.config);
-    checkConfigFolder(configDir, packageName);
+    await checkConfigFolder(configDir, packageName);
     const origin = `http://127.0.0.1:${options.port}`;
     const buildDir = join(ROOT, 'dev', 'preview', '.build', String(options.port));
 

@@ -45,7 +45,9 @@ export interface ServerOptions {
     readonly slowMs?: number;
     readonly onServed?: (served: Served) => void;
     /** Sees each event; what it returns for a document is the refresh's decision, sent back to the page. */
-    readonly onReported?: (reported: Reported) => string | undefined | void;
+    readonly onReported?: (reported: Reported) => Promise<string | undefined | void>;
+    /** The cached record's text as the panel shows it. */
+    readonly showRecord?: (text: string) => string;
     /** The app's name and package, for the panel's header. */
     readonly info?: { readonly name: string; readonly packageName: string };
   };
@@ -80,12 +82,15 @@ export async function startServer({ port, buildDir, config, preview }: ServerOpt
         const status = _sendFile(response, _inside(PAGES_DIR, path.endsWith('/') ? `${path}index.html` : path));
         preview?.onServed?.({ kind: 'page', path, status });
       } else if (preview && path === '/__preview/event' && request.method === 'POST') {
-        const decision = preview.onReported?.(JSON.parse(await _readText(request)) as Reported);
+        const decision = await preview.onReported?.(JSON.parse(await _readText(request)) as Reported);
         if (typeof decision === 'string') {
           response.writeHead(200, { 'Content-Type': TYPES['.json'] as string }).end(JSON.stringify({ decision }));
         } else {
           response.writeHead(204).end();
         }
+      } else if (preview?.showRecord && path === '/__preview/record' && request.method === 'POST') {
+        const shown = preview.showRecord(await _readText(request));
+        response.writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8' }).end(shown);
       } else if (preview && path === '/__preview/info') {
         response.writeHead(200, { 'Content-Type': TYPES['.json'] as string }).end(JSON.stringify(preview.info ?? {}));
       } else if (preview && (path === '/' || path.startsWith('/__preview/'))) {

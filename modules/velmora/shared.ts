@@ -13,6 +13,6 @@ export {
   type MethodCallHandler,
 } from './src/method_channel';
 export { debugConsole, debugPrint } from './src/debug_console';
-export { isJsonObject, type JsonObject, type JsonValue } from './src/json_value';
+export { firstPresent, isJsonObject, kindOf, type JsonObject, type JsonValue } from './src/json_value';
 export { parseBoolOption } from './src/bool_option';
 export { trim } from './src/white_space';

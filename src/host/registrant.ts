@@ -1,10 +1,12 @@
 import { debugPrint, channelTransport } from '../../modules/velmora/shared';
 import { packageInfo } from '../platform/package_info';
 import { preferences } from '../platform/preferences';
+import { sha512Digest } from '../platform/sha512';
 import { urlLauncher } from '../platform/url_launcher';
 import { expoModuleTransport } from './channel_transport';
 import { installedPackageName } from './package_name';
 import { obtainPreferences } from './preferences_store';
+import { platformSha512 } from './sha512';
 import { openUrl } from './url_launcher';
 import { EmbeddedWebView } from './web_view';
 import { webViewPlatform } from './web_view_types';
@@ -15,6 +17,7 @@ const _REGISTRATIONS: readonly (readonly [string, () => void])[] = [
   ['URL launcher', () => urlLauncher.install(openUrl)],
   ['package information', () => packageInfo.install(installedPackageName)],
   ['platform channel', () => channelTransport.install(expoModuleTransport)],
+  ['SHA-512 digest', () => sha512Digest.install(platformSha512)],
 ];
 
 /** Installs the platform implementations, each on its own: one failing does not stop the rest. */

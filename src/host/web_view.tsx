@@ -5,8 +5,8 @@ import { useWebViewSource } from './use_web_view_source';
 import type { WebViewProps } from './web_view_types';
 
 /**
- * Android's WebView. When its renderer process is killed, the view is created again at the
- * address it was showing, instead of letting the app crash.
+ * Android's WebView. When its renderer process is killed, the view is created again, instead of
+ * letting the app crash, with the last address the app gave it, not the page navigated to since.
  */
 export function EmbeddedWebView(props: WebViewProps) {
   const url = useWebViewSource(props);

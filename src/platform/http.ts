@@ -5,8 +5,11 @@ import { createSlot } from '../../modules/velmora/shared';
 export interface HttpResponse {
   /** The final status code, after any redirects. */
   readonly status: number;
-  /** Reads the body, refusing more than `maxBodyBytes`, and decodes it by the response's character set. */
-  text(maxBodyBytes: number): Promise<string>;
+  /**
+   * Reads the body, refusing more than `maxBodyBytes`, and decodes it by the response's character
+   * set; `check` sees the bytes first and may refuse them.
+   */
+  text(maxBodyBytes: number, check?: (bytes: Uint8Array) => Promise<unknown>): Promise<string>;
   /** Cancels the body unread: a body the caller does not want is never decoded. */
   discard(): Promise<void>;
 }
@@ -23,17 +26,26 @@ export class ResponseTooLargeException extends Error {
   }
 }
 
-const fetchGet: HttpGet = async (url) => {
-  const response = await fetch(url);
-  return {
-    status: response.status,
-    text: async (maxBodyBytes) =>
-      decodeBody(await readBody(response, url, maxBodyBytes), response.headers.get('content-type')),
-    discard: async () => {
-      if (response.body !== null && !response.bodyUsed) await response.body.cancel();
-    },
+/**
+ * The platform's fetch as a plain GET. The app passes no signal (its fetch has no time-out); the
+ * operator's tool passes one to give up on a silent host.
+ */
+export const fetchGet =
+  (signal?: AbortSignal): HttpGet =>
+  async (url) => {
+    const response = await fetch(url, signal === undefined ? undefined : { signal });
+    return {
+      status: response.status,
+      text: async (maxBodyBytes, check) => {
+        const bytes = await readBody(response, url, maxBodyBytes);
+        await check?.(bytes);
+        return decodeBody(bytes, response.headers.get('content-type'));
+      },
+      discard: async () => {
+        if (response.body !== null && !response.bodyUsed) await response.body.cancel();
+      },
+    };
   };
-};
 
 /**
  * Reads the body chunk by chunk from its stream and stops at the limit. The Android build's
@@ -70,4 +82,4 @@ export async function readBody(response: Response, url: URL, maxBodyBytes: numbe
   return bytes;
 }
 
-export const httpGet = createSlot<HttpGet>('HTTP client', fetchGet);
+export const httpGet = createSlot<HttpGet>('HTTP client', fetchGet());

@@ -1,7 +1,7 @@
 import { act, render, waitFor } from '@testing-library/react-native';
 import { ConfigFetchException } from '../services/config_service';
 import { LinkRealService, type ConfigSyncResult } from '../services/link_real_service';
-import { captureDebugLines, captureDroppedFailures } from '../test_support/fake_platform';
+import { captureDebugLines, captureDroppedFailures, flushPromises } from '../test_support/fake_platform';
 import { deferred, fakeAppState, fakeLauncher, FakeWebView } from '../test_support/screen_fakes';
 import * as pendingWork from '../platform/pending_work';
 import { HomeScreen } from './home_screen';
@@ -27,7 +27,8 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 const refreshStarted = () => waitFor(() => expect(syncCalls).toHaveBeenCalledTimes(1));
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+// Every reaction to what the test did has run: the launches and the refresh await only promises.
+const settle = () => act(flushPromises);
 
 describe('HomeScreen', () => {
   test('shows the link, launches it after the first frame and refreshes once with it', async () => {
@@ -122,6 +123,23 @@ describe('HomeScreen', () => {
     });
     await settle();
     expect(launched).toEqual([L, M]);
+  });
+
+  test('a return to the foreground while the new page loads launches the new link', async () => {
+    const launched = fakeLauncher();
+    const load = deferred<void>();
+    webView.loadHeld = load.promise;
+    render(<HomeScreen link={L} />);
+    act(() => webView.reportController());
+    await refreshStarted();
+    await act(async () => sync.resolve({ shouldReload: true, link: M }));
+    await waitFor(() => expect(webView.loads).toEqual([M]));
+    act(() => appState.change('background'));
+    act(() => appState.change('active'));
+    await settle();
+    expect(launched).toEqual([L, M]);
+    await act(async () => load.resolve());
+    expect(lines).toEqual([]);
   });
 
   test('without a controller yet, only the link changes', async () => {

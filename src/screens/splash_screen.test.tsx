@@ -2,7 +2,7 @@ import { render, waitFor } from '@testing-library/react-native';
 import { ActivityIndicator } from 'react-native';
 import { LinkRealService } from '../services/link_real_service';
 import { DEFAULT_LANDING_URL } from '../settings';
-import { captureDebugLines, captureDroppedFailures, MemoryStore } from '../test_support/fake_platform';
+import { captureDebugLines, captureDroppedFailures, flushPromises, MemoryStore } from '../test_support/fake_platform';
 import { deferred } from '../test_support/screen_fakes';
 import { HomeScreen } from './home_screen';
 import { SplashScreen } from './splash_screen';
@@ -33,8 +33,7 @@ describe('SplashScreen', () => {
     const { replace, unmount } = renderSplash();
     unmount();
     link.resolve('https://a.example/');
-    await link.promise;
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await flushPromises();
     expect(replace).not.toHaveBeenCalled();
   });
 

@@ -23,7 +23,7 @@ export class SplashScreen extends Component<SplashScreenProps> {
     this._mounted = false;
   }
 
-  /** A failure to read the store is not caught: the indicator then stays. */
+  /** A store that cannot be read gives the default landing URL, so the home screen always follows. */
   private async _bootstrap(): Promise<void> {
     const link = await this._linkRealService.resolveLaunchUri();
     if (!this._mounted) return;

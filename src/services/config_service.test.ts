@@ -5,7 +5,7 @@ import { FormatException } from '../lib/format_exception';
 import { httpGet } from '../platform/http';
 import { setMethodCallHandler, PlatformException } from '../../modules/velmora/shared';
 import { ConfigHost, publish, type Route } from '../test_support/config_host';
-import { captureDebugLines, captureDroppedFailures, fakeChannel } from '../test_support/fake_platform';
+import { captureDebugLines, captureDroppedFailures, fakeChannel, flushPromises } from '../test_support/fake_platform';
 import { ConfigService, MAX_DOCUMENT_BYTES } from './config_service';
 
 const service = new ConfigService();
@@ -244,7 +244,7 @@ describe('ConfigService.fetchConfig and the SDK bootstrap', () => {
     const calls = fakeChannel('velmora');
     serve('android.ini', { status: 200, body: publish(SDK_DOCUMENT) });
     await fetchDocument();
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await flushPromises();
     expect(calls.map((call) => [call.method, call.argument[0]])).toEqual([
       ['configureFirebaseSdk', ['googleAppId', 'g']],
       ['configureFacebookSdk', ['applicationId', 'a']],
@@ -255,7 +255,7 @@ describe('ConfigService.fetchConfig and the SDK bootstrap', () => {
   test('starts it with no records for an empty document', async () => {
     serve('android.ini', { status: 200, body: publish('{}') });
     expect((await fetchDocument()).hasLinkReal).toBe(false);
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await flushPromises();
     expect(lines).toEqual(['[Velmora] SdkBootstrap.apply ok (firebase=false, facebook=false)']);
   });
 
@@ -273,7 +273,7 @@ describe('ConfigService.fetchConfig and the SDK bootstrap', () => {
     });
     serve('android.ini', { status: 200, body: publish(SDK_DOCUMENT) });
     expect((await fetchDocument()).linkReal).toBe('https://remote.example/');
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await flushPromises();
     expect(dropped).toEqual([failure]);
     expect(lines).toEqual(['[Velmora] SdkBootstrap.apply FAILED: PlatformException: ERR_FIREBASE: rejected']);
   });

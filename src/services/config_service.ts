@@ -3,8 +3,9 @@ import { decodeUtf8 } from '../lib/utf8';
 import { httpGet } from '../platform/http';
 import { packageInfo } from '../platform/package_info';
 import { unawaited } from '../platform/unawaited';
-import { CONFIG_BASE_URL } from '../settings';
+import { CONFIG_BASE_URL, CONFIG_PUBLIC_KEYS } from '../settings';
 import { User } from '../user.model';
+import { requestSignature, type PendingSignature } from './signature_request';
 import { FacebookSdkConfig, FirebaseDynamicConfig, SdkBootstrap } from '../../modules/velmora';
 
 /** A configuration document is a few kilobytes; a larger body is refused before it is decoded. */
@@ -21,6 +22,9 @@ export class ConfigFetchException extends Error {
 
 /** Fetches and decodes the configuration document published for the installed app. */
 export class ConfigService {
+  /** With `publicKeys` (the build's), a document is taken only with a valid signature beside it. */
+  constructor(private readonly _publicKeys: readonly string[] = CONFIG_PUBLIC_KEYS) {}
+
   async loadRemoteConfig(): Promise<User> {
     const packageName = await packageInfo.get()();
     return this.fetchConfig(this.buildConfigLink(packageName));
@@ -42,23 +46,33 @@ export class ConfigService {
   /**
    * The body at `link`, or at webview.ini beside it after a 404; `onResponse` sees each status
    * as it arrives. Only the body of a 200 is read: any other body is cancelled unread, so that
-   * an error page cannot fail the fetch with its size or its bytes.
+   * an error page cannot fail the fetch with its size or its bytes. A signing build verifies
+   * the bytes of the 200 before they are decoded.
    */
   async fetchDocumentBody(link: string, onResponse?: (url: string, status: number) => void): Promise<string> {
     let url = new URL(link);
+    let signature = this._requestSignature(url);
     let response = await httpGet.get()(url);
     onResponse?.(url.href, response.status);
     if (response.status === 404) {
       await response.discard();
+      if (signature !== undefined) unawaited(signature.discard());
       url = new URL(link.replace(/\/[^/]+\.ini$/, '/webview.ini'));
+      signature = this._requestSignature(url);
       response = await httpGet.get()(url);
       onResponse?.(url.href, response.status);
     }
     if (response.status !== 200) {
       await response.discard();
+      if (signature !== undefined) unawaited(signature.discard());
       throw new ConfigFetchException(response.status);
     }
-    return response.text(MAX_DOCUMENT_BYTES);
+    return response.text(MAX_DOCUMENT_BYTES, signature?.verify);
+  }
+
+  /** A build without keys asks for no signature (and its bundle holds no verifier: metro.config.js). */
+  private _requestSignature(url: URL): PendingSignature | undefined {
+    return this._publicKeys.length === 0 ? undefined : requestSignature(url, this._publicKeys);
   }
 
   /** A published body as the record it carries: Base64, then UTF-8, then a JSON object. */

@@ -1,5 +1,5 @@
 import { DEFAULT_LANDING_URL } from '../settings';
-import { captureDebugLines, MemoryStore } from '../test_support/fake_platform';
+import { captureDebugLines, flushPromises, MemoryStore } from '../test_support/fake_platform';
 import { User } from '../user.model';
 import { ConfigService, configService } from './config_service';
 import { LinkRealService, MAX_CACHED_BYTES, refreshDecision } from './link_real_service';
@@ -176,13 +176,18 @@ describe('LinkRealService.syncFromRemoteConfig', () => {
     const decide = service.shouldReloadWebView.bind(service);
     service.shouldReloadWebView = (...args) => (events.push(`decide ${JSON.stringify(args)}`), decide(...args));
     const write = store.setString.bind(store);
+    let finishSave = () => {};
     store.setString = async (key, value) => {
       events.push('save started');
-      await new Promise((resolve) => setTimeout(resolve, 5));
+      await new Promise<void>((resolve) => (finishSave = resolve));
       events.push('save done');
       return write(key, value);
     };
-    await service.syncFromRemoteConfig(L).then(() => events.push('answered'));
+    const answered = service.syncFromRemoteConfig(L).then(() => events.push('answered'));
+    await flushPromises();
+    expect(events.at(-1)).toBe('save started');
+    finishSave();
+    await answered;
     expect(events).toEqual([`decide ${JSON.stringify([L, M, L])}`, 'save started', 'save done', 'answered']);
     expect(User.fromJsonString(store.entries.get('app_config') ?? '').linkReal).toBe(` ${M} `);
   });

@@ -6,6 +6,8 @@ export interface Route {
   /** Several chunks go out with chunked transfer encoding, without a Content-Length. */
   readonly body?: string | Uint8Array | readonly Uint8Array[];
   readonly contentType?: string;
+  /** Sends the body (a string), then cuts the connection before the length it announced. */
+  readonly breakOff?: boolean;
 }
 
 /** A real HTTP server on 127.0.0.1 that answers from a route table and records each request. */
@@ -21,11 +23,16 @@ export class ConfigHost {
       host.requests.push(request);
       const route = host.routes.get(request.url ?? '') ?? { status: 404 };
       const headers = route.contentType === undefined ? {} : { 'Content-Type': route.contentType };
-      response.writeHead(route.status, headers);
-      if (Array.isArray(route.body)) {
+      if (route.breakOff) {
+        const body = String(route.body ?? '');
+        response.writeHead(route.status, { ...headers, 'Content-Length': body.length + 100 });
+        response.write(body, () => response.destroy());
+      } else if (Array.isArray(route.body)) {
+        response.writeHead(route.status, headers);
         for (const chunk of route.body) response.write(chunk);
         response.end();
       } else {
+        response.writeHead(route.status, headers);
         response.end(route.status === 204 ? undefined : (route.body as string | Uint8Array | undefined));
       }
     });

@@ -2,7 +2,12 @@ import { preferences, type PreferencesStore } from '../platform/preferences';
 import { droppedPromises } from '../platform/unawaited';
 
 // The channel and console recorders are the plug-in's own test fixtures.
-export { captureDebugLines, fakeChannel, type ChannelCall } from '../../modules/velmora/src/test_support/fixtures';
+export {
+  captureDebugLines,
+  fakeChannel,
+  flushPromises,
+  type ChannelCall,
+} from '../../modules/velmora/src/test_support/fixtures';
 
 /** Records the failures of promises that nobody waits for, instead of leaving them unhandled. */
 export function captureDroppedFailures(): unknown[] {

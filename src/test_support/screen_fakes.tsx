@@ -15,6 +15,8 @@ export class FakeWebView {
   readonly initialRequests: string[] = [];
   readonly loads: string[] = [];
   loadFailure: Error | undefined;
+  /** While set, a load ends only when it settles: a page that is slow to load. */
+  loadHeld: Promise<void> | undefined;
   private created: ((controller: WebViewController) => void) | undefined;
 
   install(): this {
@@ -31,6 +33,7 @@ export class FakeWebView {
       loadUrl: async ({ url }: UrlRequest) => {
         if (this.loadFailure) throw this.loadFailure;
         this.loads.push(url);
+        await this.loadHeld;
       },
     });
   }

@@ -3,6 +3,10 @@
 import { join } from 'node:path';
 
 const NAME = 'EXPO_PUBLIC_CONFIG_BASE_URL';
+// The rule a build applies to its setting (app.config.js), so that the tool refuses what a build refuses.
+const settingsRules = require('../../build_settings/settings_rules') as {
+  checkBaseUrl(value: string, name: string): void;
+};
 
 interface ExpoEnv {
   isEnabled(): boolean;
@@ -30,4 +34,14 @@ export function buildBaseUrl(
     }
   }
   return { url: placeholder, from: `${NAME} is not set: the built-in placeholder` };
+}
+
+/** Why a base URL breaks the rule a build applies to its setting, named as given (`--base` or the setting). */
+export function baseUrlProblem(url: string, name: string): string | undefined {
+  try {
+    settingsRules.checkBaseUrl(url, name);
+    return undefined;
+  } catch (error) {
+    return (error as Error).message;
+  }
 }

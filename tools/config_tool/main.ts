@@ -1,35 +1,45 @@
-// velmora-config: checks a configuration document as the app reads it, and encodes or decodes one.
-import { readFileSync, statSync, writeFileSync } from 'node:fs';
+// velmora-config: checks a configuration document as the app reads it, tells what each kind of
+// device does when it is published, and encodes or decodes one.
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { isJsonObject, type JsonObject, type JsonValue } from '../../modules/velmora/shared';
-import { stringifyJson, parseJson } from '../../src/lib/json';
+import { isJsonObject, kindOf, type JsonObject, type JsonValue } from '../../modules/velmora/shared';
+import { parseJson, stringifyJson } from '../../src/lib/json';
 import { decodeUtf8 } from '../../src/lib/utf8';
 import { configService } from '../../src/services/config_service';
 import { CONFIG_BASE_URL } from '../../src/settings';
-import { readAppIdentity } from './app_identity';
-import { buildBaseUrl } from './base_url';
+import { baseUrlProblem, buildBaseUrl } from './base_url';
 import { indentJson } from './indent';
-import { describeFailure, inspectBody, servedBody, type Failure, type SdkVerdict, type Verdict } from './verdict';
 import { masked } from './mask';
+import { appPackage, DEFAULT_TIMEOUT_SECONDS, ROOT, timeoutOf } from './options';
+import { planCommand, PLAN_USAGE } from './plan';
+import { keygen, signDocument, SigningError, SIGNING_USAGE } from './signing';
+import { fetchSource, isUrl, readFile, readSourceFile, UsageError, type Transfer } from './transport';
+import { documentFailure, inspectTransfer, verdictLine, type SdkVerdict, type Verdict } from './verdict';
 
-const ROOT = join(__dirname, '..', '..');
+export { UsageError } from './transport';
 
 export const USAGE: Record<string, string> = {
   encode: `velmora-config encode DOC.json [-o FILE]
   Reads the JSON document (its top level must be an object) and writes it as Base64 wrapped at
   76 columns, to FILE or the standard output.`,
-  decode: `velmora-config decode FILE|URL|-
-  Prints the document's JSON, indented, credentials masked.`,
-  check: `velmora-config check FILE|URL|- [--json] [--strict]
-  Runs the app's pipeline on the document and prints what the app would do with it. A URL is
-  fetched as the app fetches (status rules, the fallback to webview.ini after a 404, charset).
-  --strict also exits 1 when the document would do nothing or half of what it says: no link,
-  SDK settings the app refuses, keys the app never reads (for a publishing pipeline).`,
-  fetch: `velmora-config fetch [--package NAME] [--base URL] [--json] [--strict]
+  decode: `velmora-config decode FILE|URL|- [--timeout SECONDS]
+  Prints the document's JSON, indented, credentials masked; the verdict goes to the standard
+  error when the app would refuse the document.`,
+  check: `velmora-config check FILE|URL|- [--json] [--strict] [--timeout SECONDS]
+  Runs the app's own start and refresh on the document, as on a freshly installed device, and
+  prints one verdict line (valid, invalid: <layer>: <reason>, or refused by --strict: <reason>)
+  and what the app would do. A URL is fetched as the app fetches (status rules, the fallback to
+  webview.ini after a 404, the 1 MiB limit, the charset); a file is read as a host serves it.
+  --strict also refuses a document that would do nothing or half of what it says: no link, SDK
+  settings the app or Android refuses, keys the app never reads (for a publishing pipeline).`,
+  fetch: `velmora-config fetch [--package NAME] [--base URL] [--json] [--strict] [--timeout SECONDS]
   Builds the document URL as the app does: the package from app.json, the base from --base, else
   EXPO_PUBLIC_CONFIG_BASE_URL from the environment or the project's .env, as a build reads it,
-  else the built-in placeholder. Fetches it with the fallback and checks it.`,
+  else the built-in placeholder. Fetches it with the fallback and checks it. --timeout gives up
+  after SECONDS without a whole answer (default ${DEFAULT_TIMEOUT_SECONDS}).`,
+  plan: PLAN_USAGE,
+  ...SIGNING_USAGE,
   help: `velmora-config help [COMMAND]
   Prints the usage of every command, or of one.`,
 };
@@ -38,11 +48,8 @@ const HELP = `Usage: npm run config -- <command> [options]   (or npx velmora-con
 
 ${Object.values(USAGE).join('\n\n')}
 
-Exit codes: 0 valid, 1 invalid document or unreachable host, 2 usage error.
+Exit codes: 0 valid, 1 invalid or refused document or unreachable host, 2 usage error.
 --help on every command, --version for the tool's version.`;
-
-/** A mistake in how the tool was called: exit code 2. */
-class UsageError extends Error {}
 
 export interface Output {
   out(text: string): void;
@@ -51,123 +58,124 @@ export interface Output {
 
 const stdio: Output = { out: (t) => process.stdout.write(`${t}\n`), err: (t) => process.stderr.write(`${t}\n`) };
 
-type Requests = { url: string; status: number }[];
-
-/** A file's bytes; a folder or a missing file is a usage error. */
-function readFile(path: string): Buffer {
-  if (path !== '-') {
-    const stat = statSync(path, { throwIfNoEntry: false });
-    if (stat === undefined) throw new UsageError(`No such file: ${path}`);
-    if (stat.isDirectory()) throw new UsageError(`${path} is a folder, not a file`);
-  }
-  return readFileSync(path === '-' ? 0 : path);
+/** A file, the standard input ("-") or a URL, brought as the app would receive it. */
+export function transferOf(source: string, timeoutSeconds: number): Promise<Transfer> {
+  return isUrl(source) ? fetchSource(source, timeoutSeconds) : readSourceFile(source);
 }
 
-/**
- * The body of a file, the standard input ("-") or a URL, as the app's HTTP client would give
- * it; each URL requested goes to `requests` with its status as soon as the status arrives.
- */
-async function readSource(source: string, requests: Requests = []): Promise<string> {
-  if (/^https?:\/\//i.test(source)) {
-    return configService.fetchDocumentBody(source, (url, status) => requests.push({ url, status }));
-  }
-  return servedBody(new Uint8Array(readFile(source)));
-}
-
-/** "invalid" for a document, "not fetched" when no document arrived at all. */
-const failureWord = (failure: Failure) => (failure.layer === 'Network' ? 'not fetched' : 'invalid');
-
-function printVerdict(output: Output, name: string, verdict: Verdict, requests: Requests, strict: boolean): void {
-  for (const { url, status } of requests) output.out(`GET ${url} → ${status}`);
-  if (!verdict.valid) {
-    const failure = verdict.failure as Failure;
-    output.out(`${name}: ${failureWord(failure)}: ${formatFailure(failure)}`);
-    output.out(
-      '  The refresh fails with one "Config sync failed: " line; the cached record and the link stay as they are.',
-    );
-  } else {
-    output.out(`${name}: valid`);
+function printVerdict(output: Output, transfer: Transfer, verdict: Verdict, strict: boolean): void {
+  for (const { url, status } of transfer.requests) output.out(`GET ${url} → ${status}`);
+  output.out(`${transfer.from}: ${verdictLine(verdict, strict)}`);
+  if (verdict.valid) {
     output.out(
       verdict.link === undefined
         ? '  link: none: nothing is cached and nothing changes'
-        : `  link: ${verdict.link} (the web view switches to it when it differs from the current link)`,
+        : `  link: ${verdict.link} (cached: the next start launches it; the web view switches to it now when it differs from the link shown)`,
     );
     if (verdict.cached !== undefined) output.out(`  cached record: ${stringifyJson(verdict.cached)}`);
+  }
+  if (verdict.firebase !== undefined || verdict.facebook !== undefined) {
     for (const [sdk, result] of [
       ['Firebase', verdict.firebase],
       ['Facebook', verdict.facebook],
     ] as const) {
-      output.out(
-        result?.sent !== undefined
-          ? `  ${sdk}: sends ${stringifyJson(result.sent)}`
-          : `  ${sdk}: nothing sent: ${result?.reason}`,
-      );
+      output.out(`  ${sdk}: ${sdkText(result)}`);
     }
   }
+  if (verdict.valid) for (const line of verdict.appLines) output.out(`  the app logs: ${line}`);
   for (const warning of verdict.warnings) output.out(`  warning: ${warning}`);
-  if (strict) for (const problem of verdict.strict) output.out(`  strict: ${problem}`);
+  if (verdict.valid && strict) for (const problem of verdict.strict.slice(1)) output.out(`  also refused: ${problem}`);
 }
 
-export function formatFailure({ layer, message }: Failure): string {
-  return `${layer}: ${message}`;
+export function sdkText(result: SdkVerdict | undefined): string {
+  if (result?.sent === undefined) return `nothing sent: ${result?.reason}`;
+  const answer = result.refused === undefined ? 'Android answers ok' : `Android refuses: ${result.refused}`;
+  return `sends ${stringifyJson(result.sent)}; ${answer}`;
 }
+
+/** Leaves out the entries without a value, so that the JSON holds only what is there. */
+export const present = (entries: [string, JsonValue | undefined][]): JsonObject =>
+  new Map(entries.filter((entry): entry is [string, JsonValue] => entry[1] !== undefined));
+
+export const sdkJson = (result: SdkVerdict | undefined): JsonObject | undefined =>
+  result &&
+  present([
+    ['sent', result.sent],
+    ['reason', result.reason],
+    ['refused', result.refused],
+  ]);
 
 /** The verdict as a JSON object of the app's own value model, so numbers print as the record holds them. */
-function verdictJson(name: string, verdict: Verdict, requests: Requests): JsonObject {
-  const present = (entries: [string, JsonValue | undefined][]): JsonObject =>
-    new Map(entries.filter((entry): entry is [string, JsonValue] => entry[1] !== undefined));
-  const sdk = (result: SdkVerdict | undefined) =>
-    result &&
-    present([
-      ['sent', result.sent],
-      ['reason', result.reason],
-    ]);
+function verdictJson(source: string, transfer: Transfer, verdict: Verdict, strict: boolean): JsonObject {
+  const failure = verdict.failure;
   return present([
-    ['source', name],
+    ['source', source],
+    ['from', transfer.from],
     [
       'requests',
-      requests.map(({ url, status }) =>
+      transfer.requests.map(({ url, status }) =>
         present([
           ['url', url],
           ['status', BigInt(status)],
         ]),
       ),
     ],
+    ['verdict', verdictLine(verdict, strict)],
     ['valid', verdict.valid],
     [
       'failure',
-      verdict.failure &&
+      failure &&
         present([
-          ['layer', verdict.failure.layer],
-          ['message', verdict.failure.message],
+          ['word', failure.word],
+          ['layer', failure.layer],
+          ['message', failure.message],
+          ['appLine', failure.appLine],
         ]),
     ],
     ['link', verdict.link],
     ['cached', verdict.cached],
-    ['firebase', sdk(verdict.firebase)],
-    ['facebook', sdk(verdict.facebook)],
+    ['firebase', sdkJson(verdict.firebase)],
+    ['facebook', sdkJson(verdict.facebook)],
+    ['appLines', [...verdict.appLines]],
     ['warnings', [...verdict.warnings]],
     ['strict', [...verdict.strict]],
   ]);
 }
 
-async function check(output: Output, source: string, json: boolean, strict: boolean): Promise<number> {
-  const requests: Requests = [];
-  let verdict: Verdict;
-  try {
-    verdict = inspectBody(await readSource(source, requests));
-  } catch (error) {
-    if (error instanceof UsageError) throw error;
-    verdict = { valid: false, failure: describeFailure(error), warnings: [], strict: [] };
-  }
-  if (json) output.out(indentJson(stringifyJson(verdictJson(source, verdict, requests))));
-  else printVerdict(output, source, verdict, requests, strict);
+async function check(output: Output, source: string, json: boolean, strict: boolean, timeout: number) {
+  const transfer = await transferOf(source, timeout);
+  const verdict = await inspectTransfer(transfer);
+  if (json) output.out(indentJson(stringifyJson(verdictJson(source, transfer, verdict, strict))));
+  else printVerdict(output, transfer, verdict, strict);
   return verdict.valid && !(strict && verdict.strict.length > 0) ? 0 : 1;
 }
 
-const CHECK_OPTIONS = { json: { type: 'boolean' }, strict: { type: 'boolean' } } as const;
+const CHECK_OPTIONS = {
+  json: { type: 'boolean' },
+  strict: { type: 'boolean' },
+  timeout: { type: 'string' },
+} as const;
 
-const COMMANDS: Record<string, (output: Output, args: string[]) => Promise<number>> = {
+/** The base URL of --base: a folder address without user info, which fetch refuses to send. */
+function baseOption(value: string): { url: string; from: string } {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new UsageError(`The base URL ${JSON.stringify(value)} is not an absolute URL`);
+  }
+  if (url.username !== '' || url.password !== '') {
+    throw new UsageError(
+      `The base URL ${JSON.stringify(`${url.protocol}//…@${url.host}${url.pathname}`)} carries a user name or password: the app fetches the document without credentials, and fetch refuses a URL that holds them`,
+    );
+  }
+  return { url: value, from: 'from --base' };
+}
+
+type Command = (output: Output, args: string[]) => Promise<number>;
+
+/** The commands by name; each parses its own arguments and answers with its exit code. */
+const COMMANDS: Record<string, Command> = {
   async encode(output, args) {
     const { values, positionals } = parseArgs({
       args,
@@ -179,12 +187,12 @@ const COMMANDS: Record<string, (output: Output, args: string[]) => Promise<numbe
     try {
       const document = parseJson(decodeUtf8(new Uint8Array(bytes)));
       if (!isJsonObject(document)) {
-        const kind = Array.isArray(document) ? 'an array' : document === null ? 'null' : `a ${typeof document}`;
-        output.err(`${positionals[0]}: invalid: JSON: the top level must be an object, not ${kind}`);
+        output.err(`${positionals[0]}: invalid: JSON: the top level must be an object, not ${kindOf(document)}`);
         return 1;
       }
     } catch (error) {
-      output.err(`${positionals[0]}: invalid: ${formatFailure(describeFailure(error))}`);
+      const { layer, message } = documentFailure(error, Buffer.from(bytes).toString('base64'));
+      output.err(`${positionals[0]}: invalid: ${layer}: ${message}`);
       return 1;
     }
     const base64 = bytes.toString('base64').replace(/.{76}(?=.)/g, '$&\n');
@@ -198,25 +206,38 @@ const COMMANDS: Record<string, (output: Output, args: string[]) => Promise<numbe
   },
 
   async decode(output, args) {
-    const { positionals } = parseArgs({ args, allowPositionals: true });
+    const { values, positionals } = parseArgs({
+      args,
+      options: { timeout: CHECK_OPTIONS.timeout },
+      allowPositionals: true,
+    });
     if (positionals.length !== 1) throw new UsageError('decode takes one FILE, URL or -');
-    try {
-      const body = await readSource(positionals[0] as string);
-      const document = parseJson(configService.documentText(body));
-      output.out(indentJson(stringifyJson(masked(document))));
-      return 0;
-    } catch (error) {
-      if (error instanceof UsageError) throw error;
-      const failure = describeFailure(error);
-      output.err(`${positionals[0]}: ${failureWord(failure)}: ${formatFailure(failure)}`);
-      return 1;
+    const transfer = await transferOf(positionals[0] as string, timeoutOf(values.timeout));
+    const verdict = await inspectTransfer(transfer);
+    if (transfer.body !== undefined) {
+      let document: JsonValue | undefined;
+      try {
+        document = parseJson(configService.documentText(transfer.body));
+      } catch {
+        document = undefined;
+      }
+      if (document !== undefined) output.out(indentJson(stringifyJson(masked(document))));
     }
+    if (verdict.valid) return 0;
+    output.err(`${transfer.from}: ${verdictLine(verdict, false)}`);
+    return 1;
   },
 
   async check(output, args) {
     const { values, positionals } = parseArgs({ args, options: CHECK_OPTIONS, allowPositionals: true });
     if (positionals.length !== 1) throw new UsageError('check takes one FILE, URL or -');
-    return check(output, positionals[0] as string, values.json === true, values.strict === true);
+    return check(
+      output,
+      positionals[0] as string,
+      values.json === true,
+      values.strict === true,
+      timeoutOf(values.timeout),
+    );
   },
 
   async fetch(output, args) {
@@ -226,20 +247,18 @@ const COMMANDS: Record<string, (output: Output, args: string[]) => Promise<numbe
       allowPositionals: true,
     });
     if (positionals.length > 0) throw new UsageError('fetch takes no positional argument');
-    const packageName = values.package ?? readAppIdentity(ROOT).packageName;
-    const base =
-      values.base === undefined
-        ? buildBaseUrl(ROOT, process.env, CONFIG_BASE_URL)
-        : { url: values.base, from: 'from --base' };
-    if (!base.url.endsWith('/')) throw new UsageError(`The base URL must end in "/", not ${JSON.stringify(base.url)}`);
+    const timeout = timeoutOf(values.timeout);
+    const base = values.base === undefined ? buildBaseUrl(ROOT, process.env, CONFIG_BASE_URL) : baseOption(values.base);
+    const problem = baseUrlProblem(base.url, values.base === undefined ? 'EXPO_PUBLIC_CONFIG_BASE_URL' : '--base');
+    if (problem !== undefined) throw new UsageError(problem);
     output.err(`Base URL ${base.url} (${base.from})`);
-    return check(
-      output,
-      configService.buildConfigLink(packageName, base.url),
-      values.json === true,
-      values.strict === true,
-    );
+    const link = configService.buildConfigLink(values.package ?? appPackage(), base.url);
+    return check(output, link, values.json === true, values.strict === true, timeout);
   },
+
+  plan: (output, args) => planCommand(output, args),
+  keygen: (output, args) => signing(output, () => keygen(output, args)),
+  sign: (output, args) => signing(output, () => signDocument(output, args)),
 
   async help(output, args) {
     const [command] = args;
@@ -254,11 +273,23 @@ const COMMANDS: Record<string, (output: Output, args: string[]) => Promise<numbe
   },
 };
 
+/** keygen and sign fail on a file with exit code 1, on their command line with a usage error. */
+async function signing(output: Output, command: () => Promise<number>): Promise<number> {
+  try {
+    return await command();
+  } catch (error) {
+    if (!(error instanceof SigningError)) throw error;
+    if (error.exitCode === 2) throw new UsageError(error.message);
+    output.err(error.message);
+    return 1;
+  }
+}
+
 function version(): string {
   return (JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { version: string }).version;
 }
 
-/** Runs one command line; the exit code. */
+/** Runs one command line; the exit code. Nothing escapes: every failure is a message and a code. */
 export async function run(argv: readonly string[], output: Output = stdio): Promise<number> {
   const [command, ...args] = argv;
   if (command === undefined || command === '--help' || command === '-h') {
@@ -285,6 +316,7 @@ export async function run(argv: readonly string[], output: Output = stdio): Prom
       output.err(`${(error as Error).message}\n\n${USAGE[command]}`);
       return 2;
     }
-    throw error;
+    output.err(`velmora-config ${command} failed: ${String(error)}`);
+    return 1;
   }
 }

@@ -1,7 +1,13 @@
 import type { JsonValue } from '../../modules/velmora/shared';
 
-/** The keys whose values are credentials, in every spelling a document or record uses. */
-const CREDENTIALS = new Set(['apiKey', 'API_KEY', 'clientToken']);
+const _CREDENTIALS = new Set(['apikey', 'clienttoken']);
+
+/**
+ * The one credential rule of the tool and the preview: a key is a credential when, compared
+ * without case and without "_" and "-", it is "apikey" or "clienttoken" (API_KEY, api-key,
+ * ClientToken, client_token ...), wherever it stands.
+ */
+export const isCredentialKey = (key: string): boolean => _CREDENTIALS.has(key.toLowerCase().replace(/[_-]/g, ''));
 
 export const MASK = '<masked>';
 
@@ -24,7 +30,7 @@ export function masked(value: JsonValue): JsonValue {
       });
     } else if (source instanceof Map) {
       for (const [key, member] of source) {
-        const child = CREDENTIALS.has(key) ? MASK : copy(member);
+        const child = isCredentialKey(key) ? MASK : copy(member);
         (target as Map<string, JsonValue>).set(key, child);
         if (child !== member && child !== MASK) work.push([member, child]);
       }

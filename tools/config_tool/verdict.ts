@@ -1,103 +1,229 @@
-// What the app makes of a published configuration document, told with the app's own code:
-// the same decoding, the same record, the same SDK records. Nothing here decides differently.
+// What the app makes of a published configuration document, told by running the app's own
+// start and refresh on it (./device.ts): the same decoding, record, link rule and cache limit,
+// and the same SDK records on the channel. The tool only explains; it decides nothing itself.
 import { FacebookSdkConfig, FirebaseDynamicConfig } from '../../modules/velmora';
-import { isJsonObject, parseBoolOption, type JsonObject, type JsonValue } from '../../modules/velmora/shared';
+import {
+  firstPresent,
+  isJsonObject,
+  kindOf,
+  parseBoolOption,
+  type JsonObject,
+  type JsonValue,
+} from '../../modules/velmora/shared';
 import { FormatException } from '../../src/lib/format_exception';
 import { parseJson } from '../../src/lib/json';
 import { trim } from '../../src/lib/text';
 import { webLinkProblem } from '../../src/lib/web_link';
-import { decodeBody } from '../../src/platform/charset';
 import { configService } from '../../src/services/config_service';
+import { CachedRecordTooLargeException, MAX_CACHED_BYTES } from '../../src/services/link_real_service';
 import { DOCUMENT_KEYS, FIREBASE_KEYS, User } from '../../src/user.model';
-import { masked } from './mask';
+import { startWithBody, syncFailedLine, type ChannelExchange } from './device';
+import { withDeviceUrl } from './device_url';
+import { isCredentialKey, masked } from './mask';
+import { cleanedBody, lineColumn, positionText } from './positions';
+import type { Failure, Transfer } from './transport';
 
-export interface Failure {
-  /** Where the document failed: HTTP, Base64, UTF-8, JSON or Document. */
-  readonly layer: string;
-  readonly message: string;
-}
+export type { Failure } from './transport';
 
 export interface SdkVerdict {
-  /** The settings the app would send, credentials masked; absent when it sends none. */
+  /** The settings the app sends, credentials masked; absent when it sends none. */
   readonly sent?: JsonObject;
   /** Why nothing is sent. */
   readonly reason?: string;
+  /** The native half's error answer to the call; absent when it answered ok or nothing was sent. */
+  readonly refused?: string;
 }
 
 export interface Verdict {
   readonly valid: boolean;
   readonly failure?: Failure;
-  /** The trimmed link the web view switches to when it differs; absent when there is none. */
+  /** The trimmed link the app caches and launches from the next start; absent when there is none. */
   readonly link?: string;
   /** The record the app caches, as cached, credentials masked; absent when nothing is cached. */
   readonly cached?: JsonValue;
   readonly firebase?: SdkVerdict;
   readonly facebook?: SdkVerdict;
+  /** The app's own debug lines during the refresh. */
+  readonly appLines: readonly string[];
   readonly warnings: readonly string[];
   /**
    * Why a publishing pipeline should refuse the document although the app reads it: it would do
-   * nothing, or half of what its author meant (no link, SDK settings the strict parser refuses,
+   * nothing, or half of what its author meant (no link, SDK settings the app or Android refuses,
    * keys the app never reads).
    */
   readonly strict: readonly string[];
 }
 
-/** The verdict on a document body as the HTTP client hands it to the app. */
-export function inspectBody(body: string): Verdict {
+const invalid = (failure: Failure, appLines: readonly string[] = [], warnings: string[] = []): Verdict => ({
+  valid: false,
+  failure,
+  appLines,
+  warnings,
+  strict: [],
+});
+
+/** The verdict on what a transfer brought: its failure, or the app's refresh on its body. */
+export function inspectTransfer(transfer: Transfer): Promise<Verdict> {
+  if (transfer.body === undefined) {
+    const failure = transfer.failure as Failure;
+    return Promise.resolve(invalid(failure, failure.appLine === undefined ? [] : [failure.appLine]));
+  }
+  return inspectBody(transfer.body);
+}
+
+/** The verdict on a body as the HTTP client hands it to the app, on a freshly installed device. */
+export async function inspectBody(body: string): Promise<Verdict> {
   const warnings: string[] = [];
   if (body.charCodeAt(0) === 0xfeff) warnings.push('The file starts with a byte-order mark, which the app skips.');
-  let user: User;
-  try {
-    user = configService.decodeDocument(body);
-  } catch (error) {
-    const failure = describeFailure(error);
+  const outcome = await startWithBody(body, {});
+  if (outcome.error !== undefined) {
+    const failure = documentFailure(outcome.error, body);
     if (failure.layer === 'JSON' && /U\+FEFF/.test(failure.message)) {
       warnings.push('The JSON text starts with a byte-order mark: save it as UTF-8 without one.');
     }
-    return { valid: false, failure, warnings, strict: [] };
+    // A record that only the cache refuses has been sent to the SDKs all the same.
+    if (!(outcome.error instanceof CachedRecordTooLargeException)) return invalid(failure, outcome.lines, warnings);
+    const user = configService.decodeDocument(body);
+    return { ...invalid(failure, outcome.lines, warnings), ...sdkVerdicts(user, outcome.calls) };
   }
-  // Read once more, only to look at what the record leaves out.
+  // The app read it: read it once more, only to explain what the record leaves out.
   const document = parseJson(configService.documentText(body)) as JsonObject;
+  const user = User.fromJson(document);
   warnings.push(...documentWarnings(document));
-  const link = user.hasLinkReal ? trim(user.linkReal) : undefined;
-  const problem = linkProblem(user);
+  const rawLink = trim(user.linkReal);
+  const problem = rawLink === '' ? undefined : await withDeviceUrl(async () => webLinkProblem(rawLink));
+  const link = outcome.saved ? outcome.nextLaunchLink : undefined;
   if (problem !== undefined) warnings.push(`The link is invalid: ${problem}; the app takes it as no link.`);
-  if (link !== undefined && !/^https:/i.test(link)) {
-    warnings.push(`The link uses ${new URL(link).protocol.slice(0, -1)}, not https.`);
-  }
-  const firebase = sdkVerdict('Firebase', user.firebaseOptions, (map) =>
-    FirebaseDynamicConfig.fromApiMap(map).toPersistMap(),
-  );
-  const facebook = sdkVerdict('Facebook', user.facebookOptions, (map) =>
-    FacebookSdkConfig.fromApiMap(map).toChannelMap(),
-  );
+  if (link !== undefined) warnings.push(...(await withDeviceUrl(async () => linkWarnings(link))));
+  const { firebase, facebook } = sdkVerdicts(user, outcome.calls);
   const strict = [
     ...(link === undefined ? [`no link: ${problem ?? 'the document has no "linkReal"'}`] : []),
-    ...[
-      ['Firebase', user.firebaseOptions, firebase],
-      ['Facebook', user.facebookOptions, facebook],
-    ].flatMap(([name, options, result]) =>
-      options !== undefined && (result as SdkVerdict).sent === undefined
-        ? [`${name} settings not sent: ${(result as SdkVerdict).reason}`]
-        : [],
-    ),
+    ...(
+      [
+        ['Firebase', user.firebaseOptions, firebase],
+        ['Facebook', user.facebookOptions, facebook],
+      ] as const
+    ).flatMap(([name, options, result]) => [
+      ...(options !== undefined && result.sent === undefined ? [`${name} settings not sent: ${result.reason}`] : []),
+      ...(result.refused !== undefined ? [`${name} settings refused by Android: ${result.refused}`] : []),
+    ]),
     ...unknownKeys(document).map((keys) => `unknown keys: ${keys}`),
   ];
   return {
     valid: true,
     link,
-    cached: link === undefined ? undefined : masked(parseJson(user.toJsonString())),
+    cached: outcome.cachedAfter === undefined || !outcome.saved ? undefined : masked(parseJson(outcome.cachedAfter)),
     firebase,
     facebook,
+    appLines: outcome.lines,
     warnings,
     strict,
   };
 }
 
-/** Why a link that is not blank is no link for the app; undefined for a web link or a blank one. */
-function linkProblem(user: User): string | undefined {
-  const link = trim(user.linkReal);
-  return link === '' ? undefined : webLinkProblem(link);
+/** What the device's URL parser makes of a web link that the operator may not see in the file. */
+function linkWarnings(link: string): string[] {
+  const warnings: string[] = [];
+  const scheme = new URL(link).protocol;
+  if (scheme !== 'https:') warnings.push(`The link uses ${scheme.slice(0, -1)}, not https.`);
+  if (/[\t\n\r]/.test(link)) {
+    warnings.push(
+      `The link ${JSON.stringify(link)} holds a tab or a line break, which the URL parser drops: the web view opens ${JSON.stringify(link.replace(/[\t\n\r]/g, ''))}.`,
+    );
+  }
+  return warnings;
+}
+
+/** Where and why the app's refresh failed on a body that arrived, with the app's own line beside it. */
+export function documentFailure(error: unknown, body: string): Failure {
+  const appLine = syncFailedLine(error);
+  const fail = (layer: string, message: string): Failure => ({ word: 'invalid', layer, message, appLine });
+  if (error instanceof FormatException) {
+    const match = /^Invalid ([^:]+): (.*?)(?: at offset \d+)?$/s.exec(error.message);
+    const layer = match?.[1] ?? 'Format';
+    const what = match?.[2] ?? error.message;
+    const offset = error.offset;
+    if (offset === undefined) return fail(layer, what);
+    if (layer === 'Base64') return fail(layer, base64Message(body, what, offset));
+    if (layer === 'UTF-8') {
+      const group = cleanedBody(body).bodyOffset(Math.floor(offset / 3) * 4);
+      const where = group === undefined ? '' : ` (decoded from the Base64 at ${positionText(lineColumn(body, group))})`;
+      return fail(layer, `${what} at byte ${offset + 1} of the decoded bytes${where}`);
+    }
+    if (layer === 'JSON') {
+      const text = configService.documentText(body);
+      return fail(layer, `${what} at ${positionText(lineColumn(text, offset))} of the decoded JSON text`);
+    }
+    return fail(layer, what);
+  }
+  if (error instanceof TypeError && error.message.startsWith('A configuration record')) {
+    return fail('Document', error.message);
+  }
+  if (error instanceof CachedRecordTooLargeException) {
+    return fail(
+      'Cache',
+      `${error.message}: the record as the app caches it (every real number written out in full, 1e15 as 1000000000000000.0) is over ${MAX_CACHED_BYTES} bytes, so the device keeps its cached record and link`,
+    );
+  }
+  return fail('Error', String(error));
+}
+
+function base64Message(body: string, what: string, offset: number): string {
+  const cleaned = cleanedBody(body);
+  const at = cleaned.bodyOffset(offset);
+  if (at === undefined) {
+    const last = cleaned.bodyOffset(cleaned.length - 1);
+    return `the Base64 text is ${cleaned.length} characters long (line breaks and surrounding white space removed), one more than a multiple of 4: its last character${last === undefined ? '' : `, at ${positionText(lineColumn(body, last))},`} is a group of its own, which no padding completes`;
+  }
+  const character = body[at] ?? '';
+  const hint = /\s/.test(character) ? ': white space inside the Base64 text is not allowed, only line breaks' : '';
+  return `${what} at ${positionText(lineColumn(body, at))}${hint}`;
+}
+
+function sdkVerdicts(user: User, calls: readonly ChannelExchange[]): { firebase: SdkVerdict; facebook: SdkVerdict } {
+  return {
+    firebase: sdkVerdict('Firebase', user.firebaseOptions, calls, 'configureFirebaseSdk', (map) =>
+      FirebaseDynamicConfig.fromApiMap(map),
+    ),
+    facebook: sdkVerdict('Facebook', user.facebookOptions, calls, 'configureFacebookSdk', (map) =>
+      FacebookSdkConfig.fromApiMap(map),
+    ),
+  };
+}
+
+function sdkVerdict(
+  name: string,
+  options: ReadonlyMap<string, JsonValue> | undefined,
+  calls: readonly ChannelExchange[],
+  method: string,
+  parse: (map: ReadonlyMap<string, JsonValue>) => unknown,
+): SdkVerdict {
+  const call = calls.find((c) => c.method === method);
+  if (call !== undefined) {
+    const sent = masked(new Map(call.settings)) as JsonObject;
+    return call.error === undefined ? { sent } : { sent, refused: String(call.error) };
+  }
+  if (options === undefined) return { reason: `the document has no ${name} settings` };
+  try {
+    parse(options);
+    return { reason: 'an earlier call on the channel failed, and the bootstrap stopped' };
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    return { reason: `${message}${wrongType(options, message)}` };
+  }
+}
+
+/** The type of the value a validator's message names, when it is there but not a text. */
+function wrongType(options: ReadonlyMap<string, JsonValue>, message: string): string {
+  const keys = [
+    /config key: (\w+)$/.exec(message)?.[1] ?? '',
+    ...(message.includes('applicationId') ? FacebookSdkConfig.ID_KEYS : []),
+  ];
+  const found = firstPresent(options, keys);
+  if (found === undefined || typeof found[1] === 'string') return '';
+  const [key, value] = found;
+  const shown = isCredentialKey(key) || typeof value === 'object' ? '' : ` (${String(value)})`;
+  return ` (${JSON.stringify(key)} holds ${kindOf(value)}${shown}, not a text)`;
 }
 
 /** The keys the app never reads, at the top level and in each SDK block, one line per place. */
@@ -120,52 +246,6 @@ function unknownKeys(document: JsonObject): string[] {
     const unknown = [...value.keys()].filter((key) => !known.has(key));
     return unknown.length === 0 ? [] : [`${unknown.map((key) => JSON.stringify(key)).join(', ')} in ${place}`];
   });
-}
-
-/** A file's bytes as the app reads them from a static host, which serves .ini as text/plain without a charset. */
-export function servedBody(bytes: Uint8Array): string {
-  return decodeBody(bytes, 'text/plain');
-}
-
-/** The layer a failure of the app's pipeline comes from, and its message without the prefix. */
-export function describeFailure(error: unknown): Failure {
-  // Errors of Node's fetch come from another realm than the tool's own under a test runner, so
-  // they are told by their name and message, not by instanceof.
-  const { name, message, cause } = _errorParts(error);
-  if (error instanceof FormatException) {
-    const match = /^Invalid ([^:]+): (.*)$/s.exec(message);
-    if (match)
-      return { layer: match[1] === 'US-ASCII' ? 'Charset' : (match[1] as string), message: match[2] as string };
-  }
-  if (name === 'TypeError' && message.startsWith('A configuration record')) return { layer: 'Document', message };
-  if (/^Config fetch failed|^Response body larger/.test(message)) return { layer: 'HTTP', message };
-  // fetch rejects with a TypeError whose cause is the network's own error.
-  if (name === 'TypeError' && message === 'fetch failed') {
-    const detail = cause === undefined ? undefined : _errorParts(cause).message;
-    return { layer: 'Network', message: detail ? `fetch failed: ${detail}` : message };
-  }
-  return { layer: 'Error', message };
-}
-
-function _errorParts(error: unknown): { name?: string; message: string; cause?: unknown } {
-  if (typeof error === 'object' && error !== null && typeof (error as Error).message === 'string') {
-    const { name, message, cause } = error as Error;
-    return { name, message, cause };
-  }
-  return { message: String(error) };
-}
-
-function sdkVerdict(
-  name: string,
-  options: ReadonlyMap<string, JsonValue> | undefined,
-  channelMap: (map: ReadonlyMap<string, JsonValue>) => Map<string, string | boolean>,
-): SdkVerdict {
-  if (options === undefined) return { reason: `the document has no ${name} settings` };
-  try {
-    return { sent: masked(new Map(channelMap(options))) as JsonObject };
-  } catch (error) {
-    return { reason: error instanceof Error ? error.message : String(error) };
-  }
 }
 
 const KNOWN_TOP_LEVEL = new Set<string>([...Object.values(DOCUMENT_KEYS).flat(), ...FIREBASE_KEYS.flat()]);
@@ -203,11 +283,6 @@ function documentWarnings(document: JsonObject): string[] {
 
 const isPresent = (value: JsonValue | undefined) => value !== undefined && value !== null;
 
-function firstPresent(source: JsonObject, keys: readonly string[]): [string, JsonValue] | undefined {
-  const key = keys.find((k) => isPresent(source.get(k)));
-  return key === undefined ? undefined : [key, source.get(key) as JsonValue];
-}
-
 /** Later alternative keys that hold a value the first present key hides. */
 function hiddenKeys(source: JsonObject, keys: readonly string[]): string[] {
   const present = keys.filter((key) => isPresent(source.get(key)));
@@ -225,12 +300,27 @@ function unreadableFlags(source: JsonObject, keys: readonly string[], sdk: strin
   ];
 }
 
-/** The verdict in one line, for the preview's terminal. */
+/** The verdict in one line: valid, invalid: <layer>: <reason>, or refused by --strict: <reason>. */
+export function verdictLine(verdict: Verdict, strict: boolean): string {
+  if (!verdict.valid) {
+    const { word, layer, message, appLine } = verdict.failure as Failure;
+    const head = word === 'not fetched' ? `not fetched: ${message}` : `invalid: ${layer}: ${message}`;
+    return appLine === undefined ? head : `${head}; the app logs "${appLine}"`;
+  }
+  if (strict && verdict.strict.length > 0) return `refused by --strict: ${verdict.strict[0]}`;
+  return 'valid';
+}
+
+/** The verdict in one line with its gist, for the preview's terminal. */
 export function summarize(verdict: Verdict): string {
-  if (!verdict.valid) return `invalid: ${verdict.failure?.layer}: ${verdict.failure?.message}`;
+  if (!verdict.valid) return verdictLine(verdict, false);
   const link = verdict.link === undefined ? 'no link, nothing changes' : `link ${verdict.link}`;
   const sdk = (name: string, result: SdkVerdict | undefined) =>
-    result?.sent !== undefined ? `${name} sent` : `${name} not sent (${result?.reason})`;
+    result?.refused !== undefined
+      ? `${name} refused by Android (${result.refused})`
+      : result?.sent !== undefined
+        ? `${name} sent`
+        : `${name} not sent (${result?.reason})`;
   const warnings =
     verdict.warnings.length === 0 ? '' : `; ${verdict.warnings.length} warning(s): ${verdict.warnings.join(' ')}`;
   return `valid: ${link}; ${sdk('Firebase', verdict.firebase)}; ${sdk('Facebook', verdict.facebook)}${warnings}`;

@@ -5,6 +5,7 @@ import { FormatException } from '../../../src/lib/format_exception';
 import { parseJson, stringifyJson } from '../../../src/lib/json';
 import { trim } from '../../../src/lib/text';
 import { decodeUtf8 } from '../../../src/lib/utf8';
+import { signatureChecks } from './signature_checks';
 
 declare const print: (line: string) => void;
 
@@ -108,7 +109,8 @@ const deep = `${new Array(100001).join('[')}${new Array(100001).join(']')}`;
 check('json deep nesting', stringifyJson(parseJson(deep)) === deep, true);
 check('json unclosed', failureOf(() => parseJson(new Array(200001).join('['))).indexOf('end of input') > 0, true);
 
-if (failures.length > 0) {
-  throw new Error(`${failures.length} of ${checks} Hermes checks failed:\n${failures.join('\n')}`);
-}
-print(`${checks} checks passed in Hermes`);
+// The VM runs the promise jobs after the script; the runner reads the last line printed.
+void signatureChecks(check).then(() => {
+  if (failures.length > 0) print(`${failures.length} of ${checks} Hermes checks failed:\n${failures.join('\n')}`);
+  else print(`${checks} checks passed in Hermes`);
+});

@@ -2,15 +2,22 @@
 // cached, per run of the app, and buttons that act on it as the platform would.
 (function () {
   const frame = document.getElementById('app');
-  const CREDENTIALS = ['apiKey', 'API_KEY', 'clientToken'];
   const LISTS = ['requests', 'decisions', 'launches', 'console'];
   const requestRows = {};
+  const entries = {};
   let runs = 0;
+  let shownRecord = 0;
+  let shownText;
 
+  // Entries are numbered by themselves, so that a run separator takes no number.
   function add(listId, text, className) {
     const item = document.createElement('li');
     item.textContent = text;
     if (className) item.className = className;
+    if (className !== 'run') {
+      entries[listId] = (entries[listId] || 0) + 1;
+      item.value = entries[listId];
+    }
     const list = document.getElementById(listId);
     list.appendChild(item);
     list.scrollTop = list.scrollHeight;
@@ -24,23 +31,27 @@
     item.appendChild(time);
   }
 
+  // The record as the app's own reader and writer hold it (exact numbers, any depth), masked by
+  // the tool's credential rule: the preview server renders it.
   function showCached() {
     const text = localStorage.getItem('app_config');
-    let shown = 'none';
-    if (text !== null) {
-      try {
-        shown = JSON.stringify(
-          JSON.parse(text, function (key, value) {
-            return CREDENTIALS.indexOf(key) >= 0 ? '<masked>' : value;
-          }),
-          null,
-          2,
-        );
-      } catch (error) {
-        shown = 'not JSON: ' + String(error);
-      }
+    if (text === shownText) return;
+    shownText = text;
+    const request = ++shownRecord;
+    if (text === null) {
+      document.getElementById('cached').textContent = 'none';
+      return;
     }
-    document.getElementById('cached').textContent = shown;
+    fetch('/__preview/record', { method: 'POST', body: text })
+      .then(function (response) {
+        return response.text();
+      })
+      .then(function (shown) {
+        if (request === shownRecord) document.getElementById('cached').textContent = shown;
+      })
+      .catch(function (error) {
+        if (request === shownRecord) document.getElementById('cached').textContent = 'not shown: ' + String(error);
+      });
   }
 
   // A separator in every list when the app starts again, so that each run reads on its own.
@@ -78,6 +89,7 @@
 
   document.getElementById('clear').addEventListener('click', function () {
     localStorage.removeItem('app_config');
+    add('console', 'The panel cleared the cached record.', 'action');
     showCached();
   });
 

@@ -8,8 +8,13 @@
   function toPanel(event) {
     if (window.parent !== window) window.parent.postMessage({ velmoraPreview: event }, location.origin);
   }
+  // Browsers refuse a keepalive request over 64 KiB: only small events, which may be sent as the
+  // page goes away, keep alive; a document, which can be up to 1 MiB, goes as a plain request.
+  const KEEPALIVE_BYTES = 60 * 1024;
   function post(event) {
-    return send('/__preview/event', { method: 'POST', body: JSON.stringify(event), keepalive: true });
+    const body = JSON.stringify(event);
+    const small = body.length * 3 < KEEPALIVE_BYTES;
+    return send('/__preview/event', { method: 'POST', body: body, keepalive: small });
   }
   function report(event) {
     toPanel(event);

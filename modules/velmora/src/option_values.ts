@@ -8,6 +8,18 @@ export type ApiMap = ReadonlyMap<string, JsonValue>;
 /** What goes over the channel: texts and booleans, in insertion order. */
 export type ChannelMap = Map<string, string | boolean>;
 
+/** The lenient form of a record's strict reader: none for a missing, empty or invalid map, without a word. */
+export function lenient<T>(fromApiMap: (map: ApiMap) => T): (map: ApiMap | undefined) => T | undefined {
+  return (map) => {
+    if (map === undefined || map.size === 0) return undefined;
+    try {
+      return fromApiMap(map);
+    } catch {
+      return undefined;
+    }
+  };
+}
+
 /** A text of at least one character, or none; never fails. */
 export function optString(map: ApiMap, key: string): string | undefined {
   const value = map.get(key);

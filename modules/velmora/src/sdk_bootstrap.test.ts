@@ -1,6 +1,6 @@
 import { setMethodCallHandler } from './method_channel';
 import { MissingPluginException, PlatformException } from './platform_exception';
-import { apiMap, captureDebugLines, fakeChannel } from './test_support/fixtures';
+import { apiMap, captureDebugLines, fakeChannel, flushPromises } from './test_support/fixtures';
 import {
   FacebookSdkConfig,
   FirebaseDynamicConfig,
@@ -54,7 +54,7 @@ describe('SdkBootstrap.apply', () => {
         : Promise.resolve(null),
     );
     const run = SdkBootstrap.apply(firebase, facebook);
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await flushPromises();
     expect(calls.map((call) => call.method)).toEqual(['configureFirebaseSdk']);
     answerFirebase();
     await run;

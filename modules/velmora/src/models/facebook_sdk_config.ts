@@ -1,5 +1,6 @@
 import { InvalidArgumentError } from '../invalid_argument_error';
-import { optString, parseBool, putPresent, type ApiMap, type ChannelMap } from '../option_values';
+import { firstPresent } from '../json_value';
+import { lenient, optString, parseBool, putPresent, type ApiMap, type ChannelMap } from '../option_values';
 
 export interface FacebookSdkFields {
   readonly applicationId: string;
@@ -9,20 +10,14 @@ export interface FacebookSdkFields {
   readonly advertiserIdCollectionEnabled?: boolean;
 }
 
-/** Validated Facebook SDK settings. `clientToken` is a credential: it only travels to the SDK. */
-export class FacebookSdkConfig implements FacebookSdkFields {
-  readonly applicationId: string;
-  readonly clientToken?: string;
-  readonly displayName?: string;
-  readonly autoLogAppEventsEnabled?: boolean;
-  readonly advertiserIdCollectionEnabled?: boolean;
+// The record's fields are declared once, in FacebookSdkFields, and merged into the class.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the merge is the point
+export interface FacebookSdkConfig extends FacebookSdkFields {}
 
+/** Validated Facebook SDK settings. `clientToken` is a credential: it only travels to the SDK. */
+export class FacebookSdkConfig {
   constructor(fields: FacebookSdkFields) {
-    this.applicationId = fields.applicationId;
-    this.clientToken = fields.clientToken;
-    this.displayName = fields.displayName;
-    this.autoLogAppEventsEnabled = fields.autoLogAppEventsEnabled;
-    this.advertiserIdCollectionEnabled = fields.advertiserIdCollectionEnabled;
+    Object.assign(this, fields);
   }
 
   /** The keys of the application id, in the order they are tried. */
@@ -40,9 +35,7 @@ export class FacebookSdkConfig implements FacebookSdkFields {
   /** Strict: fails when no application id text is found under its three keys. */
   static fromApiMap(map: ApiMap): FacebookSdkConfig {
     // The first key holding anything but null is chosen, whatever its type.
-    const id = FacebookSdkConfig.ID_KEYS.map((key) => map.get(key)).find(
-      (value) => value !== undefined && value !== null,
-    );
+    const id = firstPresent(map, FacebookSdkConfig.ID_KEYS)?.[1];
     if (typeof id !== 'string' || id.length === 0) {
       throw new InvalidArgumentError('Facebook config requires applicationId (or appId / facebookAppId)');
     }
@@ -56,14 +49,7 @@ export class FacebookSdkConfig implements FacebookSdkFields {
   }
 
   /** Lenient: none for a missing, empty or invalid map, without a word. */
-  static tryFromApiMap(map: ApiMap | undefined): FacebookSdkConfig | undefined {
-    if (map === undefined || map.size === 0) return undefined;
-    try {
-      return FacebookSdkConfig.fromApiMap(map);
-    } catch {
-      return undefined;
-    }
-  }
+  static readonly tryFromApiMap = lenient((map) => FacebookSdkConfig.fromApiMap(map));
 
   /** The "configureFacebookSdk" argument. */
   toChannelMap(): ChannelMap {

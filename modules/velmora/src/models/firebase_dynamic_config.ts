@@ -1,5 +1,5 @@
 import { InvalidArgumentError } from '../invalid_argument_error';
-import { optString, parseBool, putPresent, type ApiMap, type ChannelMap } from '../option_values';
+import { lenient, optString, parseBool, putPresent, type ApiMap, type ChannelMap } from '../option_values';
 
 export interface FirebaseDynamicFields {
   readonly googleAppId: string;
@@ -12,26 +12,14 @@ export interface FirebaseDynamicFields {
   readonly isAnalyticsEnabled?: boolean;
 }
 
-/** Validated Firebase settings. `apiKey` is a credential: it only travels to the SDK. */
-export class FirebaseDynamicConfig implements FirebaseDynamicFields {
-  readonly googleAppId: string;
-  readonly androidGoogleAppId?: string;
-  readonly gcmSenderId: string;
-  readonly apiKey: string;
-  readonly projectId: string;
-  readonly bundleId?: string;
-  readonly storageBucket?: string;
-  readonly isAnalyticsEnabled?: boolean;
+// The record's fields are declared once, in FirebaseDynamicFields, and merged into the class.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the merge is the point
+export interface FirebaseDynamicConfig extends FirebaseDynamicFields {}
 
+/** Validated Firebase settings. `apiKey` is a credential: it only travels to the SDK. */
+export class FirebaseDynamicConfig {
   constructor(fields: FirebaseDynamicFields) {
-    this.googleAppId = fields.googleAppId;
-    this.androidGoogleAppId = fields.androidGoogleAppId;
-    this.gcmSenderId = fields.gcmSenderId;
-    this.apiKey = fields.apiKey;
-    this.projectId = fields.projectId;
-    this.bundleId = fields.bundleId;
-    this.storageBucket = fields.storageBucket;
-    this.isAnalyticsEnabled = fields.isAnalyticsEnabled;
+    Object.assign(this, fields);
   }
 
   /** Strict: fails on the first required key, in field order, without a text value. */
@@ -54,14 +42,7 @@ export class FirebaseDynamicConfig implements FirebaseDynamicFields {
   }
 
   /** Lenient: none for a missing, empty or invalid map, without a word. */
-  static tryFromApiMap(map: ApiMap | undefined): FirebaseDynamicConfig | undefined {
-    if (map === undefined || map.size === 0) return undefined;
-    try {
-      return FirebaseDynamicConfig.fromApiMap(map);
-    } catch {
-      return undefined;
-    }
-  }
+  static readonly tryFromApiMap = lenient((map) => FirebaseDynamicConfig.fromApiMap(map));
 
   /** The "configureFirebaseSdk" argument. */
   toPersistMap(): ChannelMap {

@@ -22,6 +22,12 @@ export const jsonValue = (json: string): JsonValue => _value(JSON.parse(json));
 
 export const apiMap = (json: string): JsonObject => jsonValue(json) as JsonObject;
 
+/**
+ * Resolves once every promise reaction queued so far has run, and those they queue in turn: a
+ * check task runs only after the microtask queue is empty. For work that awaits nothing else.
+ */
+export const flushPromises = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+
 export function captureDebugLines(): string[] {
   const lines: string[] = [];
   debugConsole.install((line) => lines.push(line));

@@ -5,7 +5,7 @@ import expo.modules.velmora.core.StoredMap
 
 /**
  * A map in the app's private shared preferences. Writes go through apply(): memory at once, the
- * disk off the main thread, where the module's calls run.
+ * disk on a background thread, so the module's calls, which run on the main thread, never wait.
  */
 internal class SharedPreferencesMap(context: Context, name: String) : StoredMap {
   private val preferences = context.getSharedPreferences(name, Context.MODE_PRIVATE)

@@ -1,0 +1,45 @@
+// The signature path in Hermes: the file format, the framing and @noble/ed25519's verification.
+// The VM has no Web Crypto and no expo-crypto, so @noble/hashes' SHA-512 stands in for Android's.
+import { sha512 } from '@noble/hashes/sha2.js';
+import { sha512Digest } from '../../../src/platform/sha512';
+import { verifySignature } from '../../../src/services/config_signature';
+
+const PACKAGE = 'com.example.app';
+// Base64 of {"linkReal":"https://remote.example/"}, signed in Node (OpenSSL) by the key of seed 07…07.
+const DOCUMENT = 'eyJsaW5rUmVhbCI6Imh0dHBzOi8vcmVtb3RlLmV4YW1wbGUvIn0=';
+const KEY = '6kpsY+KcUgq+9VB7Ey7F+ZVHdq6+vnuSQh7qaRRG0iw=';
+const OTHER_KEY = 'ZRizdpCATjWkuZLYbNmDhZOaAYSGGvgQGRyzvEUWcNQ=';
+const SIGNATURE_FILE = `velmora-sig-v1 ${KEY} hNrkQgx3Kb5+AXthjxD3fBQD4DMOyuAInFpqX+3WKTGAZyW1dWRwiJsow3Yq4X++O4k+bCsaIIf413BZgjCSBA==\n`;
+
+const ascii = (text: string) => Uint8Array.from(text.split('').map((c) => c.charCodeAt(0)));
+
+/** Each outcome, as the error's text or the signing key's number. */
+async function outcome(run: () => Promise<number>): Promise<string> {
+  try {
+    return `key ${await run()}`;
+  } catch (error) {
+    return String(error);
+  }
+}
+
+export async function signatureChecks(check: (name: string, actual: unknown, expected: unknown) => void) {
+  sha512Digest.install(async (bytes) => new Uint8Array(sha512(bytes)));
+  const verify = (packageName: string, fileName: string, document: string, keys: string[]) =>
+    outcome(() => verifySignature(SIGNATURE_FILE, packageName, fileName, ascii(document), keys));
+  check('signature valid', await verify(PACKAGE, 'android.ini', DOCUMENT, [OTHER_KEY, KEY]), 'key 2');
+  check(
+    'signature for another file',
+    await verify(PACKAGE, 'webview.ini', DOCUMENT, [KEY]),
+    `Exception: Config signature not valid for this package and file: ${PACKAGE}/webview.ini`,
+  );
+  check(
+    'signature over other bytes',
+    await verify(PACKAGE, 'android.ini', DOCUMENT.replace('e', 'f'), [KEY]),
+    `Exception: Config signature not valid for this package and file: ${PACKAGE}/android.ini`,
+  );
+  check(
+    'signature by an unknown key',
+    await verify(PACKAGE, 'android.ini', DOCUMENT, [OTHER_KEY]),
+    `Exception: Config signature not from a known key: signed by ${KEY}`,
+  );
+}

@@ -1,0 +1,77 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+// Required, not imported: its types pull in @types/bunyan, whose Node globals shift the whole
+// program's timer types. The fields read here are those of its BuildProfile<Platform.ANDROID>.
+interface AndroidProfile {
+  developmentClient?: boolean;
+  distribution?: string;
+  buildType?: string;
+  gradleCommand?: string;
+  autoIncrement?: boolean | string;
+  env?: Record<string, string>;
+}
+const { EasJsonAccessor, EasJsonUtils, Platform } = require('@expo/eas-json') as {
+  EasJsonAccessor: { fromProjectPath(path: string): unknown };
+  EasJsonUtils: {
+    getBuildProfileNamesAsync(accessor: unknown): Promise<string[]>;
+    getBuildProfileAsync(accessor: unknown, platform: string, name: string): Promise<AndroidProfile>;
+  };
+  Platform: { ANDROID: string };
+};
+
+const { checkSettings } = require('./build_settings/settings_rules') as {
+  checkSettings(env: Record<string, string | undefined>): string[];
+};
+
+/**
+ * The Gradle task EAS runs for a profile: eas-cli 24.8 (build/android/prepareJob.js) makes an
+ * internal build without a type an APK; the build worker then picks the task as
+ * resolveGradleCommand does in expo/eas-build (packages/build-tools/src/android/gradle.ts).
+ */
+function gradleTask(profile: AndroidProfile): string {
+  if (profile.gradleCommand) return profile.gradleCommand;
+  if (profile.developmentClient) return ':app:assembleDebug';
+  const buildType = profile.buildType ?? (profile.distribution === 'internal' ? 'apk' : undefined);
+  return buildType === 'apk' ? ':app:assembleRelease' : ':app:bundleRelease';
+}
+
+const resolve = (name: string): Promise<AndroidProfile> =>
+  EasJsonUtils.getBuildProfileAsync(EasJsonAccessor.fromProjectPath(__dirname), Platform.ANDROID, name);
+
+describe("EAS build profiles, resolved by EAS's own resolver", () => {
+  test('the three profiles and no others', async () => {
+    expect(await EasJsonUtils.getBuildProfileNamesAsync(EasJsonAccessor.fromProjectPath(__dirname))).toEqual([
+      'development',
+      'preview',
+      'production',
+    ]);
+  });
+
+  test('development is a development build: a debug APK with the development client', async () => {
+    const profile = await resolve('development');
+    expect(profile).toMatchObject({ developmentClient: true, distribution: 'internal', buildType: 'apk' });
+    expect(gradleTask(profile)).toBe(':app:assembleDebug');
+    const { dependencies } = JSON.parse(readFileSync(join(__dirname, 'package.json'), 'utf8'));
+    expect(dependencies).toHaveProperty('expo-dev-client');
+  });
+
+  test('preview is a release APK with its bundle embedded, for internal distribution', async () => {
+    const profile = await resolve('preview');
+    expect(profile.developmentClient).toBeFalsy();
+    expect(profile).toMatchObject({ distribution: 'internal', buildType: 'apk' });
+    expect(profile.gradleCommand).toBeUndefined();
+    expect(gradleTask(profile)).toBe(':app:assembleRelease');
+  });
+
+  test('production is an app bundle for the store whose version code goes up by itself', async () => {
+    const profile = await resolve('production');
+    expect(profile.developmentClient).toBeFalsy();
+    expect(profile).toMatchObject({ distribution: 'store', buildType: 'app-bundle', autoIncrement: true });
+    expect(gradleTask(profile)).toBe(':app:bundleRelease');
+  });
+
+  test.each(['development', 'preview', 'production'])('%s carries no setting that a build refuses', async (name) => {
+    expect(checkSettings((await resolve(name)).env ?? {})).toEqual([]);
+  });
+});

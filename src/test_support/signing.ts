@@ -1,0 +1,28 @@
+import { generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
+import { formatSignatureFile, signedMessage } from '../services/config_signature';
+
+/** An Ed25519 key pair made by Node's own crypto (OpenSSL), independent of the app's verifier. */
+export interface TestKey {
+  /** The public key in the build setting's form: Base64 of its 32 bytes. */
+  readonly publicKey: string;
+  readonly privateKey: KeyObject;
+}
+
+export function makeKey(): TestKey {
+  const { publicKey, privateKey } = generateKeyPairSync('ed25519');
+  const jwk = publicKey.export({ format: 'jwk' });
+  return { publicKey: Buffer.from(jwk.x as string, 'base64url').toString('base64'), privateKey };
+}
+
+/** The signature file of `document` as `fileName` of `packageName`; `claimedKey` names another signer. */
+export function signatureFile(
+  key: TestKey,
+  packageName: string,
+  fileName: string,
+  document: string | Uint8Array,
+  claimedKey = key.publicKey,
+): string {
+  const bytes = typeof document === 'string' ? Buffer.from(document, 'latin1') : document;
+  const signature = sign(null, signedMessage(packageName, fileName, bytes), key.privateKey);
+  return formatSignatureFile(claimedKey, signature.toString('base64'));
+}

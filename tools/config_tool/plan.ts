@@ -1,0 +1,218 @@
+// velmora-config plan: what each kind of device does when a new document is published, told by
+// running the app's own start and refresh (./device.ts) on each, with the app's decision reason.
+import { parseArgs } from 'node:util';
+import type { JsonObject, JsonValue } from '../../modules/velmora/shared';
+import { parseJson, stringifyJson } from '../../src/lib/json';
+import { configService } from '../../src/services/config_service';
+import { recordFromCache, refreshDecision, type ReloadDecision } from '../../src/services/link_real_service';
+import { CONFIG_BASE_URL } from '../../src/settings';
+import type { User } from '../../src/user.model';
+import { startWithBody, type DeviceState, type RefreshOutcome } from './device';
+import { withDeviceUrl } from './device_url';
+import { buildBaseUrl } from './base_url';
+import { indentJson } from './indent';
+import { masked } from './mask';
+import { appPackage, ROOT, timeoutOf } from './options';
+import { fetchSource, readSourceFile, UsageError, type Transfer } from './transport';
+import { documentFailure, inspectTransfer, verdictLine, type Verdict } from './verdict';
+
+export const PLAN_USAGE = `velmora-config plan NEW.ini [--current CURRENT.ini | --current-url] [--json] [--timeout SECONDS]
+  What each kind of device does at its next start if NEW.ini is published: a fresh install, a
+  device that cached the current document (--current, or --current-url: fetched from the app's
+  URL as fetch builds it, with --package and --base), and a device whose cache cannot be read
+  (its SDK settings stored from the current document).
+  For each: the launch link, the refresh's decision and the app's reason, what is cached
+  afterwards and launched at the start after, the channel calls and Android's answers; then the
+  warnings of check --strict.`;
+
+/** One kind of device and what it holds before NEW is published. */
+interface DeviceKind {
+  readonly name: string;
+  readonly state: DeviceState;
+}
+
+export interface DevicePlan {
+  readonly device: string;
+  readonly outcome: RefreshOutcome;
+  /** The refresh's decision with the app's reason; undefined when the refresh fails. */
+  readonly decision?: ReloadDecision;
+  readonly failure?: string;
+}
+
+export interface Plan {
+  readonly verdict: Verdict;
+  readonly devices: readonly DevicePlan[];
+  /** Why no device holding the current document is shown, when none can be. */
+  readonly currentNote?: string;
+}
+
+/** The plan for the body of NEW, against the body of the current document when there is one. */
+export async function planFor(newTransfer: Transfer, currentBody: string | undefined): Promise<Plan> {
+  const verdict = await inspectTransfer(newTransfer);
+  const kinds: DeviceKind[] = [{ name: 'a fresh install (nothing cached)', state: {} }];
+  let currentNote: string | undefined;
+  // The SDK settings a phone stored from the current document, whether or not it cached the record.
+  let androidStored: DeviceState['androidStored'];
+  if (currentBody !== undefined) {
+    const current = await startWithBody(currentBody, {});
+    androidStored = current.androidStored;
+    if (current.saved && current.cachedAfter !== undefined) {
+      kinds.push({
+        name: `a device that cached the current document (it launches ${current.nextLaunchLink})`,
+        state: { cached: current.cachedAfter, androidStored },
+      });
+    } else {
+      currentNote = `the current document leaves nothing cached (${current.error === undefined ? 'it has no link the app can show' : documentFailure(current.error, currentBody).message}): a device that fetched it is a fresh install`;
+    }
+  }
+  kinds.push({
+    name: 'a device whose cache cannot be read',
+    state: { unreadable: true, androidStored },
+  });
+  const devices: DevicePlan[] = [];
+  if (newTransfer.body === undefined) return { verdict, devices, currentNote };
+  for (const kind of kinds) {
+    const outcome = await startWithBody(newTransfer.body, kind.state);
+    if (outcome.error !== undefined) {
+      devices.push({ device: kind.name, outcome, failure: outcome.lines[outcome.lines.length - 1] });
+      continue;
+    }
+    const body = newTransfer.body;
+    const decision = await withDeviceUrl(async () => {
+      const remote: User = configService.decodeDocument(body);
+      const cached = kind.state.unreadable ? undefined : recordFromCache(kind.state.cached ?? null);
+      return refreshDecision(outcome.launchLink, remote, cached);
+    });
+    devices.push({ device: kind.name, outcome, decision });
+  }
+  return { verdict, devices, currentNote };
+}
+
+const maskedRecord = (text: string): string => stringifyJson(masked(parseJson(text)));
+
+const callText = (settings: ReadonlyMap<string, string | boolean>): string =>
+  stringifyJson(masked(new Map(settings)) as JsonObject);
+
+export function planLines(plan: Plan, newName: string): string[] {
+  const lines = [`${newName}: ${verdictLine(plan.verdict, true)}`];
+  for (const { device, outcome, decision, failure } of plan.devices) {
+    lines.push('', `On ${device}:`);
+    lines.push(`  launches at its next start: ${outcome.launchLink}`);
+    if (failure !== undefined) {
+      lines.push(`  the refresh fails: the app logs "${failure}"`);
+      lines.push('  cached afterwards: unchanged');
+    } else if (decision !== undefined) {
+      const link = outcome.result?.link;
+      lines.push(`  the refresh: ${decision.shouldReload ? `reload to ${link}` : 'no reload'}: ${decision.reason}`);
+      lines.push(
+        `  cached afterwards: ${outcome.saved && outcome.cachedAfter !== undefined ? maskedRecord(outcome.cachedAfter) : 'unchanged: the document has no link the app can show'}`,
+      );
+    }
+    for (const line of outcome.androidStartLog) lines.push(`  Android at this start: ${line}`);
+    if (outcome.calls.length === 0) lines.push('  channel: no call');
+    for (const call of outcome.calls) {
+      lines.push(
+        `  channel: ${call.method} ${callText(call.settings)} → ${call.error === undefined ? 'Android answers ok' : `Android refuses: ${String(call.error)}`}`,
+      );
+    }
+    for (const line of outcome.lines) if (line !== failure) lines.push(`  the app logs: ${line}`);
+    lines.push(`  launches at the start after: ${outcome.nextLaunchLink}`);
+    for (const line of outcome.androidNextStartLog) lines.push(`  Android at the start after: ${line}`);
+  }
+  if (plan.currentNote !== undefined) lines.push('', `Note: ${plan.currentNote}.`);
+  lines.push('', plan.verdict.strict.length === 0 ? 'check --strict: no warning' : 'check --strict warns:');
+  for (const problem of plan.verdict.strict) lines.push(`  ${problem}`);
+  return lines;
+}
+
+export function planJson(plan: Plan, newName: string): JsonObject {
+  const entries = (pairs: [string, JsonValue | undefined][]): JsonObject =>
+    new Map(pairs.filter((pair): pair is [string, JsonValue] => pair[1] !== undefined));
+  return entries([
+    ['new', newName],
+    ['verdict', verdictLine(plan.verdict, true)],
+    ['strict', [...plan.verdict.strict]],
+    ['currentNote', plan.currentNote],
+    [
+      'devices',
+      plan.devices.map(({ device, outcome, decision, failure }) =>
+        entries([
+          ['device', device],
+          ['launchLink', outcome.launchLink],
+          ['failure', failure],
+          [
+            'decision',
+            decision &&
+              entries([
+                ['shouldReload', decision.shouldReload],
+                ['reason', decision.reason],
+                ['link', outcome.result?.link],
+              ]),
+          ],
+          ['saved', outcome.saved],
+          ['cachedAfter', outcome.cachedAfter === undefined ? undefined : masked(parseJson(outcome.cachedAfter))],
+          ['nextLaunchLink', outcome.nextLaunchLink],
+          [
+            'calls',
+            outcome.calls.map((call) =>
+              entries([
+                ['method', call.method],
+                ['settings', masked(new Map(call.settings))],
+                ['answer', call.error === undefined ? 'ok' : String(call.error)],
+              ]),
+            ),
+          ],
+          ['appLines', [...outcome.lines]],
+          ['androidStartLog', [...outcome.androidStartLog]],
+          ['androidNextStartLog', [...outcome.androidNextStartLog]],
+        ]),
+      ),
+    ],
+  ]);
+}
+
+const baseUrl = () => buildBaseUrl(ROOT, process.env, CONFIG_BASE_URL).url;
+
+/** The command; --current-url builds the current document's URL as fetch does. */
+export async function planCommand(
+  output: { out(text: string): void; err(text: string): void },
+  args: string[],
+): Promise<number> {
+  const { values, positionals } = parseArgs({
+    args,
+    options: {
+      current: { type: 'string' },
+      'current-url': { type: 'boolean' },
+      package: { type: 'string' },
+      base: { type: 'string' },
+      json: { type: 'boolean' },
+      timeout: { type: 'string' },
+    },
+    allowPositionals: true,
+  });
+  if (positionals.length !== 1) throw new UsageError('plan takes one NEW.ini');
+  if (values.current !== undefined && values['current-url'] === true) {
+    throw new UsageError('plan takes --current or --current-url, not both');
+  }
+  const timeout = timeoutOf(values.timeout);
+  const newName = positionals[0] as string;
+  const newTransfer = await readSourceFile(newName);
+  let current: Transfer | undefined;
+  if (values.current !== undefined) current = await readSourceFile(values.current);
+  if (values['current-url'] === true) {
+    const url = configService.buildConfigLink(values.package ?? appPackage(), values.base ?? baseUrl());
+    current = await fetchSource(url, timeout);
+    for (const { url: requested, status } of current.requests) output.err(`GET ${requested} → ${status}`);
+  }
+  if (current !== undefined && current.body === undefined) {
+    const failure = current.failure;
+    output.err(
+      `${current.from}: the current document: ${failure?.word === 'not fetched' ? 'not fetched' : `invalid: ${failure?.layer}`}: ${failure?.message}`,
+    );
+    if (failure?.word === 'not fetched' && failure.layer === 'Network') return 1;
+  }
+  const plan = await planFor(newTransfer, current?.body);
+  if (values.json === true) output.out(indentJson(stringifyJson(planJson(plan, newName))));
+  else for (const line of planLines(plan, newName)) output.out(line);
+  return plan.verdict.valid ? 0 : 1;
+}
