@@ -18,6 +18,9 @@ export class ConfigHost {
 
   static async start(): Promise<ConfigHost> {
     const server = createServer();
+    // No idle time-out on kept-alive connections: on a busy machine the client could reuse one
+    // just as the server closes it after its default 5 s, and fail with ECONNRESET. stop() closes them.
+    server.keepAliveTimeout = 0;
     const host = new ConfigHost(server);
     server.on('request', (request, response) => {
       host.requests.push(request);
