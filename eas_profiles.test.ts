@@ -25,7 +25,7 @@ const { checkSettings } = require('./build_settings/settings_rules') as {
 };
 
 /**
- * The Gradle task EAS runs for a profile: eas-cli 24.8 (build/android/prepareJob.js) makes an
+ * The Gradle task EAS runs for a profile: eas-cli 27.5 (build/android/prepareJob.js) makes an
  * internal build without a type an APK; the build worker then picks the task as
  * resolveGradleCommand does in expo/eas-build (packages/build-tools/src/android/gradle.ts).
  */

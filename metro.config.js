@@ -1,6 +1,7 @@
 const { getDefaultConfig } = require('expo/metro-config');
 const { withSettingsCacheKey } = require('./settings_cache_key');
 const { withSignatureVerifier } = require('./signature_verifier');
+const { sourceDigest } = require('./build_settings/release_bundle_check');
 
 const config = getDefaultConfig(__dirname);
 // Babel's CommonJS modules in place of Metro's import support (Expo's default), and no inline
@@ -8,5 +9,8 @@ const config = getDefaultConfig(__dirname);
 config.transformer.getTransformOptions = async () => ({
   transform: { experimentalImportSupport: false, inlineRequires: false },
 });
+
+// A change of the release bundle check transforms the settings again.
+config.cacheVersion = `${config.cacheVersion ?? ''}+release-check-${sourceDigest}`;
 
 module.exports = withSignatureVerifier(withSettingsCacheKey(config));

@@ -2,6 +2,8 @@
 // android`, the release variant's embedded bundle, a dev server asked for dev=false) when a setting
 // it reads is unset, broken or names a reserved host. It runs in the transform that inlines the
 // settings, so no command that makes such a bundle passes by it; web builds keep the placeholders.
+const { createHash } = require('node:crypto');
+const { readFileSync } = require('node:fs');
 const { RULES, releaseProblems } = require('./settings_rules');
 
 function settingName(t, node) {
@@ -31,3 +33,13 @@ module.exports = function releaseBundleCheck(api) {
   };
   return { name: 'release-bundle-check', visitor: { MemberExpression: check, OptionalMemberExpression: check } };
 };
+
+/** A digest of the check's sources for Metro's cache key, which covers babel.config.js but not the plugins it names. */
+module.exports.sourceDigest = createHash('sha256')
+  .update(
+    ['release_bundle_check.js', 'settings_rules.js', 'host_rule.js']
+      .map((file) => readFileSync(require.resolve(`./${file}`)))
+      .join('\0'),
+  )
+  .digest('hex')
+  .slice(0, 16);

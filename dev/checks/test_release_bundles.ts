@@ -1,8 +1,9 @@
-// Through the real Expo CLI, side by side: which exports stop on the build-time settings, naming
+// Through the real Expo CLI, side by side: which bundles stop on the build-time settings, naming
 // each refused setting, and which keep the placeholders with one warning. It runs on its own,
 // after Jest, so that its exports load no other test.
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ROOT, runCommand } from '../shared/expo_cli';
@@ -12,10 +13,13 @@ const LANDING = 'EXPO_PUBLIC_DEFAULT_LANDING_URL';
 const OWN = { [BASE]: 'https://cdn.acme.co/velmora/', [LANDING]: 'https://www.acme.co/?utm_platform=app' };
 const LOOPBACK = { [BASE]: 'http://127.0.0.1:31990/config/', [LANDING]: 'http://localhost:31990/?utm_platform=app' };
 const WARNING = /not set: this build uses the built-in placeholder defaults/g;
-const ANDROID = ['--platform', 'android'];
+const ANDROID = ['export', '--platform', 'android'];
+// What Gradle's release tasks run for the embedded bundle (react-native's gradle plugin).
+const EMBED = ['export:embed', '--platform', 'android', '--dev', 'false', '--entry-file', 'index.ts'];
 
 interface Case {
   name: string;
+  /** The CLI's arguments; the output paths are added. */
   args: string[];
   settings: Record<string, string>;
   /** A refusal: its heading, and the settings it names. Absent: the export succeeds. */
@@ -37,6 +41,12 @@ const CASES: Case[] = [
     refused: { heading: /A release android bundle needs its own build-time settings:/, named: [BASE] },
   },
   {
+    name: 'both unset',
+    args: EMBED,
+    settings: {},
+    refused: { heading: /A release android bundle needs its own build-time settings:/, named: [BASE, LANDING] },
+  },
+  {
     name: 'loopback in an EAS production build',
     args: ANDROID,
     settings: { ...LOOPBACK, EAS_BUILD_PROFILE: 'production' },
@@ -50,29 +60,41 @@ const CASES: Case[] = [
   },
   { name: 'loopback http outside EAS production', args: ANDROID, settings: LOOPBACK, warnings: 0 },
   { name: 'a development-mode bundle with the placeholders', args: [...ANDROID, '--dev'], settings: {}, warnings: 1 },
-  { name: 'a web build with the placeholders', args: ['--platform', 'web'], settings: {}, warnings: 1 },
+  { name: 'a web build with the placeholders', args: ['export', '--platform', 'web'], settings: {}, warnings: 1 },
 ];
 
-/** Runs `expo export` with only the given settings (no .env); Metro's cache writes are atomic, so runs may share it. */
-async function expoExport(outDir: string, args: string[], settings: Record<string, string>) {
+/** The environment of a CLI run: only the given settings (no .env); Metro's cache writes are atomic, so runs share it. */
+function cliEnv(settings: Record<string, string>): NodeJS.ProcessEnv {
   const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_DOTENV: '1' };
   for (const key of Object.keys(env)) {
     if (key.startsWith('EXPO_PUBLIC_') || key.startsWith('EAS_') || key === 'VELMORA_PLACEHOLDER_WARNED')
       delete env[key];
   }
-  Object.assign(env, settings, { NO_COLOR: '1', FORCE_COLOR: '0' });
+  return Object.assign(env, settings, { NO_COLOR: '1', FORCE_COLOR: '0' });
+}
+
+function startCli(args: string[], settings: Record<string, string>): { child: ChildProcess; output: () => string } {
   const cli = require.resolve('expo/bin/cli', { paths: [ROOT] });
-  const child = spawn(process.execPath, [cli, 'export', ...args, '--output-dir', outDir], { cwd: ROOT, env });
+  const child = spawn(process.execPath, [cli, ...args], { cwd: ROOT, env: cliEnv(settings) });
   let output = '';
-  child.stdout.on('data', (chunk) => (output += chunk));
-  child.stderr.on('data', (chunk) => (output += chunk));
+  child.stdout?.on('data', (chunk) => (output += chunk));
+  child.stderr?.on('data', (chunk) => (output += chunk));
+  return { child, output: () => output.replace(/\x1b\[[0-9;]*m/g, '') };
+}
+
+async function expoBundle(outDir: string, args: string[], settings: Record<string, string>) {
+  const paths =
+    args[0] === 'export:embed'
+      ? ['--bundle-output', join(outDir, 'index.android.bundle'), '--assets-dest', join(outDir, 'res')]
+      : ['--output-dir', outDir];
+  const { child, output } = startCli([...args, ...paths], settings);
   const code = await new Promise<number | null>((resolve, reject) => child.on('error', reject).on('close', resolve));
-  return { code, output: output.replace(/\x1b\[[0-9;]*m/g, '') };
+  return { code, output: output() };
 }
 
 /** What the case's export did wrong, or nothing. */
 async function problemsOf(work: string, index: number, test: Case): Promise<string[]> {
-  const { code, output } = await expoExport(join(work, String(index)), test.args, test.settings);
+  const { code, output } = await expoBundle(join(work, String(index)), test.args, test.settings);
   if (test.refused === undefined) {
     const warnings = (output.match(WARNING) ?? []).length;
     return [
@@ -90,21 +112,63 @@ async function problemsOf(work: string, index: number, test: Case): Promise<stri
     : [`named ${named.join(', ') || 'nothing'}, not ${test.refused.named.join(', ')}`];
 }
 
+async function freePort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as { port: number };
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}
+
+/** A development server asked for a production Android bundle: refused; a development one: served. */
+async function devServerProblems(): Promise<string[]> {
+  const port = await freePort();
+  const server = startCli(['start', '--port', String(port)], {});
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.child.stdout?.on('data', () => server.output().includes('Waiting on') && resolve());
+      server.child.on('close', (code) =>
+        reject(new Error(`expo start ended with exit code ${code}:\n${server.output()}`)),
+      );
+    });
+    const bundle = (dev: boolean) =>
+      fetch(`http://127.0.0.1:${port}/index.ts.bundle?platform=android&dev=${dev}&minify=false`);
+    const release = await bundle(false);
+    const text = await release.text();
+    const problems: string[] = [];
+    if (release.status !== 500 || !/A release android bundle needs its own build-time settings:/.test(text)) {
+      problems.push(`dev=false answered ${release.status}: ${text.slice(0, 300)}`);
+    }
+    const development = await bundle(true);
+    await development.arrayBuffer();
+    if (development.status !== 200) problems.push(`dev=true answered ${development.status}`);
+    const warnings = (server.output().match(WARNING) ?? []).length;
+    if (warnings !== 1) problems.push(`printed the placeholder warning ${warnings} times, not once`);
+    return problems;
+  } finally {
+    server.child.kill();
+  }
+}
+
 runCommand(async () => {
   const work = mkdtempSync(join(tmpdir(), 'velmora-release-'));
   try {
-    const results = await Promise.all(CASES.map((test, index) => problemsOf(work, index, test)));
-    const failures = CASES.flatMap((test, index) =>
-      (results[index] ?? []).map((problem) => `${test.name}: ${problem}`),
-    );
-    for (const [index, test] of CASES.entries()) {
-      const verdict = test.refused ? `stops, naming ${test.refused.named.join(' and ')}` : 'succeeds';
-      console.log(
-        `${results[index]?.length === 0 ? 'ok' : 'FAILED'}: expo export ${test.args.join(' ')} with ${test.name} ${verdict}`,
-      );
-    }
+    const names = [
+      ...CASES.map((test) => {
+        const verdict = test.refused ? `stops, naming ${test.refused.named.join(' and ')}` : 'succeeds';
+        return `expo ${test.args.join(' ')} with ${test.name} ${verdict}`;
+      }),
+      'expo start with the placeholders refuses a dev=false Android bundle and serves a dev=true one',
+    ];
+    const results = await Promise.all([
+      ...CASES.map((test, index) => problemsOf(work, index, test)),
+      devServerProblems(),
+    ]);
+    const failures = names.flatMap((name, index) => (results[index] ?? []).map((problem) => `${name}: ${problem}`));
+    for (const [index, name] of names.entries())
+      console.log(`${results[index]?.length === 0 ? 'ok' : 'FAILED'}: ${name}`);
     const passed = results.filter((problems) => problems.length === 0).length;
-    console.log(`${passed} passed, ${CASES.length - passed} failed`);
+    console.log(`${passed} passed, ${names.length - passed} failed`);
     if (failures.length > 0) throw new Error(`Release bundle checks fall short:\n  ${failures.join('\n  ')}`);
   } finally {
     rmSync(work, { recursive: true, force: true });

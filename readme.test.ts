@@ -1,0 +1,45 @@
+// The README and docs as a new user meets them: commands that exist and run the intended
+// packages, links that lead somewhere, and lines that fit a screen.
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+
+const PAGES = [
+  'README.md',
+  ...readdirSync(join(__dirname, 'docs'))
+    .filter((file) => file.endsWith('.md'))
+    .map((file) => `docs/${file}`),
+];
+const text = (page: string) => readFileSync(join(__dirname, page), 'utf8');
+const { scripts } = JSON.parse(text('package.json')) as { scripts: Record<string, string> };
+
+/** The lines of a Markdown page outside its code blocks. */
+function proseLines(page: string): string[] {
+  let code = false;
+  return text(page)
+    .split('\n')
+    .filter((line) => {
+      if (line.startsWith('```')) code = !code;
+      return !code && !line.startsWith('```');
+    });
+}
+
+describe.each(PAGES)('%s', (page) => {
+  test('runs EAS through its own package, never `npx eas`, which names an unrelated one', () => {
+    expect(text(page).match(/npx eas [a-z].*/g) ?? []).toEqual([]);
+  });
+
+  test('names only scripts that package.json has', () => {
+    const named = [...text(page).matchAll(/npm run ([\w:-]+)/g)].map((match) => match[1] as string);
+    expect(named.filter((name) => !(name in scripts))).toEqual([]);
+  });
+
+  test('links only to files that exist', () => {
+    const targets = [...text(page).matchAll(/\]\(([^)#\s]+)\)/g)].map((match) => match[1] as string);
+    const local = targets.filter((target) => !/^[a-z]+:/.test(target));
+    expect(local.filter((target) => !existsSync(join(__dirname, dirname(page), target)))).toEqual([]);
+  });
+});
+
+test('no line of the README is wider than 120 characters outside code blocks', () => {
+  expect(proseLines('README.md').filter((line) => line.length > 120)).toEqual([]);
+});
