@@ -13,6 +13,7 @@ import { startServer, type ConfigAnswer } from '../shared/server';
 import { ROOT, runCommand, runExpo } from '../shared/expo_cli';
 import { DECODE_SIZES, decodeLine, measureDecode } from './decode';
 import { hermesLine, measureHermesDecode } from './hermes';
+import { measureHermesSignature, measureSignature, signatureLine, signedSample } from './signature';
 import { spread } from './spread';
 
 const BUILD = join(ROOT, 'dev', 'bench', '.build');
@@ -53,6 +54,14 @@ async function build(subject: Subject): Promise<void> {
       subject.root,
     );
   }
+}
+
+const SIGNING_DIR = join(BUILD, 'app-signing-android');
+
+function hbcBytes(dir: string): number {
+  return readdirSync(dir)
+    .filter((file) => file.endsWith('.hbc'))
+    .reduce((sum, file) => sum + readFileSync(join(dir, file)).length, 0);
 }
 
 function bundleBytes(subject: Subject, platform: 'web' | 'android', gzip: boolean): number {
@@ -148,7 +157,14 @@ runCommand(async () => {
   const [appPort, baselinePort] = await ports(reuse);
   const app: Subject = { name: 'app', root: ROOT, port: appPort };
   const baseline: Subject = { name: 'baseline', root: join(ROOT, 'dev', 'bench', 'baseline'), port: baselinePort };
-  if (!reuse) for (const subject of [app, baseline]) await build(subject);
+  if (!reuse) {
+    for (const subject of [app, baseline]) await build(subject);
+    // The app once more as a signing build: what its keys bring into the bundle.
+    await runExpo(['export', '--platform', 'android', '--output-dir', SIGNING_DIR], {
+      ...loopbackSettings(origin(app)),
+      EXPO_PUBLIC_CONFIG_PUBLIC_KEYS: signedSample(1).publicKey,
+    });
+  }
 
   const lines: string[] = [];
   const kb = (bytes: number) => `${Math.round(bytes / 1024)} KB`;
@@ -158,6 +174,12 @@ runCommand(async () => {
   };
   sizeLine('web JS, gzip', 'web', true);
   sizeLine('Android Hermes bytecode', 'android', false);
+  const keyless = bundleBytes(app, 'android', false);
+  const signing = hbcBytes(join(SIGNING_DIR, '_expo', 'static', 'js', 'android'));
+  lines.push(
+    `Android Hermes bytecode of a signing build: +${((signing / keyless - 1) * 100).toFixed(2)}% over the keyless one ` +
+      `(+${Math.round((signing - keyless) / 1024)} KB)`,
+  );
 
   const landingDocument = (subject: Subject) =>
     Buffer.from(JSON.stringify({ linkReal: landingOf(subject) })).toString('base64');
@@ -205,5 +227,7 @@ runCommand(async () => {
 
   for (const size of DECODE_SIZES) lines.push(decodeLine(measureDecode(size)));
   for (const figures of await measureHermesDecode(DECODE_SIZES)) lines.push(hermesLine(figures));
+  for (const size of DECODE_SIZES) lines.push(signatureLine('', await measureSignature(size)));
+  for (const figures of await measureHermesSignature(DECODE_SIZES)) lines.push(signatureLine('Hermes VM, ', figures));
   console.log(`\n${lines.join('\n')}`);
 });

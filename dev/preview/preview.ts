@@ -1,5 +1,8 @@
+import { readFileSync } from 'node:fs';
 import type { Server } from 'node:http';
+import { join } from 'node:path';
 import { parseJson, stringifyJson } from '../../src/lib/json';
+import { ConfigSignatureException, verifySignature } from '../../src/services/config_signature';
 import { configService } from '../../src/services/config_service';
 import { recordFromCache, refreshDecision } from '../../src/services/link_real_service';
 import { readAppIdentity } from '../../tools/config_tool/app_identity';
@@ -17,12 +20,14 @@ export interface PreviewOptions {
   readonly buildDir: string;
   readonly configDir: string;
   readonly slowMs?: number;
+  /** The build's signing keys (npm start -- --sign): each document's decision checks its .sig first. */
+  readonly publicKeys?: readonly string[];
   /** Where the terminal lines go. */
   readonly log: (line: string) => void;
 }
 
 /** The preview's server, telling the terminal what it serves and what the app reports. */
-export function startPreview({ port, buildDir, configDir, slowMs, log }: PreviewOptions): Promise<Server> {
+export function startPreview({ port, buildDir, configDir, slowMs, publicKeys, log }: PreviewOptions): Promise<Server> {
   const app = readAppIdentity(ROOT);
   // The preview's build has its own default landing URL, on this origin (dev/shared/build_web.ts).
   const defaultLanding = loopbackSettings(`http://127.0.0.1:${port}`).EXPO_PUBLIC_DEFAULT_LANDING_URL as string;
@@ -41,6 +46,7 @@ export function startPreview({ port, buildDir, configDir, slowMs, log }: Preview
         lines = lines.then(async () => log(await servedLine(served)));
       },
       onReported: async (reported) => {
+        if (reported.url?.endsWith('.sig')) return undefined;
         switch (reported.type) {
           case 'run':
             runs++;
@@ -52,7 +58,8 @@ export function startPreview({ port, buildDir, configDir, slowMs, log }: Preview
           default: {
             // The server prints each configuration request itself; a document gets its decision.
             if (reported.body === undefined) return undefined;
-            const line = await decisionLine(reported, defaultLanding);
+            const signing = publicKeys === undefined ? undefined : { publicKeys, configDir };
+            const line = await signedDecisionLine(reported, defaultLanding, signing);
             log(`decide ${line}`);
             return line;
           }
@@ -85,6 +92,30 @@ export async function decisionLine(reported: Reported, defaultLanding: string): 
   return `${decision.shouldReload ? 'reload' : 'no reload'}: ${decision.reason}`;
 }
 
+/**
+ * The decision of a signing build: the document's signature (the .sig served beside it, checked
+ * by the app's own code) first, then the refresh's decision.
+ */
+export async function signedDecisionLine(
+  reported: Reported,
+  defaultLanding: string,
+  signing: { publicKeys: readonly string[]; configDir: string } | undefined,
+): Promise<string> {
+  if (signing === undefined || reported.url === undefined) return decisionLine(reported, defaultLanding);
+  const [packageName = '', fileName = ''] = new URL(reported.url).pathname.split('/').slice(-2);
+  const file = join(signing.configDir, packageName, fileName);
+  let key: number;
+  try {
+    const signature = readFileSync(`${file}.sig`, 'latin1');
+    key = await verifySignature(signature, packageName, fileName, readFileSync(file), signing.publicKeys);
+  } catch (error) {
+    if (!(error instanceof ConfigSignatureException)) throw error;
+    return `no reload: the refresh fails (${String(error)}), checked before the document is decoded`;
+  }
+  const decision = await decisionLine(reported, defaultLanding);
+  return `signature checked: valid (key ${key} of ${signing.publicKeys.length}); ${decision}`;
+}
+
 /** A cached record's text as the app's reader reads it and its writer writes it, credentials masked. */
 export function recordText(text: string): string {
   try {
@@ -96,7 +127,7 @@ export function recordText(text: string): string {
 
 export async function servedLine({ kind, path, status, body }: Served): Promise<string> {
   const line = `${kind.padEnd(6)} ${status} ${path}`;
-  if (kind !== 'config' || status !== 200 || body === undefined) return line;
+  if (kind !== 'config' || status !== 200 || body === undefined || path.endsWith('.sig')) return line;
   const bytes = typeof body === 'string' ? new TextEncoder().encode(body) : body;
   return `${line}: ${summarize(await inspectTransfer(await servedTransfer(bytes, path)))}`;
 }

@@ -10,16 +10,20 @@ import { readSourceFile } from '../../tools/config_tool/transport';
 import { inspectTransfer, summarize } from '../../tools/config_tool/verdict';
 import { buildWebApp, ROOT } from '../shared/build_web';
 import { startPreview } from './preview';
+import { signFolder } from './signed_samples';
 
 const SAMPLE_DIR = join(ROOT, 'dev', 'preview', 'config');
 const SAMPLE_PORT = 8080;
 const DOCUMENTS = ['android.ini', 'webview.ini'];
-const USAGE = `Usage: npm start -- [--port N] [--config DIR] [--slow MS] [--help]
+const USAGE = `Usage: npm start -- [--port N] [--config DIR] [--slow MS] [--sign] [--help]
   --port N      the loopback port (default ${SAMPLE_PORT})
   --config DIR  a folder holding <package>/android.ini or <package>/webview.ini (default: the samples)
   --slow MS     holds each configuration response that long, so that the default landing page
                 stays in the web view and the switch to the document's link can be watched
                 (the start-up screen lasts only as long as the local cache read)
+  --sign        makes an Ed25519 key for this run, builds the app with it and serves the documents
+                signed with it, each as the file it is (--config dev/preview/tampered serves
+                webview.ini as android.ini through a link: the app refuses its signature)
   --help        prints this`;
 
 /** A mistake in the command line or its folders: reported with the usage, before anything is built. */
@@ -40,7 +44,7 @@ function sampleConfigFor(port: number): string {
   return dir;
 }
 
-function readOptions(): { port: number; config?: string; slowMs: number; help: boolean } {
+function readOptions(): { port: number; config?: string; slowMs: number; sign: boolean; help: boolean } {
   let values;
   try {
     ({ values } = parseArgs({
@@ -48,6 +52,7 @@ function readOptions(): { port: number; config?: string; slowMs: number; help: b
         port: { type: 'string' },
         config: { type: 'string' },
         slow: { type: 'string' },
+        sign: { type: 'boolean' },
         help: { type: 'boolean', short: 'h' },
       },
       strict: true,
@@ -61,7 +66,7 @@ function readOptions(): { port: number; config?: string; slowMs: number; help: b
   const slowMs = Number(values.slow ?? 0);
   if (!Number.isInteger(slowMs) || slowMs < 0)
     throw new StartError(`--slow must be a number of milliseconds, not ${values.slow}`);
-  return { port, config: values.config, slowMs, help: values.help === true };
+  return { port, config: values.config, slowMs, sign: values.sign === true, help: values.help === true };
 }
 
 async function checkPortFree(port: number): Promise<void> {
@@ -102,8 +107,14 @@ runCommand(async () => {
     }
     const { packageName } = readAppIdentity(ROOT);
     await checkPortFree(options.port);
-    const configDir = options.config === undefined ? sampleConfigFor(options.port) : resolve(options.config);
-    await checkConfigFolder(configDir, packageName);
+    const checkedDir = options.config === undefined ? sampleConfigFor(options.port) : resolve(options.config);
+    await checkConfigFolder(checkedDir, packageName);
+    const signed = options.sign
+      ? signFolder(checkedDir, join(ROOT, 'dev', 'preview', '.build', `signed-${options.port}`), packageName)
+      : undefined;
+    const configDir = signed?.dir ?? checkedDir;
+    if (signed !== undefined)
+      console.log(`Signed the documents with this run's key ${signed.publicKey} into ${configDir}`);
     const origin = `http://127.0.0.1:${options.port}`;
     const buildDir = join(ROOT, 'dev', 'preview', '.build', String(options.port));
 
@@ -111,7 +122,7 @@ runCommand(async () => {
     console.log(`Building the web app for ${origin} ...`);
     const next = `${buildDir}.next`;
     rmSync(next, { recursive: true, force: true });
-    await buildWebApp(origin, next);
+    await buildWebApp(origin, next, signed && { EXPO_PUBLIC_CONFIG_PUBLIC_KEYS: signed.publicKey });
     rmSync(buildDir, { recursive: true, force: true });
     renameSync(next, buildDir);
 
@@ -120,6 +131,7 @@ runCommand(async () => {
       buildDir,
       configDir,
       slowMs: options.slowMs,
+      publicKeys: signed && [signed.publicKey],
       log: (line) => console.log(line),
     });
     console.log(`

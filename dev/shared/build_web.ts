@@ -10,7 +10,7 @@ export function loopbackSettings(origin: string): Record<string, string> {
   };
 }
 
-/** Exports the web app into `outDir` with settings pointing at `origin`. */
-export function buildWebApp(origin: string, outDir: string): Promise<void> {
-  return runExpo(['export', '--platform', 'web', '--output-dir', outDir], loopbackSettings(origin));
+/** Exports the web app into `outDir` with settings pointing at `origin`, and any `extra` ones. */
+export function buildWebApp(origin: string, outDir: string, extra: Record<string, string> = {}): Promise<void> {
+  return runExpo(['export', '--platform', 'web', '--output-dir', outDir], { ...loopbackSettings(origin), ...extra });
 }

@@ -22,18 +22,29 @@ export function buildBaseUrl(
   env: Record<string, string | undefined>,
   placeholder: string,
 ): { url: string; from: string } {
+  const setting = buildSetting(projectRoot, env, NAME);
+  if (setting !== undefined) return { url: setting.value, from: `${NAME} ${setting.from}` };
+  return { url: placeholder, from: `${NAME} is not set: the built-in placeholder` };
+}
+
+/** A build-time setting as a build reads it, and where from; undefined when it is unset or blank. */
+export function buildSetting(
+  projectRoot: string,
+  env: Record<string, string | undefined>,
+  name: string,
+): { value: string; from: string } | undefined {
   const set = (value: string | undefined): value is string => value !== undefined && value.trim() !== '';
-  if (set(env[NAME])) return { url: env[NAME], from: `${NAME} from the environment` };
+  if (set(env[name])) return { value: env[name], from: 'from the environment' };
   // The package app.config.js reads .env with, so that both read it alike.
   const dotenv = require('@expo/env') as ExpoEnv;
   if (dotenv.isEnabled()) {
     // The files an export (a release build) reads, in Expo's order of priority.
     for (const file of dotenv.getEnvFiles({ mode: 'production', silent: true })) {
-      const value = dotenv.parseEnvFiles([join(projectRoot, file)], { systemEnv: {} }).env[NAME];
-      if (set(value)) return { url: value, from: `${NAME} from ${file}` };
+      const value = dotenv.parseEnvFiles([join(projectRoot, file)], { systemEnv: {} }).env[name];
+      if (set(value)) return { value, from: `from ${file}` };
     }
   }
-  return { url: placeholder, from: `${NAME} is not set: the built-in placeholder` };
+  return undefined;
 }
 
 /** Why a base URL breaks the rule a build applies to its setting, named as given (`--base` or the setting). */

@@ -6,13 +6,23 @@ import { parseArgs } from 'node:util';
 import { isJsonObject, kindOf, type JsonObject, type JsonValue } from '../../modules/velmora/shared';
 import { parseJson, stringifyJson } from '../../src/lib/json';
 import { decodeUtf8 } from '../../src/lib/utf8';
-import { configService } from '../../src/services/config_service';
+import { ConfigService, configService } from '../../src/services/config_service';
 import { CONFIG_BASE_URL } from '../../src/settings';
 import { baseUrlProblem, buildBaseUrl } from './base_url';
 import { indentJson } from './indent';
 import { masked } from './mask';
 import { appPackage, DEFAULT_TIMEOUT_SECONDS, ROOT, timeoutOf } from './options';
 import { planCommand, PLAN_USAGE } from './plan';
+import {
+  fileSignature,
+  recordingSignature,
+  signatureText,
+  signingKeys,
+  SIGNATURE_OPTIONS,
+  SIGNATURE_USAGE,
+  type SignatureOutcome,
+  type SigningKeys,
+} from './signature_check';
 import { keygen, signDocument, SigningError, SIGNING_USAGE } from './signing';
 import { fetchSource, isUrl, readFile, readSourceFile, UsageError, type Transfer } from './transport';
 import { documentFailure, inspectTransfer, verdictLine, type SdkVerdict, type Verdict } from './verdict';
@@ -26,18 +36,20 @@ export const USAGE: Record<string, string> = {
   decode: `velmora-config decode FILE|URL|- [--timeout SECONDS]
   Prints the document's JSON, indented, credentials masked; the verdict goes to the standard
   error when the app would refuse the document.`,
-  check: `velmora-config check FILE|URL|- [--json] [--strict] [--timeout SECONDS]
+  check: `velmora-config check FILE|URL|- [--json] [--strict] [--timeout SECONDS] [--public-key KEY] [--package NAME]
   Runs the app's own start and refresh on the document, as on a freshly installed device, and
   prints one verdict line (valid, invalid: <layer>: <reason>, or refused by --strict: <reason>)
   and what the app would do. A URL is fetched as the app fetches (status rules, the fallback to
   webview.ini after a 404, the 1 MiB limit, the charset); a file is read as a host serves it.
   --strict also refuses a document that would do nothing or half of what it says: no link, SDK
-  settings the app or Android refuses, keys the app never reads (for a publishing pipeline).`,
-  fetch: `velmora-config fetch [--package NAME] [--base URL] [--json] [--strict] [--timeout SECONDS]
+  settings the app or Android refuses, keys the app never reads (for a publishing pipeline).
+  ${SIGNATURE_USAGE} A file's is FILE.sig, for --package (else app.json's);
+  --strict refuses a document whose signature such a build refuses, an unsigned one too.`,
+  fetch: `velmora-config fetch [--package NAME] [--base URL] [--json] [--strict] [--timeout SECONDS] [--public-key KEY]
   Builds the document URL as the app does: the package from app.json, the base from --base, else
   EXPO_PUBLIC_CONFIG_BASE_URL from the environment or the project's .env, as a build reads it,
   else the built-in placeholder. Fetches it with the fallback and checks it. --timeout gives up
-  after SECONDS without a whole answer (default ${DEFAULT_TIMEOUT_SECONDS}).`,
+  after SECONDS without a whole answer (default ${DEFAULT_TIMEOUT_SECONDS}). Signatures as check.`,
   plan: PLAN_USAGE,
   ...SIGNING_USAGE,
   help: `velmora-config help [COMMAND]
@@ -63,9 +75,43 @@ export function transferOf(source: string, timeoutSeconds: number): Promise<Tran
   return isUrl(source) ? fetchSource(source, timeoutSeconds) : readSourceFile(source);
 }
 
-function printVerdict(output: Output, transfer: Transfer, verdict: Verdict, strict: boolean): void {
+/** What a transfer brought, and what a signing build made of its signature. */
+type SignedTransfer = Transfer & { readonly signature?: SignatureOutcome };
+
+/**
+ * The transfer as a build with `signing` keys makes it: a URL through its own service (the .sig
+ * fetched beside the document), a file with FILE.sig for `packageName`.
+ */
+async function signedTransferOf(
+  source: string,
+  timeoutSeconds: number,
+  signing: SigningKeys | undefined,
+  packageName: () => string,
+): Promise<SignedTransfer> {
+  if (signing === undefined) return transferOf(source, timeoutSeconds);
+  if (!isUrl(source)) {
+    if (source === '-') throw new UsageError('A signature covers the file name: give the file, not -');
+    const transfer = await readSourceFile(source);
+    return { ...transfer, signature: await fileSignature(source, readFile(source), packageName(), signing) };
+  }
+  let signature: SignatureOutcome | undefined;
+  const transfer = await fetchSource(source, timeoutSeconds, {
+    service: new ConfigService(signing.keys),
+    wrap: (get) => recordingSignature(get, signing.keys, (outcome) => (signature = outcome)),
+  });
+  return { ...transfer, signature };
+}
+
+/** A signature that a signing build refuses is the first thing --strict refuses. */
+function withSignature(verdict: Verdict, signature: SignatureOutcome | undefined): Verdict {
+  if (signature === undefined || signature.valid || !verdict.valid) return verdict;
+  return { ...verdict, strict: [`signature ${signature.error.reason}`, ...verdict.strict] };
+}
+
+function printVerdict(output: Output, transfer: SignedTransfer, verdict: Verdict, strict: boolean): void {
   for (const { url, status } of transfer.requests) output.out(`GET ${url} → ${status}`);
   output.out(`${transfer.from}: ${verdictLine(verdict, strict)}`);
+  if (transfer.signature !== undefined) output.out(`  signature: ${signatureText(transfer.signature)}`);
   if (verdict.valid) {
     output.out(
       verdict.link === undefined
@@ -106,8 +152,9 @@ export const sdkJson = (result: SdkVerdict | undefined): JsonObject | undefined 
   ]);
 
 /** The verdict as a JSON object of the app's own value model, so numbers print as the record holds them. */
-function verdictJson(source: string, transfer: Transfer, verdict: Verdict, strict: boolean): JsonObject {
+function verdictJson(source: string, transfer: SignedTransfer, verdict: Verdict, strict: boolean): JsonObject {
   const failure = verdict.failure;
+  const signature = transfer.signature;
   return present([
     ['source', source],
     ['from', transfer.from],
@@ -139,12 +186,31 @@ function verdictJson(source: string, transfer: Transfer, verdict: Verdict, stric
     ['appLines', [...verdict.appLines]],
     ['warnings', [...verdict.warnings]],
     ['strict', [...verdict.strict]],
+    [
+      'signature',
+      signature &&
+        present([
+          ['valid', signature.valid],
+          ['key', signature.valid ? BigInt(signature.key) : undefined],
+          ['of', signature.valid ? BigInt(signature.of) : undefined],
+          ['reason', signature.valid ? undefined : signature.error.reason],
+        ]),
+    ],
   ]);
 }
 
-async function check(output: Output, source: string, json: boolean, strict: boolean, timeout: number) {
-  const transfer = await transferOf(source, timeout);
-  const verdict = await inspectTransfer(transfer);
+async function check(
+  output: Output,
+  source: string,
+  json: boolean,
+  strict: boolean,
+  timeout: number,
+  signing?: SigningKeys,
+  packageName: () => string = appPackage,
+) {
+  if (signing !== undefined) output.err(`Signing keys: ${signing.keys.length} (${signing.from})`);
+  const transfer = await signedTransferOf(source, timeout, signing, packageName);
+  const verdict = withSignature(await inspectTransfer(transfer), transfer.signature);
   if (json) output.out(indentJson(stringifyJson(verdictJson(source, transfer, verdict, strict))));
   else printVerdict(output, transfer, verdict, strict);
   return verdict.valid && !(strict && verdict.strict.length > 0) ? 0 : 1;
@@ -154,6 +220,7 @@ const CHECK_OPTIONS = {
   json: { type: 'boolean' },
   strict: { type: 'boolean' },
   timeout: { type: 'string' },
+  ...SIGNATURE_OPTIONS,
 } as const;
 
 /** The base URL of --base: a folder address without user info, which fetch refuses to send. */
@@ -229,7 +296,11 @@ const COMMANDS: Record<string, Command> = {
   },
 
   async check(output, args) {
-    const { values, positionals } = parseArgs({ args, options: CHECK_OPTIONS, allowPositionals: true });
+    const { values, positionals } = parseArgs({
+      args,
+      options: { ...CHECK_OPTIONS, package: { type: 'string' } },
+      allowPositionals: true,
+    });
     if (positionals.length !== 1) throw new UsageError('check takes one FILE, URL or -');
     return check(
       output,
@@ -237,6 +308,8 @@ const COMMANDS: Record<string, Command> = {
       values.json === true,
       values.strict === true,
       timeoutOf(values.timeout),
+      signingKeys(values['public-key']),
+      () => values.package ?? appPackage(),
     );
   },
 
@@ -253,7 +326,14 @@ const COMMANDS: Record<string, Command> = {
     if (problem !== undefined) throw new UsageError(problem);
     output.err(`Base URL ${base.url} (${base.from})`);
     const link = configService.buildConfigLink(values.package ?? appPackage(), base.url);
-    return check(output, link, values.json === true, values.strict === true, timeout);
+    return check(
+      output,
+      link,
+      values.json === true,
+      values.strict === true,
+      timeout,
+      signingKeys(values['public-key']),
+    );
   },
 
   plan: (output, args) => planCommand(output, args),

@@ -13,17 +13,19 @@ import { buildBaseUrl } from './base_url';
 import { indentJson } from './indent';
 import { masked } from './mask';
 import { appPackage, ROOT, timeoutOf } from './options';
-import { fetchSource, readSourceFile, UsageError, type Transfer } from './transport';
+import { fileSignature, signingBuildsLine, signingKeys, SIGNATURE_OPTIONS, SIGNATURE_USAGE } from './signature_check';
+import { fetchSource, readFile, readSourceFile, UsageError, type Transfer } from './transport';
 import { documentFailure, inspectTransfer, verdictLine, type Verdict } from './verdict';
 
-export const PLAN_USAGE = `velmora-config plan NEW.ini [--current CURRENT.ini | --current-url] [--json] [--timeout SECONDS]
+export const PLAN_USAGE = `velmora-config plan NEW.ini [--current CURRENT.ini | --current-url] [--json] [--timeout SECONDS] [--public-key KEY]
   What each kind of device does at its next start if NEW.ini is published: a fresh install, a
   device that cached the current document (--current, or --current-url: fetched from the app's
   URL as fetch builds it, with --package and --base), and a device whose cache cannot be read
   (its SDK settings stored from the current document).
   For each: the launch link, the refresh's decision and the app's reason, what is cached
   afterwards and launched at the start after, the channel calls and Android's answers; then the
-  warnings of check --strict.`;
+  warnings of check --strict.
+  ${SIGNATURE_USAGE} Then it first says whether devices of such a build take NEW.ini at all.`;
 
 /** One kind of device and what it holds before NEW is published. */
 interface DeviceKind {
@@ -187,10 +189,12 @@ export async function planCommand(
       base: { type: 'string' },
       json: { type: 'boolean' },
       timeout: { type: 'string' },
+      ...SIGNATURE_OPTIONS,
     },
     allowPositionals: true,
   });
   if (positionals.length !== 1) throw new UsageError('plan takes one NEW.ini');
+  const signing = signingKeys(values['public-key']);
   if (values.current !== undefined && values['current-url'] === true) {
     throw new UsageError('plan takes --current or --current-url, not both');
   }
@@ -212,7 +216,16 @@ export async function planCommand(
     if (failure?.word === 'not fetched' && failure.layer === 'Network') return 1;
   }
   const plan = await planFor(newTransfer, current?.body);
-  if (values.json === true) output.out(indentJson(stringifyJson(planJson(plan, newName))));
-  else for (const line of planLines(plan, newName)) output.out(line);
+  const signature =
+    signing && (await fileSignature(newName, readFile(newName), values.package ?? appPackage(), signing));
+  if (values.json === true) {
+    const json = planJson(plan, newName);
+    if (signing && signature) json.set('signingBuilds', signingBuildsLine(signing, signature));
+    output.out(indentJson(stringifyJson(json)));
+  } else {
+    const lines = planLines(plan, newName);
+    if (signing && signature) lines.splice(1, 0, '', signingBuildsLine(signing, signature));
+    for (const line of lines) output.out(line);
+  }
   return plan.verdict.valid ? 0 : 1;
 }

@@ -4,8 +4,13 @@ import { readFileSync, statSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import { FormatException } from '../../src/lib/format_exception';
 import { decodeBody } from '../../src/platform/charset';
-import { fetchGet, httpGet, readBody, ResponseTooLargeException } from '../../src/platform/http';
-import { ConfigFetchException, configService, MAX_DOCUMENT_BYTES } from '../../src/services/config_service';
+import { fetchGet, httpGet, readBody, ResponseTooLargeException, type HttpGet } from '../../src/platform/http';
+import {
+  ConfigFetchException,
+  configService,
+  MAX_DOCUMENT_BYTES,
+  type ConfigService,
+} from '../../src/services/config_service';
 import { syncFailedLine } from './device';
 
 /** A mistake in how the tool was called: exit code 2. */
@@ -64,15 +69,22 @@ export async function servedTransfer(bytes: Uint8Array, from: string, url = 'fil
   }
 }
 
-/** Fetches the document as the app does; gives up after `timeoutSeconds` without a whole answer. */
-export async function fetchSource(link: string, timeoutSeconds: number): Promise<Transfer> {
+/**
+ * Fetches the document as the app does; gives up after `timeoutSeconds` without a whole answer.
+ * `build` stands for another build's service (a signing one) and wraps its HTTP client.
+ */
+export async function fetchSource(
+  link: string,
+  timeoutSeconds: number,
+  build: { service: ConfigService; wrap: (get: HttpGet) => HttpGet } = { service: configService, wrap: (get) => get },
+): Promise<Transfer> {
   const requests: { url: string; status: number }[] = [];
   const deadline = new AbortController();
   const timer = setTimeout(() => deadline.abort(), timeoutSeconds * 1000);
   const appGet = httpGet.get();
-  httpGet.install(fetchGet(deadline.signal));
+  httpGet.install(build.wrap(fetchGet(deadline.signal)));
   try {
-    const body = await configService.fetchDocumentBody(link, (url, status) => requests.push({ url, status }));
+    const body = await build.service.fetchDocumentBody(link, (url, status) => requests.push({ url, status }));
     return { requests, from: requests[requests.length - 1]?.url ?? link, body };
   } catch (error) {
     const failure = deadline.signal.aborted

@@ -1,0 +1,85 @@
+// What a signing build adds to the refresh: the signature check of a document, as a ratio to the
+// document's decode, in Node (Web Crypto's SHA-512) and in the Hermes VM (SHA-512 in JavaScript,
+// where Android uses its native one, so that figure is an upper bound), as pairs in one run.
+import { generateKeyPairSync, sign } from 'node:crypto';
+import { formatSignatureFile, signedMessage, verifySignature } from '../../src/services/config_signature';
+import { configService } from '../../src/services/config_service';
+import { settingForm } from '../../tools/config_tool/signing';
+import { loopbackSettings } from '../shared/build_web';
+import { runInHermes } from '../shared/hermes';
+import { publishedBody, sampleDocument, sizeText } from './decode';
+import { spread, type Spread } from './spread';
+
+const PACKAGE = 'com.example.velmora';
+
+/** A published document of about `size` bytes, its signature file and the key that signed it. */
+export function signedSample(size: number): { body: string; signature: string; publicKey: string } {
+  const body = publishedBody(sampleDocument(size));
+  const { privateKey } = generateKeyPairSync('ed25519');
+  const publicKey = settingForm(privateKey);
+  const raw = sign(null, signedMessage(PACKAGE, 'android.ini', Buffer.from(body, 'latin1')), privateKey);
+  return { body, signature: formatSignatureFile(publicKey, raw.toString('base64')), publicKey };
+}
+
+/** Milliseconds of `calls` runs, each awaited. */
+async function timed(run: () => unknown, calls: number): Promise<number> {
+  const start = performance.now();
+  for (let i = 0; i < calls; i++) await run();
+  return performance.now() - start;
+}
+
+/** The ratio of the signature check to the decode of the same document, over alternating pairs. */
+export async function measureSignature(size: number): Promise<{ size: number; ratio: Spread; ms: Spread }> {
+  const { body, signature, publicKey } = signedSample(size);
+  const bytes = new Uint8Array(Buffer.from(body, 'latin1'));
+  const verify = () => verifySignature(signature, PACKAGE, 'android.ini', bytes, [publicKey]);
+  const decode = () => configService.decodeDocument(body);
+  let calls = 1;
+  while ((await timed(decode, calls)) < 2) calls *= 2;
+  await timed(verify, calls);
+  const pairs: [number, number][] = [];
+  for (let i = 0; i < 15; i++) pairs.push([await timed(verify, calls), await timed(decode, calls)]);
+  return {
+    size: bytes.length,
+    ratio: spread(pairs.map(([own, reference]) => own / reference)),
+    ms: spread(pairs.map(([own]) => own / calls)),
+  };
+}
+
+export async function measureHermesSignature(sizes: readonly number[]) {
+  const input = sizes.map((size) => ({ packageName: PACKAGE, ...signedSample(size) }));
+  // A release bundle needs settings of its own (build_settings/release_bundle_check.js).
+  const saved = { ...process.env };
+  Object.assign(process.env, loopbackSettings('http://127.0.0.1:1'));
+  let output: string;
+  try {
+    output = await runInHermes('dev/bench/hermes_signature.ts', {
+      prelude: `var __benchInput = ${JSON.stringify(input)};`,
+    });
+  } finally {
+    process.env = saved;
+  }
+  return output
+    .trim()
+    .split('\n')
+    .map((line) => {
+      const { size, pairs } = JSON.parse(line) as { size: number; pairs: [number, number][] };
+      return {
+        size,
+        ratio: spread(pairs.map(([own, reference]) => own / reference)),
+        ms: spread(pairs.map(([own]) => own)),
+      };
+    });
+}
+
+export const signatureLine = (where: string, { size, ratio, ms }: { size: number; ratio: Spread; ms: Spread }) =>
+  `${where}signature check ${sizeText(size)}: ${ratio.text(2, '×')} the document's decode; ${ms.text(2, ' ms')}`;
+
+if (require.main === module) {
+  void (async () => {
+    for (const size of [4 * 1024, 64 * 1024, 1024 * 1024]) console.log(signatureLine('', await measureSignature(size)));
+    for (const figures of await measureHermesSignature([4 * 1024, 64 * 1024, 1024 * 1024])) {
+      console.log(signatureLine('Hermes VM, ', figures));
+    }
+  })();
+}

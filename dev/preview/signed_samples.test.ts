@@ -1,0 +1,52 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { ROOT } from '../shared/build_web';
+import { signedDecisionLine } from './preview';
+import { signFolder } from './signed_samples';
+
+const PACKAGE = 'com.example.velmora';
+const LANDING = 'http://127.0.0.1:8080/landing/?utm_platform=app';
+let dir: string;
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'velmora-signed-'));
+});
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+/** The decision the panel shows for the document at `file` of the signed folder. */
+function decision(folder: { dir: string; publicKey: string }, file: string) {
+  const body = readFileSync(join(folder.dir, PACKAGE, file), 'latin1');
+  const reported = {
+    type: 'config' as const,
+    url: `http://127.0.0.1:8080/config/${PACKAGE}/${file}`,
+    body,
+    shown: LANDING,
+    cached: null,
+  };
+  return signedDecisionLine(reported, LANDING, { publicKeys: [folder.publicKey], configDir: folder.dir });
+}
+
+describe('npm start -- --sign', () => {
+  test.each(['android.ini', 'webview.ini'])(
+    'serves the sample %s signed: its decision says the signature was checked',
+    async (file) => {
+      const folder = signFolder(join(ROOT, 'dev', 'preview', 'config'), join(dir, 'signed'), PACKAGE);
+      expect(await decision(folder, file)).toMatch(/^signature checked: valid \(key 1 of 1\); reload: /);
+    },
+  );
+
+  test('the tampered sample, a link serving webview.ini as android.ini, is refused', async () => {
+    const folder = signFolder(join(ROOT, 'dev', 'preview', 'tampered'), join(dir, 'signed'), PACKAGE);
+    expect(await decision(folder, 'android.ini')).toBe(
+      `no reload: the refresh fails (Exception: Config signature not valid for this package and file: ${PACKAGE}/android.ini), checked before the document is decoded`,
+    );
+  });
+
+  test("a key of another run is not this build's", async () => {
+    const folder = signFolder(join(ROOT, 'dev', 'preview', 'config'), join(dir, 'signed'), PACKAGE);
+    const other = signFolder(join(ROOT, 'dev', 'preview', 'config'), join(dir, 'other'), PACKAGE);
+    expect(await decision({ dir: folder.dir, publicKey: other.publicKey }, 'android.ini')).toMatch(
+      /Config signature not from a known key: signed by /,
+    );
+  });
+});

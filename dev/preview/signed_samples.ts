@@ -1,0 +1,42 @@
+// npm start -- --sign: a key for the run, and the documents served signed with it, each as the
+// file it really is: a link that serves webview.ini as android.ini (dev/preview/tampered) keeps
+// webview.ini's signature, which the app refuses for android.ini.
+import { generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
+import { basename, join } from 'node:path';
+import { formatSignatureFile, signedMessage } from '../../src/services/config_signature';
+import { settingForm } from '../../tools/config_tool/signing';
+
+const DOCUMENTS = ['android.ini', 'webview.ini'];
+
+export interface SignedFolder {
+  /** The copy that is served: each document with its .sig. */
+  readonly dir: string;
+  /** The run's public key, for the build's EXPO_PUBLIC_CONFIG_PUBLIC_KEYS. */
+  readonly publicKey: string;
+}
+
+/**
+ * Copies `source`'s documents of `packageName` into `dir`, signed with `privateKey`: by default a
+ * new key that lives in memory only.
+ */
+export function signFolder(
+  source: string,
+  dir: string,
+  packageName: string,
+  privateKey: KeyObject = generateKeyPairSync('ed25519').privateKey,
+): SignedFolder {
+  const publicKey = settingForm(privateKey);
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(join(dir, packageName), { recursive: true });
+  for (const name of DOCUMENTS) {
+    const file = join(source, packageName, name);
+    if (!existsSync(file)) continue;
+    const bytes = new Uint8Array(readFileSync(file));
+    writeFileSync(join(dir, packageName, name), bytes);
+    const signedAs = basename(realpathSync(file));
+    const signature = sign(null, signedMessage(packageName, signedAs, bytes), privateKey).toString('base64');
+    writeFileSync(join(dir, packageName, `${name}.sig`), formatSignatureFile(publicKey, signature));
+  }
+  return { dir, publicKey };
+}

@@ -1,0 +1,137 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { setMethodCallHandler } from '../../modules/velmora/shared';
+import { ConfigHost, publish } from '../../src/test_support/config_host';
+import { captureDebugLines, captureDroppedFailures, fakeChannel } from '../../src/test_support/fake_platform';
+import { makeKey, signatureFile } from '../../src/test_support/signing';
+import { run } from './main';
+
+const PACKAGE = 'com.example.app';
+const BODY = publish('{"linkReal":"https://signed.example/"}');
+const [first, second] = [makeKey(), makeKey()];
+const KEYS = ['--public-key', first.publicKey, '--public-key', second.publicKey];
+let host: ConfigHost;
+let dir: string;
+
+beforeAll(async () => {
+  host = await ConfigHost.start();
+  dir = mkdtempSync(join(tmpdir(), 'velmora-signature-'));
+});
+afterAll(async () => {
+  await host.stop();
+  rmSync(dir, { recursive: true, force: true });
+});
+beforeEach(() => {
+  host.routes.clear();
+  host.requests.length = 0;
+  captureDebugLines();
+  captureDroppedFailures();
+  fakeChannel('velmora');
+});
+afterEach(() => setMethodCallHandler('velmora', null));
+
+async function tool(...argv: string[]) {
+  const out: string[] = [];
+  const err: string[] = [];
+  const code = await run(argv, { out: (t) => out.push(t), err: (t) => err.push(t) });
+  return { code, out, err };
+}
+
+const serve = (file: string, body: string, status = 200) => host.routes.set(`/${PACKAGE}/${file}`, { status, body });
+const url = () => `${host.origin}/${PACKAGE}/android.ini`;
+
+describe('check and fetch with keys', () => {
+  test.each<[string, () => void, number, string]>([
+    [
+      'signed by the second key',
+      () => serve('android.ini.sig', signatureFile(second, PACKAGE, 'android.ini', BODY)),
+      0,
+      'signature: valid (key 2 of 2)',
+    ],
+    [
+      'unsigned',
+      () => undefined,
+      1,
+      'signature: missing: android.ini.sig answered 404: a signing build refuses it and logs "Config sync failed: Exception: Config signature missing: android.ini.sig answered 404"',
+    ],
+    [
+      'signed over other bytes',
+      () => serve('android.ini.sig', signatureFile(first, PACKAGE, 'android.ini', `${BODY}\n`)),
+      1,
+      `signature: not valid for this package and file: ${PACKAGE}/android.ini: a signing build refuses it`,
+    ],
+  ])('a URL %s: reported, and refused only by --strict', async (_, arrange, strictCode, line) => {
+    serve('android.ini', BODY);
+    arrange();
+    const plain = await tool('check', url(), ...KEYS);
+    expect(plain.code).toBe(0);
+    expect(plain.out.join('\n')).toContain(`  ${line}`);
+    expect(plain.out).toContain(
+      '  link: https://signed.example/ (cached: the next start launches it; the web view switches to it now when it differs from the link shown)',
+    );
+    const strict = await tool('check', url(), ...KEYS, '--strict');
+    expect(strict.code).toBe(strictCode);
+    expect(strict.out[1]).toMatch(strictCode === 0 ? /: valid$/ : /: refused by --strict: signature /);
+  });
+
+  test('fetch verifies webview.ini after a 404, with the keys of the environment', async () => {
+    serve('android.ini', BODY, 404);
+    serve('webview.ini', BODY);
+    serve('webview.ini.sig', signatureFile(first, PACKAGE, 'webview.ini', BODY));
+    process.env.EXPO_PUBLIC_CONFIG_PUBLIC_KEYS = `${first.publicKey}, ${second.publicKey}`;
+    try {
+      const { code, out, err } = await tool('fetch', '--package', PACKAGE, '--base', `${host.origin}/`, '--strict');
+      expect(code).toBe(0);
+      expect(err).toContain('Signing keys: 2 (EXPO_PUBLIC_CONFIG_PUBLIC_KEYS from the environment)');
+      expect(out).toContain('  signature: valid (key 1 of 2)');
+    } finally {
+      delete process.env.EXPO_PUBLIC_CONFIG_PUBLIC_KEYS;
+    }
+  });
+
+  test('a file is verified with FILE.sig, for --package and its file name; --json tells the key', async () => {
+    const file = join(dir, 'webview.ini');
+    writeFileSync(file, BODY);
+    writeFileSync(`${file}.sig`, signatureFile(second, PACKAGE, 'webview.ini', BODY));
+    const { code, out } = await tool('check', file, ...KEYS, '--package', PACKAGE, '--json');
+    expect(code).toBe(0);
+    expect(JSON.parse(out.join('\n')).signature).toEqual({ valid: true, key: 2, of: 2 });
+    const other = await tool('check', file, ...KEYS, '--package', 'com.example.other', '--strict');
+    expect(other.code).toBe(1);
+    expect(other.out).toContain(
+      '  signature: not valid for this package and file: com.example.other/webview.ini: a signing build refuses it and logs "Config sync failed: Exception: Config signature not valid for this package and file: com.example.other/webview.ini"',
+    );
+  });
+
+  test('a key that is not one is a usage error naming it', async () => {
+    const { code, err } = await tool('check', url(), '--public-key', 'abc');
+    expect(code).toBe(2);
+    expect(err[0]).toMatch(/^--public-key: "abc" is no Ed25519 public key \(Base64 of 32 bytes, as keygen prints\)\n/);
+  });
+
+  test('without keys nothing is said of signatures and no .sig is asked for', async () => {
+    serve('android.ini', BODY);
+    const { code, out } = await tool('check', url(), '--strict');
+    expect(code).toBe(0);
+    expect(out.join('\n')).not.toMatch(/signature/);
+    expect(host.requests.map((request) => request.url)).not.toContain(`/${PACKAGE}/android.ini.sig`);
+  });
+});
+
+describe('plan with keys', () => {
+  test.each<[string, string, string]>([
+    ['signed', 'android.ini', 'signature valid (key 1 of 2); they take it as below.'],
+    [
+      'signed as the other file',
+      'webview.ini',
+      `the refresh fails, the app logs "Config sync failed: Exception: Config signature not valid for this package and file: ${PACKAGE}/android.ini"`,
+    ],
+  ])('says whether devices of a signing build take a document %s', async (_, signedAs, says) => {
+    const file = join(dir, 'android.ini');
+    writeFileSync(file, BODY);
+    writeFileSync(`${file}.sig`, signatureFile(first, PACKAGE, signedAs, BODY));
+    const { out } = await tool('plan', file, ...KEYS, '--package', PACKAGE);
+    expect(out[2]).toContain(`On devices of a signing build (2 keys, --public-key): ${says}`);
+  });
+});

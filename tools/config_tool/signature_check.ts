@@ -1,0 +1,119 @@
+// The signature half of check, fetch and plan: what a build that holds signing keys makes of a
+// document's .sig, by the app's own verification (src/services/config_signature.ts).
+import { existsSync, readFileSync } from 'node:fs';
+import { basename } from 'node:path';
+import type { HttpGet } from '../../src/platform/http';
+import { ConfigSignatureException, publicKeyBytes, verifySignature } from '../../src/services/config_signature';
+import { buildSetting } from './base_url';
+import { ROOT } from './options';
+import { UsageError } from './transport';
+
+const SETTING = 'EXPO_PUBLIC_CONFIG_PUBLIC_KEYS';
+
+export const SIGNATURE_OPTIONS = { 'public-key': { type: 'string', multiple: true } } as const;
+
+export const SIGNATURE_USAGE = `--public-key KEY (repeatable), else ${SETTING} from the environment or the project's
+  .env: also verifies the signature (FILE.sig, or the URL's .sig) as a build with those keys does.`;
+
+/** The keys of a signing build, and where they came from. */
+export interface SigningKeys {
+  readonly keys: readonly string[];
+  readonly from: string;
+}
+
+/** What a signing build makes of the signature: the number of the key that signed, or why it refuses. */
+export type SignatureOutcome =
+  | { readonly valid: true; readonly key: number; readonly of: number }
+  | { readonly valid: false; readonly error: ConfigSignatureException };
+
+/** --public-key, else the build setting as a build reads it; undefined: the build takes unsigned documents. */
+export function signingKeys(given: readonly string[] | undefined, env = process.env): SigningKeys | undefined {
+  let keys: string[];
+  let from: string;
+  if (given !== undefined && given.length > 0) {
+    keys = given.flatMap((value) => value.split(',')).map((key) => key.trim());
+    from = '--public-key';
+  } else {
+    const setting = buildSetting(ROOT, env, SETTING);
+    if (setting === undefined) return undefined;
+    keys = setting.value.split(',').map((key) => key.trim());
+    from = `${SETTING} ${setting.from}`;
+  }
+  const bad = keys.find((key) => publicKeyBytes(key) === undefined);
+  if (bad !== undefined) {
+    throw new UsageError(
+      `${from}: ${JSON.stringify(bad)} is no Ed25519 public key (Base64 of 32 bytes, as keygen prints)`,
+    );
+  }
+  return { keys, from };
+}
+
+/** The outcome for a file: its signature is FILE.sig beside it, for the package and FILE's name. */
+export async function fileSignature(
+  path: string,
+  document: Uint8Array,
+  packageName: string,
+  { keys }: SigningKeys,
+): Promise<SignatureOutcome> {
+  const name = basename(path);
+  try {
+    if (name !== 'android.ini' && name !== 'webview.ini') {
+      throw new ConfigSignatureException(
+        `not valid for this package and file: the app fetches android.ini or webview.ini, not ${name}`,
+      );
+    }
+    if (!existsSync(`${path}.sig`)) throw new ConfigSignatureException(`missing: no ${name}.sig beside ${path}`);
+    // A host serves the .sig as text; one character a byte, as the app reads it.
+    const signature = readFileSync(`${path}.sig`, 'latin1');
+    return { valid: true, key: await verifySignature(signature, packageName, name, document, keys), of: keys.length };
+  } catch (error) {
+    if (error instanceof ConfigSignatureException) return { valid: false, error };
+    throw error;
+  }
+}
+
+/**
+ * The app's HTTP client, recording what its signature check decides instead of failing the
+ * fetch on it, so that the tool still reads the document and tells both.
+ */
+export function recordingSignature(
+  get: HttpGet,
+  keys: readonly string[],
+  record: (outcome: SignatureOutcome) => void,
+): HttpGet {
+  return async (url) => {
+    const response = await get(url);
+    return {
+      ...response,
+      text: (maxBodyBytes, check) =>
+        response.text(
+          maxBodyBytes,
+          check &&
+            (async (bytes) => {
+              try {
+                record({ valid: true, key: (await check(bytes)) as number, of: keys.length });
+              } catch (error) {
+                if (!(error instanceof ConfigSignatureException)) throw error;
+                record({ valid: false, error });
+              }
+            }),
+        ),
+    };
+  };
+}
+
+/** What devices of a signing build do with the document, for plan. */
+export function signingBuildsLine({ keys, from }: SigningKeys, outcome: SignatureOutcome): string {
+  const builds = `On devices of a signing build (${keys.length} key${keys.length === 1 ? '' : 's'}, ${from})`;
+  if (outcome.valid) return `${builds}: signature valid (key ${outcome.key} of ${outcome.of}); they take it as below.`;
+  return (
+    `${builds}: the refresh fails, the app logs "Config sync failed: ${String(outcome.error)}"; ` +
+    'nothing of the document is cached, shown or sent, whatever the devices below would do.'
+  );
+}
+
+/** The outcome as the tool prints it, after "signature: ". */
+export function signatureText(outcome: SignatureOutcome): string {
+  if (outcome.valid) return `valid (key ${outcome.key} of ${outcome.of})`;
+  return `${outcome.error.reason}: a signing build refuses it and logs "Config sync failed: ${String(outcome.error)}"`;
+}
