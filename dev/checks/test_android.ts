@@ -1,7 +1,8 @@
-// The plug-in's Android half on a machine without the Android SDK: its pure Kotlin is compiled
-// and its JUnit 4 tests run on the JVM; the Android-facing Kotlin is type-checked against the
-// stand-ins; autolinking must find the module; and `expo prebuild` must succeed in a copy of
-// the project, with the manifest and resources the app's config asks for.
+// The plug-in's Android half on a machine without the Android SDK: one Kotlin compile of the
+// stand-ins, the sources and the tests, then JUnit 4 runs the core's tests and the adapters'
+// tests against the recording stand-ins; the stand-ins are held against the libraries' sources;
+// autolinking must find the module; and `expo prebuild` must succeed in a copy of the project,
+// with the manifest and resources the app's config asks for.
 import { execFileSync, spawnSync } from 'node:child_process';
 import {
   cpSync,
@@ -14,17 +15,17 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { basename, delimiter, join, relative } from 'node:path';
+import { basename, delimiter, join } from 'node:path';
 import { ROOT, runCommand, runExpo } from '../shared/expo_cli';
+import { findJUnit } from './junit_jars';
 import { readSources, sourceFiles, standInDrifts } from './stand_ins/check';
 import { releaseSigningProblems } from './release_signing';
+import { sdkDrifts, SDK_SOURCES } from './stand_ins/sdk_sources';
 
 const ANDROID = join(ROOT, 'modules', 'velmora', 'android');
 const MAIN = join(ANDROID, 'src', 'main', 'java');
-const CORE = join(MAIN, 'expo', 'modules', 'velmora', 'core');
 const TESTS = join(ANDROID, 'src', 'test', 'java');
 const KOTLIN = join(ROOT, 'node_modules', 'kotlin-compiler');
-const JUNIT = ['/usr/share/java/junit4.jar', '/usr/share/java/hamcrest-core.jar'];
 
 function kotlinFiles(dir: string): string[] {
   return readdirSync(dir, { recursive: true, encoding: 'utf8' })
@@ -50,19 +51,34 @@ function kotlinc(outDir: string, classpath: string[], sources: string[]): void {
   if (result.status !== 0) throw new Error(`kotlinc failed on ${sources.length} files (exit code ${result.status})`);
 }
 
-function runJUnit(work: string): void {
-  const missing = JUNIT.filter((jar) => !existsSync(jar));
-  if (missing.length > 0) {
-    throw new Error(`JUnit 4 is missing (${missing.join(', ')}). Install it: sudo apt-get install junit4`);
-  }
-  const classes = join(work, 'junit');
-  kotlinc(classes, [JUNIT[0] as string], [...kotlinFiles(CORE), ...kotlinFiles(TESTS)]);
-  const testClasses = kotlinFiles(TESTS)
+const STAND_INS = join(ANDROID, 'stand-ins');
+
+/** The JUnit classes among test sources: each *Test.kt names its class after the file, in its package. */
+function testClasses(files: readonly string[]): string[] {
+  return files
     .filter((file) => file.endsWith('Test.kt'))
-    .map((file) => relative(TESTS, file).replace(/\.kt$/, '').split(/[\\/]/).join('.'));
-  const classpath = [classes, ...JUNIT, join(KOTLIN, 'lib', 'kotlin-stdlib.jar')].join(delimiter);
+    .map((file) => {
+      const pkg = /^package\s+([\w.]+)/m.exec(readFileSync(file, 'utf8'))?.[1];
+      return `${pkg ? `${pkg}.` : ''}${basename(file, '.kt')}`;
+    });
+}
+
+/**
+ * One compile of everything: the stand-ins, the Android-facing sources (type-checked against
+ * them), the core and both sets of tests; then JUnit runs the core's tests (src/test, which a
+ * Gradle build runs too) and the adapters' tests against the recording stand-ins.
+ */
+function compileAndTest(work: string): void {
+  const jars = findJUnit();
+  console.log(`JUnit 4 from ${jars.source}: ${jars.junit}`);
+  const classes = join(work, 'classes');
+  const tests = [...kotlinFiles(TESTS), ...kotlinFiles(join(STAND_INS, 'test'))];
+  const standIns = kotlinFiles(STAND_INS).filter((file) => !tests.includes(file));
+  kotlinc(classes, [jars.junit], [...standIns, ...kotlinFiles(MAIN), ...tests]);
+  console.log('The Android-facing Kotlin type-checks against the stand-ins.');
+  const classpath = [classes, jars.junit, jars.hamcrest, join(KOTLIN, 'lib', 'kotlin-stdlib.jar')].join(delimiter);
   // Gradle runs unit tests in the module's folder; the tests find their data from there.
-  execFileSync('java', ['-cp', classpath, 'org.junit.runner.JUnitCore', ...testClasses], {
+  execFileSync('java', ['-cp', classpath, 'org.junit.runner.JUnitCore', ...testClasses(tests)], {
     stdio: 'inherit',
     cwd: ANDROID,
   });
@@ -89,6 +105,15 @@ function checkStandIns(): void {
   console.log(`${count} stand-in declarations in ${standIns.length} files match expo-modules-core ${version}.`);
 }
 
+/** The Firebase and Facebook stand-ins, held against the SDK declarations they use. */
+function checkSdkStandIns(): void {
+  const sources = process.env.VELMORA_SDK_SOURCES;
+  const drifts = sdkDrifts(STAND_INS, join(STAND_INS, 'sdk_declarations.json'), sources);
+  if (drifts.length > 0) throw new Error(`The stand-ins differ from the SDKs:\n  ${drifts.join('\n  ')}`);
+  const against = sources ? `the sources in ${sources} (declarations recorded again)` : 'their recorded declarations';
+  console.log(`The stand-ins of ${SDK_SOURCES.map((sdk) => sdk.library).join(' and ')} match ${against}.`);
+}
+
 function checkAutolinking(): void {
   const cli = require.resolve('expo-modules-autolinking/bin/expo-modules-autolinking.js', { paths: [ROOT] });
   const output = execFileSync(process.execPath, [cli, 'resolve', '--platform', 'android', '--json'], {
@@ -107,6 +132,21 @@ function checkAutolinking(): void {
 
 const GOOGLE_APP_ID = '1:123456789:android:0123abcd';
 const BLOCKED = ['READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE', 'SYSTEM_ALERT_WINDOW', 'VIBRATE'];
+
+/** What the manifest's data-extraction rules fail to keep out of a cloud backup or a device transfer. */
+function extractionProblems(main: string, manifest: string): string[] {
+  const name = /<application [^>]*android:dataExtractionRules="@xml\/(\w+)"/.exec(manifest)?.[1];
+  if (name === undefined) return ['the manifest names no data-extraction rules'];
+  const file = join(main, 'res', 'xml', `${name}.xml`);
+  if (!existsSync(file)) return [`the data-extraction rules ${name}.xml are missing`];
+  const rules = readFileSync(file, 'utf8');
+  return ['cloud-backup', 'device-transfer'].flatMap((section) => {
+    const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(rules)?.[1] ?? '';
+    return ['database', 'sharedpref']
+      .filter((domain) => !new RegExp(`<exclude domain="${domain}" path="\\." */>`).test(body))
+      .map((domain) => `the ${section} rules do not exclude the ${domain} domain`);
+  });
+}
 
 async function checkPrebuild(work: string): Promise<void> {
   const copy = join(work, 'app');
@@ -138,23 +178,36 @@ async function checkPrebuild(work: string): Promise<void> {
       ? []
       : ["the manifest keeps Firebase's start-up provider beside google_app_id"]),
     ...(/<application [^>]*android:allowBackup="false"/.test(manifest) ? [] : ['the manifest allows backups']),
+    ...extractionProblems(main, manifest),
     ...releaseSigningProblems(readFileSync(join(copy, 'android', 'app', 'build.gradle'), 'utf8')),
   ];
   if (problems.length > 0) throw new Error(`expo prebuild: ${problems.join('; ')}`);
   console.log(
-    "expo prebuild --platform android succeeds: blocked permissions, google_app_id without Firebase's start-up provider, no backups.",
+    "expo prebuild --platform android succeeds: blocked permissions, google_app_id without Firebase's start-up provider, " +
+      'no backups, databases and preferences kept off cloud backups and device transfer.',
   );
+}
+
+const phases: string[] = [];
+
+/** Runs one phase and keeps its wall time for the summary line. */
+async function timed(name: string, phase: () => void | Promise<void>): Promise<void> {
+  const start = performance.now();
+  await phase();
+  phases.push(`${name} ${((performance.now() - start) / 1000).toFixed(1)} s`);
 }
 
 runCommand(async () => {
   const work = mkdtempSync(join(tmpdir(), 'velmora-android-'));
   try {
-    runJUnit(work);
-    kotlinc(join(work, 'typecheck'), [], [...kotlinFiles(MAIN), ...kotlinFiles(join(ANDROID, 'stand-ins'))]);
-    console.log('The Android-facing Kotlin type-checks against the stand-ins.');
-    checkStandIns();
-    checkAutolinking();
-    await checkPrebuild(work);
+    await timed('kotlin compile and JUnit', () => compileAndTest(work));
+    await timed('stand-ins', () => {
+      checkStandIns();
+      checkSdkStandIns();
+    });
+    await timed('autolinking', checkAutolinking);
+    await timed('prebuild', () => checkPrebuild(work));
+    console.log(`Phases: ${phases.join(', ')}.`);
   } finally {
     rmSync(work, { recursive: true, force: true });
   }

@@ -6,21 +6,45 @@
 // from the resources alone (no API key, no project) before Application.onCreate, and the
 // plug-in could never initialise it with the full settings. So the plugin also removes that
 // provider from the merged manifest: the plug-in then creates the only default app.
-const { AndroidConfig, withAndroidManifest, withStringsXml } = require('expo/config-plugins');
+//
+// Always: from Android 12 on, android:allowBackup="false" turns off cloud backup but not the
+// transfer to a new phone, so the plugin writes data-extraction rules that keep the app's
+// databases (AsyncStorage: the cached record, credentials included) and shared preferences (the
+// plug-in's stored settings, the SDKs' own records) out of both.
+const { mkdir, writeFile } = require('node:fs/promises');
+const { join } = require('node:path');
+const { AndroidConfig, withAndroidManifest, withDangerousMod, withStringsXml } = require('expo/config-plugins');
 
 const FIREBASE_INIT_PROVIDER = 'com.google.firebase.provider.FirebaseInitProvider';
 
 const APP_ID = /^\d+:\d+:android:[0-9a-f]+$/;
 
+const EXTRACTION_RULES = 'velmora_data_extraction_rules';
+
+const EXTRACTION_RULES_XML = `<?xml version="1.0" encoding="utf-8"?>
+<!-- Written by the velmora config plugin: nothing the app keeps goes to a cloud backup or a new phone. -->
+<data-extraction-rules>
+  <cloud-backup>
+    <exclude domain="database" path="." />
+    <exclude domain="sharedpref" path="." />
+  </cloud-backup>
+  <device-transfer>
+    <exclude domain="database" path="." />
+    <exclude domain="sharedpref" path="." />
+  </device-transfer>
+</data-extraction-rules>
+`;
+
 function withVelmora(config, options = {}) {
   const { googleAppId } = options;
-  if (googleAppId === undefined) return config;
-  if (typeof googleAppId !== 'string' || !APP_ID.test(googleAppId)) {
+  if (googleAppId !== undefined && (typeof googleAppId !== 'string' || !APP_ID.test(googleAppId))) {
     throw new Error(
       `velmora: googleAppId must be a Firebase Android app id like 1:123:android:abc, not ${JSON.stringify(googleAppId)}`,
     );
   }
-  const withResource = withStringsXml(config, (mod) => {
+  const withRules = withDataExtractionRules(config);
+  if (googleAppId === undefined) return withRules;
+  const withResource = withStringsXml(withRules, (mod) => {
     const item = AndroidConfig.Resources.buildResourceItem({
       name: 'google_app_id',
       value: googleAppId,
@@ -31,6 +55,24 @@ function withVelmora(config, options = {}) {
   });
   return withAndroidManifest(withResource, (mod) => {
     mod.modResults = withoutFirebaseInitProvider(mod.modResults);
+    return mod;
+  });
+}
+
+/** The rules file in the app's res/xml, and the application's android:dataExtractionRules naming it. */
+function withDataExtractionRules(config) {
+  const withFile = withDangerousMod(config, [
+    'android',
+    async (mod) => {
+      const folder = join(mod.modRequest.platformProjectRoot, 'app', 'src', 'main', 'res', 'xml');
+      await mkdir(folder, { recursive: true });
+      await writeFile(join(folder, `${EXTRACTION_RULES}.xml`), EXTRACTION_RULES_XML);
+      return mod;
+    },
+  ]);
+  return withAndroidManifest(withFile, (mod) => {
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(mod.modResults);
+    application.$['android:dataExtractionRules'] = `@xml/${EXTRACTION_RULES}`;
     return mod;
   });
 }

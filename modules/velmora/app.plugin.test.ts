@@ -1,9 +1,45 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 const withVelmora = require('./app.plugin.js') as (config: object, options?: object) => object;
 
+type Mod = (mod: object) => Promise<{ modResults: object }>;
+type Mods = { mods?: { android?: { manifest?: Mod; dangerous?: Mod; strings?: Mod } } };
+
+const manifest = () => ({
+  manifest: {
+    $: { 'xmlns:android': 'http://schemas.android.com/apk/res/android' },
+    application: [
+      { $: { 'android:name': '.MainApplication' }, provider: [{ $: { 'android:name': 'other.Provider' } }] },
+    ],
+  },
+});
+
 describe('the velmora config plugin', () => {
-  test('leaves the config alone without a googleAppId', () => {
-    const config = { name: 'app', slug: 'app' };
-    expect(withVelmora(config)).toBe(config);
+  test.each([
+    ['without a googleAppId', {}],
+    ['with a googleAppId', { googleAppId: '1:123:android:abc' }],
+  ])('%s, keeps databases and shared preferences out of cloud backups and device transfer', async (_, options) => {
+    const config = withVelmora({ name: 'app', slug: 'app' }, options) as Mods;
+    const { modResults } = await config.mods!.android!.manifest!({ modResults: manifest(), modRequest: {} });
+    expect(modResults).toMatchObject({
+      manifest: { application: [{ $: { 'android:dataExtractionRules': '@xml/velmora_data_extraction_rules' } }] },
+    });
+    const project = mkdtempSync(join(tmpdir(), 'velmora-plugin-'));
+    try {
+      await config.mods!.android!.dangerous!({ modRequest: { platformProjectRoot: project } });
+      const rules = readFileSync(join(project, 'app/src/main/res/xml/velmora_data_extraction_rules.xml'), 'utf8');
+      for (const section of ['cloud-backup', 'device-transfer']) {
+        const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(rules)?.[1] ?? '';
+        expect(body.match(/<exclude domain="\w+" path="\." \/>/g)).toEqual([
+          '<exclude domain="database" path="." />',
+          '<exclude domain="sharedpref" path="." />',
+        ]);
+      }
+    } finally {
+      rmSync(project, { recursive: true, force: true });
+    }
   });
 
   test.each([['1:123:ios:abc'], [''], [42], ['1:123:android:xyz']])('refuses the googleAppId %j', (googleAppId) => {
@@ -23,16 +59,6 @@ describe('the velmora config plugin', () => {
 });
 
 describe("Firebase's start-up provider", () => {
-  const manifest = () => ({
-    manifest: {
-      $: { 'xmlns:android': 'http://schemas.android.com/apk/res/android' },
-      application: [
-        { $: { 'android:name': '.MainApplication' }, provider: [{ $: { 'android:name': 'other.Provider' } }] },
-      ],
-    },
-  });
-  type Mods = { mods?: { android?: { manifest?: (mod: object) => Promise<{ modResults: object }> } } };
-
   test('is removed from the merged manifest beside google_app_id, and other providers stay', async () => {
     const config = withVelmora({ name: 'app', slug: 'app' }, { googleAppId: '1:123:android:abc' }) as Mods;
     const { modResults } = await config.mods!.android!.manifest!({ modResults: manifest(), modRequest: {} });
@@ -57,7 +83,10 @@ describe("Firebase's start-up provider", () => {
     });
   });
 
-  test('stays without a googleAppId', () => {
-    expect((withVelmora({ name: 'app', slug: 'app' }) as Mods).mods).toBeUndefined();
+  test('stays without a googleAppId', async () => {
+    const config = withVelmora({ name: 'app', slug: 'app' }) as Mods;
+    const { modResults } = await config.mods!.android!.manifest!({ modResults: manifest(), modRequest: {} });
+    expect(JSON.stringify(modResults)).not.toContain('FirebaseInitProvider');
+    expect(config.mods?.android?.strings).toBeUndefined();
   });
 });

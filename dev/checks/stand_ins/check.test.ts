@@ -79,7 +79,7 @@ inline fun Module.Definition(crossinline block: Builder.() -> Unit): Data = Data
     ['the nullability of a property', 'interface Promise { val context: Context }'],
     [
       'the nullability of an annotated Java result',
-      'interface Listener { fun children(context: Context): List<Listener> }',
+      'interface Listener {\n  fun children(context: Context): List<Listener>\n}',
     ],
     ['a missing member', 'class Builder { fun Title(name: String) {} }'],
     ['the kind of a type', 'class Promise'],
@@ -90,5 +90,58 @@ inline fun Module.Definition(crossinline block: Builder.() -> Unit): Data = Data
     const drifts = standInDrifts(standIns(text), LIBRARY);
     expect(drifts).toHaveLength(1);
     expect(drifts[0]).toMatch(/^(\w+ )?lib\.api\.\w+/);
+  });
+});
+
+// A Java class with statics, a constant, getters and a nested builder, as firebase-common writes them.
+const JAVA_LIBRARY = readSources([
+  {
+    path: 'lib/App.java',
+    text: `package lib.api;
+public class App {
+  public static final @NonNull String DEFAULT_NAME = "[DEFAULT]";
+  private static final String TAG = "App";
+  public String getName() { return name; }
+  public boolean isDefault() { return true; }
+  public static List<App> getApps(@NonNull Context context) { return null; }
+  public static final class Builder {
+    public Builder setKey(@NonNull String key) { return this; }
+    private void hidden() {}
+  }
+}
+`,
+  },
+]);
+
+describe('stand-ins of Java classes', () => {
+  test('a companion imitates the statics, vals the getters and constants, and a nested type keeps its path', () => {
+    const faithful = standIns(`
+class App {
+  val name: String get() = ""
+  val isDefault: Boolean get() = true
+  private val state = 1
+  companion object {
+    const val DEFAULT_NAME: String = ""
+    fun getApps(context: Context): List<App> = emptyList()
+  }
+  class Builder {
+    fun setKey(key: String): Builder = this
+    private fun record() {}
+  }
+}
+`);
+    expect(standInDrifts(faithful, JAVA_LIBRARY)).toEqual([]);
+  });
+
+  test.each([
+    ['a getter of another type', 'class App { val name: Int get() = 0 }'],
+    ['a private member of the library', 'class App { companion object { val TAG: String = "" } }'],
+    ['a nested type at the top level', 'class Builder { fun setKey(key: String): Builder = this }'],
+    [
+      'a @NonNull Java parameter declared nullable',
+      'class App {\n  class Builder {\n    fun setKey(key: String?): Builder = this\n  }\n}',
+    ],
+  ])('%s is named', (_, text) => {
+    expect(standInDrifts(standIns(text), JAVA_LIBRARY)).toHaveLength(1);
   });
 });

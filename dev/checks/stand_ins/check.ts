@@ -28,18 +28,36 @@ export function sourceFiles(folders: readonly string[]): { path: string; text: s
 const _PLATFORM_TYPES = new Set(['Any', 'Throwable', 'Exception', 'RuntimeException']);
 
 function _describe(member: Member): string {
-  const params = member.kind === 'val' ? '' : `(${member.params.join(', ')})`;
-  return `${member.kind} ${member.name}${params}${member.type === null ? '' : `: ${member.type}`}`;
+  const shown = (type: string) => type.replace(/!$/, '');
+  const params = member.kind === 'val' ? '' : `(${member.params.map(shown).join(', ')})`;
+  return `${member.kind} ${member.name}${params}${member.type === null ? '' : `: ${shown(member.type)}`}`;
 }
 
 function _sameType(standIn: string | null, real: string | null, platform: boolean): boolean {
   if (standIn === null || real === null) return standIn === real;
   if (!platform) return standIn === real;
-  // A Java type without a nullability annotation is a platform type: either form fits.
-  return standIn.replace(/\?$/, '') === real.replace(/\?$/, '');
+  // Java: @NonNull ("!") and @Nullable ("?") types are what they say; an unannotated one is a platform type, either form fits.
+  if (real.endsWith('!')) return standIn === real.slice(0, -1);
+  if (real.endsWith('?')) return standIn === real;
+  return standIn.replace(/\?$/, '') === real;
+}
+
+/** A Kotlin property over a Java getter: `val name` reads `getName()`, `val isName` a Boolean `isName()`. */
+function _isGetterOf(standIn: Member, real: Member): boolean {
+  const capital = standIn.name.charAt(0).toUpperCase() + standIn.name.slice(1);
+  return (
+    standIn.kind === 'val' &&
+    real.kind === 'fun' &&
+    real.platform &&
+    real.params.length === 0 &&
+    (real.name === `get${capital}` ||
+      (/^is[A-Z]/.test(standIn.name) && real.name === standIn.name && standIn.type === 'Boolean')) &&
+    _sameType(standIn.type, real.type, true)
+  );
 }
 
 function _matches(standIn: Member, real: Member): boolean {
+  if (_isGetterOf(standIn, real)) return true;
   return (
     standIn.kind === real.kind &&
     standIn.name === real.name &&
@@ -70,7 +88,11 @@ export function standInDrifts(standIns: SourceSet, real: SourceSet): string[] {
   for (const type of standIns.types) {
     const name = `${type.pkg}.${type.path || '(file level)'}`;
     const candidates = real.types.filter((t) => t.pkg === type.pkg && t.path === type.path);
-    const found = candidates.find((t) => t.kind === type.kind);
+    // A companion object of a stand-in imitates the static members of a Java class.
+    const outer = type.path.endsWith('.Companion') ? type.path.slice(0, -'.Companion'.length) : null;
+    const found =
+      candidates.find((t) => t.kind === type.kind) ??
+      real.types.find((t) => t.pkg === type.pkg && t.path === outer && t.members.some((m) => m.platform));
     if (!found) {
       if (type.kind === 'file' && type.members.length === 0) continue;
       const kinds = candidates.map((t) => t.kind).join(', ');

@@ -118,6 +118,15 @@ function _javaType(type: string): string {
   return bare.replace(/\b\w+\b/g, (word) => _JAVA_TYPES[word] ?? word);
 }
 
+/**
+ * A Java type's nullability from its annotations: "?" for @Nullable, "!" for @NonNull (a
+ * Kotlin stand-in must then declare it non-null), nothing for a platform type.
+ */
+function _nullability(annotated: string): string {
+  if (/@Nullable\b/.test(annotated)) return '?';
+  return /@NonNull\b/.test(annotated) ? '!' : '';
+}
+
 function _kotlinParam(param: string): string {
   let text = param.replace(_ANNOTATION, ' ').trim();
   text = text.replace(/^((crossinline|noinline|vararg|override|private|internal|protected|public|val|var)\s+)+/, '');
@@ -240,6 +249,9 @@ export function readKotlin(source: string): TypeDecl[] {
       continue;
     }
     if (inType && /[\s;(]/.test(text[i - 1] ?? ' ')) {
+      // A private member is no part of what a stand-in imitates, in the library or in the stand-in.
+      const linePrefix = text.slice(text.lastIndexOf('\n', i - 1) + 1, i);
+      const isPrivate = /\bprivate\s+(?:\w+\s+)*$/.test(linePrefix);
       _KOTLIN_TYPE.lastIndex = i;
       const typeMatch = _KOTLIN_TYPE.exec(text);
       if (typeMatch) {
@@ -294,13 +306,14 @@ export function readKotlin(source: string): TypeDecl[] {
         const close = _closing(text, open);
         const { type, end } = _typeAfter(text, close);
         const receiver = funMatch[1] ? `${normaliseKotlinType(funMatch[1])}.` : '';
-        member({
-          kind: 'fun',
-          name: receiver + (funMatch[2] as string),
-          params: _splitTopLevel(text.slice(open + 1, close - 1)).map(_kotlinParam),
-          type,
-          platform: false,
-        });
+        if (!isPrivate)
+          member({
+            kind: 'fun',
+            name: receiver + (funMatch[2] as string),
+            params: _splitTopLevel(text.slice(open + 1, close - 1)).map(_kotlinParam),
+            type,
+            platform: false,
+          });
         i = end;
         continue;
       }
@@ -323,7 +336,7 @@ export function readKotlin(source: string): TypeDecl[] {
       const valMatch = _KOTLIN_VAL.exec(text);
       if (valMatch) {
         const { type, end } = _typeAfter(text, _KOTLIN_VAL.lastIndex);
-        member({ kind: 'val', name: valMatch[1] as string, params: [], type, platform: false });
+        if (!isPrivate) member({ kind: 'val', name: valMatch[1] as string, params: [], type, platform: false });
         i = end;
         continue;
       }
@@ -340,6 +353,12 @@ export function readJava(source: string): TypeDecl[] {
   const types: TypeDecl[] = [];
   const typePattern =
     /\b(?:(?:public|private|protected|static|abstract|final)\s+)*(class|interface|enum)\s+(\w+)([^{]*)\{/g;
+  // Each type's extent, so that a nested type is named from its outermost type in.
+  const extents: { name: string; start: number; end: number }[] = [];
+  for (const match of text.matchAll(typePattern)) {
+    const start = (match.index ?? 0) + match[0].length - 1;
+    extents.push({ name: match[2] as string, start, end: _closing(text, start) });
+  }
   for (const match of text.matchAll(typePattern)) {
     const start = (match.index ?? 0) + match[0].length - 1;
     const body = text.slice(start + 1, _closing(text, start) - 1);
@@ -347,7 +366,11 @@ export function readJava(source: string): TypeDecl[] {
     const supertypes = [...(match[3] ?? '').matchAll(/\b(?:extends|implements)\s+([\w.,\s<>]+)/g)].flatMap((m) =>
       _splitTopLevel(m[1] as string).map((s) => (/([\w.]+)/.exec(s)?.[1] ?? '').split('.').pop() as string),
     );
-    const decl: TypeDecl = { pkg, path: match[2] as string, kind, supertypes, members: [], entries: [] };
+    const path = extents
+      .filter((outer) => outer.start <= start && start < outer.end)
+      .map((outer) => outer.name)
+      .join('.');
+    const decl: TypeDecl = { pkg, path, kind, supertypes, members: [], entries: [] };
     // Only the members at the top of the type's body: nested bodies are blanked first.
     let flat = '';
     for (let i = 0; i < body.length;) {
@@ -360,20 +383,31 @@ export function readJava(source: string): TypeDecl[] {
     const methodPattern =
       /(?:^|[;}])\s*((?:@\w+(?:\([^)]*\))?\s+)*)(?:(?:public|protected|private|static|default|abstract|final|synchronized|native)\s+)*(?:<[^>]+>\s+)?([\w.<>?,\s[\]]+?)\s+(\w+)\s*\(([^)]*)\)/g;
     for (const method of flat.matchAll(methodPattern)) {
-      const nullable = /@Nullable\b/.test(method[1] ?? '');
       decl.members.push({
         kind: 'fun',
         name: method[3] as string,
         params: _splitTopLevel(method[4] ?? '').map((param) => {
           const words = param.replace(_ANNOTATION, ' ').trim().split(/\s+/);
-          return _javaType(
-            words
-              .slice(0, -1)
-              .join(' ')
-              .replace(/\bfinal\b/, ''),
-          );
+          const type = words
+            .slice(0, -1)
+            .join(' ')
+            .replace(/\bfinal\b/, '');
+          return _javaType(type) + _nullability(param);
         }),
-        type: _javaType(method[2] as string) + (nullable ? '?' : ''),
+        type: _javaType(method[2] as string) + _nullability(method[1] ?? ''),
+        platform: true,
+      });
+    }
+    // Public constants: a Kotlin stand-in declares them as vals (of a companion, for a class).
+    const fieldPattern =
+      /(?:^|[;}])\s*public\s+(?=(?:(?:static|final)\s+){2})(?:static\s+|final\s+){2}((?:@\w+\s+)*[\w.<>?,[\]]+)\s+(\w+)\s*=/g;
+    for (const field of flat.matchAll(fieldPattern)) {
+      const type = field[1] as string;
+      decl.members.push({
+        kind: 'val',
+        name: field[2] as string,
+        params: [],
+        type: _javaType(type) + _nullability(type),
         platform: true,
       });
     }

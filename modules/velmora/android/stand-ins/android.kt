@@ -1,11 +1,15 @@
-// Mirrors the Android SDK, API 36 (developer.android.com/reference: android.app.Application,
-// android.content.Context, android.content.SharedPreferences).
+// Mirrors the Android SDK, API 36 (developer.android.com/reference: android.content.Context,
+// android.content.SharedPreferences). Behaviour for the JVM tests lives in recording.kt.
 @file:Suppress("unused", "UNUSED_PARAMETER")
 
 package android.content
 
+import android.content.pm.ApplicationInfo
+
 abstract class Context {
   abstract val applicationContext: Context
+
+  abstract val applicationInfo: ApplicationInfo
 
   abstract fun getSharedPreferences(name: String?, mode: Int): SharedPreferences
 

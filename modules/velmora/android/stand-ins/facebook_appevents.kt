@@ -5,9 +5,15 @@
 package com.facebook.appevents
 
 import android.app.Application
+import standins.StandIns
 
-class AppEventsLogger private constructor() {
+class AppEventsLogger {
   companion object {
-    @JvmStatic fun activateApp(application: Application) {}
+    /** AppEventsLoggerImpl.activateApp: the SDK must be initialised. */
+    @JvmStatic
+    fun activateApp(application: Application) {
+      StandIns.record("AppEventsLogger.activateApp")
+      check(StandIns.facebookInitialized) { "The Facebook sdk must be initialized before calling activateApp" }
+    }
   }
 }

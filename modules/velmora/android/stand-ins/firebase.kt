@@ -1,38 +1,64 @@
-// Mirrors firebase-common 22.x from the Firebase Android BoM 34.7.0
-// (firebase.google.com/docs/reference/android/com/google/firebase/FirebaseApp, FirebaseOptions,
-// FirebaseOptions.Builder): Java classes whose parameters and results are @NonNull.
+// Mirrors firebase-common 22.x from the Firebase Android BoM 34.7.0 (github.com/firebase/firebase-android-sdk,
+// firebase-common/src/main/java/com/google/firebase/FirebaseApp.java and FirebaseOptions.java,
+// read at version 22.2.1): Java classes whose parameters and results are @NonNull.
 @file:Suppress("unused", "UNUSED_PARAMETER")
 
 package com.google.firebase
 
 import android.content.Context
+import standins.StandIns
 
-class FirebaseApp private constructor() {
-  val name: String get() = DEFAULT_APP_NAME
+class FirebaseApp {
+  val name: String get() = StandIns.firebaseApps.entries.first { it.value.first === this }.key
 
-  val options: FirebaseOptions get() = FirebaseOptions()
+  val options: FirebaseOptions get() = StandIns.firebaseApps.values.first { it.first === this }.second
 
   companion object {
     const val DEFAULT_APP_NAME: String = "[DEFAULT]"
 
-    @JvmStatic fun getApps(context: Context): List<FirebaseApp> = emptyList()
+    @JvmStatic fun getApps(context: Context): List<FirebaseApp> = StandIns.firebaseApps.values.map { it.first }
 
-    @JvmStatic fun initializeApp(context: Context, options: FirebaseOptions): FirebaseApp = FirebaseApp()
+    /** FirebaseApp.initializeApp: a second default app is refused. */
+    @JvmStatic
+    fun initializeApp(context: Context, options: FirebaseOptions): FirebaseApp {
+      StandIns.record("FirebaseApp.initializeApp")
+      check(DEFAULT_APP_NAME !in StandIns.firebaseApps) { "FirebaseApp name $DEFAULT_APP_NAME already exists!" }
+      return FirebaseApp().also { StandIns.firebaseApps[DEFAULT_APP_NAME] = it to options }
+    }
   }
 }
 
-class FirebaseOptions internal constructor() {
+/** Equal when every field is (FirebaseOptions.equals). */
+class FirebaseOptions {
+  override fun equals(other: Any?): Boolean = other is FirebaseOptions && StandIns.optionFields[this] == StandIns.optionFields[other]
+
+  override fun hashCode(): Int = StandIns.optionFields[this].hashCode()
+
+  /** The builder's checks: checkNotEmpty on the application id and api key, checkState on build. */
   class Builder {
-    fun setApplicationId(applicationId: String): Builder = this
+    private val fields = arrayOfNulls<String>(5)
 
-    fun setApiKey(apiKey: String): Builder = this
+    fun setApplicationId(applicationId: String): Builder = set(0, "setApplicationId", applicationId, "ApplicationId must be set.")
 
-    fun setGcmSenderId(gcmSenderId: String?): Builder = this
+    fun setApiKey(apiKey: String): Builder = set(1, "setApiKey", apiKey, "ApiKey must be set.")
 
-    fun setProjectId(projectId: String?): Builder = this
+    fun setGcmSenderId(gcmSenderId: String?): Builder = set(2, "setGcmSenderId", gcmSenderId, null)
 
-    fun setStorageBucket(storageBucket: String?): Builder = this
+    fun setProjectId(projectId: String?): Builder = set(3, "setProjectId", projectId, null)
 
-    fun build(): FirebaseOptions = FirebaseOptions()
+    fun setStorageBucket(storageBucket: String?): Builder = set(4, "setStorageBucket", storageBucket, null)
+
+    fun build(): FirebaseOptions {
+      StandIns.record("FirebaseOptions.Builder.build")
+      check(!fields[0].isNullOrBlank()) { "ApplicationId must be set." }
+      return FirebaseOptions().also { StandIns.optionFields[it] = fields.toList() }
+    }
+
+    private fun set(index: Int, call: String, value: String?, notEmpty: String?): Builder {
+      StandIns.record("FirebaseOptions.Builder.$call($value)")
+      if (notEmpty != null) require(!value.isNullOrEmpty()) { notEmpty }
+      fields[index] = value
+      return this
+    }
   }
 }

@@ -1,6 +1,8 @@
 package expo.modules.velmora
 
 import android.app.Application
+import android.content.pm.ApplicationInfo
+import com.facebook.LoggingBehavior
 import com.facebook.FacebookSdk as Sdk
 import com.facebook.appevents.AppEventsLogger
 import expo.modules.velmora.core.FacebookSdk
@@ -30,4 +32,15 @@ internal class AndroidFacebookSdk(private val application: Application) : Facebo
   override fun setAutoLogAppEventsEnabled(enabled: Boolean) = Sdk.setAutoLogAppEventsEnabled(enabled)
 
   override fun activateApp() = AppEventsLogger.activateApp(application)
+}
+
+/**
+ * In a debug build (the manifest's android:debuggable) the SDK's own app-events lines go to
+ * logcat under FacebookSDK.<class> tags: the SDK logs only with debug on and the behaviour
+ * added. A release build keeps the SDK's default, which logs nothing of them.
+ */
+internal fun showFacebookLogsInDebugBuilds(application: Application) {
+  if (application.applicationInfo.flags and ApplicationInfo.FLAG_DEBUGGABLE == 0) return
+  Sdk.setIsDebugEnabled(true)
+  Sdk.addLoggingBehavior(LoggingBehavior.APP_EVENTS)
 }

@@ -15,6 +15,7 @@ class VelmoraPackage : Package {
 
 private class StoredSettingsListener : ApplicationLifecycleListener {
   override fun onCreate(application: Application) {
+    showFacebookLogsInDebugBuilds(application)
     VelmoraStartup(
       firebase = { firebaseConfigurator(application) },
       facebook = { facebookConfigurator(application) },

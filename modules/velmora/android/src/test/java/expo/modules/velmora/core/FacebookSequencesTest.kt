@@ -134,6 +134,15 @@ class FacebookSequencesTest {
   }
 
   @Test
+  fun anOptInAfterTheDashboardTurnedAutoLoggingOnAddsNoActivation() {
+    val device = Device(facebookDevice = FacebookDevice(dashboardAutoLog = true)).start()
+    device.call(FACEBOOK_METHOD, optedOut)
+    device.facebookSettingsFetched()
+    assertEquals("success", device.call(FACEBOOK_METHOD, optedIn))
+    assertEquals(listOf("sdk"), device.facebook.activations)
+  }
+
+  @Test
   fun theFirstStartsLaunchIsLoggedOnlyWhenTheAppNextComesToTheForeground() {
     val device = Device().start()
     device.call(FACEBOOK_METHOD, firstStart)

@@ -1,0 +1,165 @@
+package expo.modules.velmora
+
+import android.app.Application
+import android.content.Context
+import android.content.SharedPreferences
+import android.content.pm.ApplicationInfo
+import expo.modules.velmora.core.DefaultApp
+import expo.modules.velmora.core.FacebookConfigurator
+import expo.modules.velmora.core.FacebookProcess
+import expo.modules.velmora.core.FacebookSettings
+import expo.modules.velmora.core.FirebaseConfigurator
+import expo.modules.velmora.core.MapSettingsStore
+import expo.modules.velmora.core.SettingsReader
+import org.junit.Assert.assertEquals
+import org.junit.Assert.assertTrue
+import org.junit.Before
+import org.junit.Test
+import standins.MemoryPreferences
+import standins.StandIns
+
+/**
+ * The adapters run on the JVM against the recording stand-ins (modules/velmora/android/stand-ins,
+ * declared with the SDKs' signatures and held against their sources): every real SDK call they
+ * make, its arguments and its order.
+ */
+class AndroidAdaptersTest {
+  private class TestApplication(debuggable: Boolean = false) : Application() {
+    private val preferences = mutableMapOf<String, SharedPreferences>()
+    override val applicationContext: Context get() = this
+    override val applicationInfo = ApplicationInfo().apply { if (debuggable) flags = ApplicationInfo.FLAG_DEBUGGABLE or 1 }
+
+    override fun getSharedPreferences(name: String?, mode: Int): SharedPreferences {
+      assertEquals(Context.MODE_PRIVATE, mode)
+      return preferences.getOrPut(checkNotNull(name)) { MemoryPreferences(name) }
+    }
+  }
+
+  private val application = TestApplication()
+  private val firebaseSettings =
+    SettingsReader.firebase(
+      mapOf(
+        "googleAppId" to "1:123:ios:abc",
+        "androidGoogleAppId" to "1:123:android:def",
+        "gcmSenderId" to "123",
+        "apiKey" to "AIzaKey",
+        "projectId" to "demo",
+        "storageBucket" to "demo.appspot.com",
+        "isAnalyticsEnabled" to false,
+      ),
+    )
+  private val facebookMap =
+    mapOf(
+      "applicationId" to "987",
+      "clientToken" to "token-1",
+      "displayName" to "Demo",
+      "autoLogAppEventsEnabled" to true,
+      "advertiserIdCollectionEnabled" to false,
+    )
+
+  @Before
+  fun reset() = StandIns.reset()
+
+  @Test
+  fun firebaseIsInitialisedWithEveryOptionInItsPlaceThenAnalytics() {
+    FirebaseConfigurator(AndroidFirebaseSdk(application), MapSettingsStore.firebase(SharedPreferencesMap(application, "f"))).configure(firebaseSettings)
+    assertEquals(
+      listOf(
+        "FirebaseOptions.Builder.setApplicationId(1:123:android:def)",
+        "FirebaseOptions.Builder.setApiKey(AIzaKey)",
+        "FirebaseOptions.Builder.setGcmSenderId(123)",
+        "FirebaseOptions.Builder.setProjectId(demo)",
+        "FirebaseOptions.Builder.setStorageBucket(demo.appspot.com)",
+        "FirebaseOptions.Builder.build",
+        "FirebaseApp.initializeApp",
+        "FirebaseAnalytics.setAnalyticsCollectionEnabled(false)",
+      ),
+      StandIns.calls.filter { !it.startsWith("f.") && it != "clear()" && !it.startsWith("put") && it != "apply()" },
+    )
+  }
+
+  @Test
+  fun theRunningDefaultAppIsComparedByItsOptions() {
+    val sdk = AndroidFirebaseSdk(application)
+    assertEquals(DefaultApp.NONE, sdk.defaultApp(firebaseSettings))
+    sdk.initializeDefaultApp(firebaseSettings)
+    assertEquals(DefaultApp.SAME, sdk.defaultApp(firebaseSettings))
+    val moved = SettingsReader.firebase(firebaseSettings.toMap() + ("projectId" to "moved"))
+    assertEquals(DefaultApp.OTHER, sdk.defaultApp(moved))
+  }
+
+  @Test
+  fun facebookGetsEachValueThenInitialisesThenTheOptIn() {
+    val store = MapSettingsStore.facebook(SharedPreferencesMap(application, "fb"))
+    FacebookConfigurator(AndroidFacebookSdk(application), store, FacebookProcess()).configure(SettingsReader.facebook(facebookMap))
+    assertEquals(
+      listOf(
+        "FacebookSdk.setApplicationId(987)",
+        "FacebookSdk.setClientToken(token-1)",
+        "FacebookSdk.setApplicationName(Demo)",
+        "FacebookSdk.setAdvertiserIDCollectionEnabled(false)",
+        "FacebookSdk.sdkInitialize",
+        "FacebookSdk.setAutoLogAppEventsEnabled(true)",
+      ),
+      StandIns.calls.filter { it.startsWith("FacebookSdk.") || it.startsWith("AppEventsLogger.") },
+    )
+    val sdk = AndroidFacebookSdk(application)
+    assertEquals(Triple("987", "token-1", true), Triple(sdk.applicationId, sdk.clientToken, sdk.autoLogAppEventsEnabled))
+  }
+
+  @Test
+  fun anOptInInARunningProcessActivatesTheApp() {
+    val process = FacebookProcess()
+    val configurator = { FacebookConfigurator(AndroidFacebookSdk(application), MapSettingsStore.facebook(SharedPreferencesMap(application, "fb")), process) }
+    configurator().configure(SettingsReader.facebook(facebookMap + ("autoLogAppEventsEnabled" to false)))
+    StandIns.calls.clear()
+    configurator().configure(SettingsReader.facebook(facebookMap))
+    assertEquals(
+      listOf("FacebookSdk.setApplicationName(Demo)", "FacebookSdk.setAdvertiserIDCollectionEnabled(false)", "FacebookSdk.setAutoLogAppEventsEnabled(true)", "AppEventsLogger.activateApp"),
+      StandIns.calls.filter { it.startsWith("FacebookSdk.") || it.startsWith("AppEventsLogger.") },
+    )
+  }
+
+  @Test
+  fun preferencesHoldTextsAndBooleansAsTheyWereWrittenAndAWriteReplacesTheMap() {
+    val map = SharedPreferencesMap(application, "expo.modules.velmora.facebook")
+    map.write(mapOf("applicationId" to "987", "autoLogAppEventsEnabled" to false, "stale" to "x"))
+    map.write(mapOf("applicationId" to "555", "autoLogAppEventsEnabled" to true))
+    assertEquals(mapOf("applicationId" to "555", "autoLogAppEventsEnabled" to true), map.read())
+    val store = MapSettingsStore.facebook(map)
+    val settings = SettingsReader.facebook(facebookMap)
+    store.save(settings)
+    assertEquals(settings, store.load())
+    assertEquals(
+      listOf("expo.modules.velmora.facebook.edit()", "clear()", "putString(applicationId)", "putBoolean(autoLogAppEventsEnabled)", "apply()"),
+      StandIns.calls.subList(6, 11),
+    )
+  }
+
+  @Test
+  fun theSdksOwnLinesAreShownInDebugBuildsOnly() {
+    for ((debuggable, expected) in listOf(false to emptyList(), true to listOf("FacebookSdk.setIsDebugEnabled(true)", "FacebookSdk.addLoggingBehavior(APP_EVENTS)"))) {
+      StandIns.reset()
+      showFacebookLogsInDebugBuilds(TestApplication(debuggable))
+      assertEquals("debuggable $debuggable", expected, StandIns.calls)
+    }
+  }
+
+  @Test
+  fun theStoredSettingsOfAStartReachBothSdksThroughTheAdapters() {
+    firebaseConfigurator(application).configure(firebaseSettings)
+    facebookConfigurator(application).configure(SettingsReader.facebook(facebookMap))
+    StandIns.reset()
+    val log = mutableListOf<String>()
+    expo.modules.velmora.core.VelmoraStartup({ firebaseConfigurator(application) }, { facebookConfigurator(application) }) { log += it }.run()
+    assertEquals(
+      listOf(
+        "Firebase initialised at start from the stored settings (project demo)",
+        "Facebook SDK initialised at start from the stored settings (application 987)",
+      ),
+      log,
+    )
+    assertTrue(StandIns.facebookInitialized && StandIns.firebaseApps.isNotEmpty())
+    assertEquals(FacebookSettings("987", "token-1", "Demo", true, false), SettingsReader.facebook(application.getSharedPreferences("expo.modules.velmora.facebook", 0).all))
+  }
+}
