@@ -28,15 +28,7 @@ const layers = [
   },
   {
     target: './modules/velmora',
-    from: [
-      './src',
-      './index.ts',
-      './tools',
-      './dev',
-      './app.config.js',
-      './metro.config.js',
-      './settings_cache_key.js',
-    ],
+    from: ['./src', './index.ts', './tools', './dev', './app.config.js', './metro.config.js'],
     message: 'The plug-in imports nothing of the app.',
   },
   {
@@ -69,6 +61,23 @@ module.exports = defineConfig([
   },
   {
     rules: { 'import/no-restricted-paths': ['error', { basePath: __dirname, zones: layers }] },
+  },
+  {
+    // Build-time settings reach the bundle through src/settings.ts alone: the one module whose
+    // cached transform a change of settings invalidates.
+    files: ['index.ts', 'src/**', 'modules/velmora/**'],
+    ignores: ['src/settings.ts', '**/*.test.ts', '**/*.test.tsx', 'src/test_support/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "MemberExpression[object.object.name='process'][object.property.name='env']" +
+            ':matches([property.name=/^EXPO_PUBLIC_/], [property.value=/^EXPO_PUBLIC_/])',
+          message: 'Read build-time settings in src/settings.ts, the one module that carries them.',
+        },
+      ],
+    },
   },
   {
     // Tests load modules afresh inside jest.isolateModules, and tools load packages resolved

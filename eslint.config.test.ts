@@ -25,29 +25,52 @@ const CASES: [file: string, imported: string, zone: string | null][] = [
   ['src/lib/probe.test.ts', 'fast-check', null],
 ];
 
-function layerMessages(): string[][] {
+/** What the layer rules say about each text, linted as if it were the named file. */
+function layerMessages(sources: readonly (readonly [file: string, text: string])[]): string[][] {
   const script = `
     const { ESLint } = require('eslint');
-    const cases = ${JSON.stringify(CASES)};
+    const sources = ${JSON.stringify(sources)};
+    const rules = ['import/no-restricted-paths', 'no-restricted-syntax'];
     (async () => {
       const eslint = new ESLint({ cwd: process.cwd() });
       const found = [];
-      for (const [file, imported] of cases) {
-        const [result] = await eslint.lintText("import '" + imported + "';\\nexport const x = 1;\\n", { filePath: file });
-        found.push(result.messages.filter((m) => m.ruleId === 'import/no-restricted-paths').map((m) => m.message));
+      for (const [file, text] of sources) {
+        const [result] = await eslint.lintText(text, { filePath: file });
+        found.push(result.messages.filter((m) => rules.includes(m.ruleId)).map((m) => m.message));
       }
       process.stdout.write(JSON.stringify(found));
     })().catch((error) => { console.error(error); process.exit(1); });`;
   return JSON.parse(execFileSync(process.execPath, ['-e', script], { cwd: __dirname, encoding: 'utf8' })) as string[][];
 }
 
+const READS = ['process.env.EXPO_PUBLIC_CONFIG_BASE_URL', "process.env['EXPO_PUBLIC_X']", 'process.env.NODE_ENV'];
+const READERS = ['src/settings.ts', 'src/screens/probe.tsx', 'modules/velmora/src/probe.ts'];
+
+// One ESLint process for every case: loading the config is most of the time.
+let importMessages: string[][];
+let readMessages: string[][];
+beforeAll(() => {
+  const imports = CASES.map(([file, imported]) => [file, `import '${imported}';\nexport const x = 1;\n`] as const);
+  const reads = READERS.flatMap((file) => READS.map((read) => [file, `export const x = ${read};\n`] as const));
+  const found = layerMessages([...imports, ...reads]);
+  importMessages = found.slice(0, imports.length);
+  readMessages = found.slice(imports.length);
+});
+
 test('the lint config reports each import that runs against the layers, and only those', () => {
-  const found = layerMessages();
-  const seen = CASES.map(([file, imported], index) => ({ file, imported, messages: found[index] }));
+  const seen = CASES.map(([file, imported], index) => ({ file, imported, messages: importMessages[index] }));
   const expected = CASES.map(([file, imported, zone]) => ({
     file,
     imported,
     messages: zone === null ? [] : [expect.stringContaining(zone)],
   }));
   expect(seen).toEqual(expected);
+});
+
+test('only src/settings.ts reads build-time settings', () => {
+  expect(readMessages.map((messages) => messages.length > 0)).toEqual([
+    ...[false, false, false],
+    ...[true, true, false],
+    ...[true, true, false],
+  ]);
 });

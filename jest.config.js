@@ -8,6 +8,9 @@ const withNoble = (patterns) =>
  * plug-in's web half under jest-expo's web preset.
  */
 module.exports = {
+  // A bound for a hang, not a speed: the tests that start a Node process (tsx, ESLint, Expo's
+  // config) took over 5 s on a machine running several suites at once.
+  testTimeout: 60_000,
   projects: [
     {
       displayName: 'logic',

@@ -1,8 +1,10 @@
 const { getDefaultConfig } = require('expo/metro-config');
-const { withSettingsCacheKey } = require('./settings_cache_key');
 const { withSignatureVerifier } = require('./signature_verifier');
 const { sourceDigest } = require('./build_settings/release_bundle_check');
 
+// Build-time settings: babel-preset-expo inlines each EXPO_PUBLIC_* value where it is read (in
+// src/settings.ts alone), and Expo's CLI keys that module's cached transform on the values it
+// inlined, so a change of settings transforms that module again and no other.
 const config = getDefaultConfig(__dirname);
 // Babel's CommonJS modules in place of Metro's import support (Expo's default), and no inline
 // requires: 65 KB and 9 KB less Hermes bytecode, with no start-up cost measured (npm run bench).
@@ -13,4 +15,4 @@ config.transformer.getTransformOptions = async () => ({
 // A change of the release bundle check transforms the settings again.
 config.cacheVersion = `${config.cacheVersion ?? ''}+release-check-${sourceDigest}`;
 
-module.exports = withSignatureVerifier(withSettingsCacheKey(config));
+module.exports = withSignatureVerifier(config);

@@ -1,5 +1,4 @@
 // The decode figures in the Hermes VM: milliseconds of each stage and their ratio to JSON.parse.
-import { loopbackSettings } from '../shared/build_web';
 import { runInHermes } from '../shared/hermes';
 import { publishedBody, sampleDocument, sizeText } from './decode';
 import { spread, type Spread } from './spread';
@@ -15,8 +14,6 @@ export async function measureHermesDecode(sizes: readonly number[]): Promise<Her
     const text = sampleDocument(size);
     return { body: publishedBody(text), text };
   });
-  // The pipeline's module reads the build-time settings, which a release bundle must carry.
-  for (const [name, value] of Object.entries(loopbackSettings('http://127.0.0.1'))) process.env[name] ??= value;
   const output = await runInHermes('dev/bench/hermes_decode.ts', {
     prelude: `var __benchInput = ${JSON.stringify(input)};`,
   });

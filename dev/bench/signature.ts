@@ -5,7 +5,6 @@ import { generateKeyPairSync, sign } from 'node:crypto';
 import { formatSignatureFile, signedMessage, verifySignature } from '../../src/services/config_signature';
 import { configService } from '../../src/services/config_service';
 import { settingForm } from '../../tools/config_tool/signing';
-import { loopbackSettings } from '../shared/build_web';
 import { runInHermes } from '../shared/hermes';
 import { publishedBody, sampleDocument, sizeText } from './decode';
 import { spread, type Spread } from './spread';
@@ -48,17 +47,9 @@ export async function measureSignature(size: number): Promise<{ size: number; ra
 
 export async function measureHermesSignature(sizes: readonly number[]) {
   const input = sizes.map((size) => ({ packageName: PACKAGE, ...signedSample(size) }));
-  // A release bundle needs settings of its own (build_settings/release_bundle_check.js).
-  const saved = { ...process.env };
-  Object.assign(process.env, loopbackSettings('http://127.0.0.1:1'));
-  let output: string;
-  try {
-    output = await runInHermes('dev/bench/hermes_signature.ts', {
-      prelude: `var __benchInput = ${JSON.stringify(input)};`,
-    });
-  } finally {
-    process.env = saved;
-  }
+  const output = await runInHermes('dev/bench/hermes_signature.ts', {
+    prelude: `var __benchInput = ${JSON.stringify(input)};`,
+  });
   return output
     .trim()
     .split('\n')

@@ -30,32 +30,37 @@ function bundleText(dir: string): string {
     .join('\n');
 }
 
-runCommand(async () => {
+/** Exports the platform's two builds one after the other, on one warm cache; what falls short. */
+async function checkPlatform(platform: 'web' | 'android'): Promise<string[]> {
   const failures: string[] = [];
-  for (const platform of ['web', 'android']) {
-    for (const build of BUILDS) {
-      const outDir = join(ROOT, 'dist', `${platform}-${build.name}`);
-      rmSync(outDir, { recursive: true, force: true });
-      const plain = platform === 'android' && build === BUILDS[1];
-      await runExpo(['export', '--platform', platform, '--output-dir', outDir, ...(plain ? ['--no-bytecode'] : [])], {
-        ...build.settings,
-        ...(plain ? { EXPO_USE_METRO_REQUIRE: '1' } : {}),
-      });
-      const text = bundleText(outDir);
-      if (plain) failures.push(...runtimeProblems(text).map((problem) => `android: ${problem}`));
-      const signing = build.name === 'two';
-      if (text.includes(VERIFIER_MARK) !== signing) {
-        failures.push(`${platform} build "${build.name}" ${signing ? 'lacks' : 'carries'} the signature verifier`);
-      }
-      for (const other of BUILDS) {
-        for (const value of Object.values(other.settings)) {
-          if (text.includes(value) !== (other === build)) {
-            failures.push(`${platform} build "${build.name}" ${other === build ? 'lacks' : 'carries'} ${value}`);
-          }
+  for (const build of BUILDS) {
+    const outDir = join(ROOT, 'dist', `${platform}-${build.name}`);
+    rmSync(outDir, { recursive: true, force: true });
+    const plain = platform === 'android' && build === BUILDS[1];
+    await runExpo(['export', '--platform', platform, '--output-dir', outDir, ...(plain ? ['--no-bytecode'] : [])], {
+      ...build.settings,
+      ...(plain ? { EXPO_USE_METRO_REQUIRE: '1' } : {}),
+    });
+    const text = bundleText(outDir);
+    if (plain) failures.push(...runtimeProblems(text).map((problem) => `android: ${problem}`));
+    const signing = build.name === 'two';
+    if (text.includes(VERIFIER_MARK) !== signing) {
+      failures.push(`${platform} build "${build.name}" ${signing ? 'lacks' : 'carries'} the signature verifier`);
+    }
+    for (const other of BUILDS) {
+      for (const value of Object.values(other.settings)) {
+        if (text.includes(value) !== (other === build)) {
+          failures.push(`${platform} build "${build.name}" ${other === build ? 'lacks' : 'carries'} ${value}`);
         }
       }
     }
   }
+  return failures;
+}
+
+runCommand(async () => {
+  // Each platform has its own cache entries, so the two platforms build side by side.
+  const failures = (await Promise.all((['web', 'android'] as const).map(checkPlatform))).flat();
   if (failures.length > 0) throw new Error(`The builds fall short:\n  ${failures.join('\n  ')}`);
   console.log('Each web and Android build carries its own build-time settings.');
   console.log('Only the build with signing keys carries the signature verifier.');

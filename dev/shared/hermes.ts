@@ -5,6 +5,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { loopbackSettings } from './build_web';
 import { ROOT } from './expo_cli';
 
 const VM: Partial<Record<NodeJS.Platform, string>> = {
@@ -29,6 +30,10 @@ export async function runInHermes(
     getDefaultConfig: (root: string) => Parameters<typeof Metro.loadConfig>[1];
   };
   const work = mkdtempSync(join(tmpdir(), 'velmora-hermes-'));
+  // To Metro this is a release Android bundle, which refuses the placeholder settings
+  // (build_settings/release_bundle_check.js): unless the caller set its own, loopback ones.
+  const saved = { ...process.env };
+  process.env = { ...loopbackSettings('http://127.0.0.1:1'), ...process.env };
   try {
     const out = join(work, 'bundle.js');
     const loaded = await Metro.loadConfig({ cwd: ROOT }, getDefaultConfig(ROOT));
@@ -44,6 +49,7 @@ export async function runInHermes(
       stdio: options.inherit ? 'inherit' : ['ignore', 'pipe', 'inherit'],
     });
   } finally {
+    process.env = saved;
     rmSync(work, { recursive: true, force: true });
   }
 }

@@ -18,8 +18,8 @@ export class ConfigHost {
 
   static async start(): Promise<ConfigHost> {
     const server = createServer();
-    // No idle time-out on kept-alive connections: on a busy machine the client could reuse one
-    // just as the server closes it after its default 5 s, and fail with ECONNRESET. stop() closes them.
+    // The server never closes an idle connection: at its 5 s default, a busy machine lets Node's
+    // fetch reuse a socket as the server closes it, and the request fails (nodejs/undici#3141).
     server.keepAliveTimeout = 0;
     const host = new ConfigHost(server);
     server.on('request', (request, response) => {
