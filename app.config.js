@@ -1,7 +1,7 @@
 // Checks the build-time settings whenever Expo reads the app config (export, prebuild, start,
-// an EAS build), so that a bad value stops the build instead of shipping. The web build has no
-// installed package: it carries android.package so that it fetches the documents of the
-// Android app.
+// an EAS build), so that a bad value stops the build instead of shipping. Every build carries
+// android.package in extra, where the app reads its application ID (the web build stands for the
+// Android app and fetches its documents).
 const { isEnabled: dotenvEnabled, parseProjectEnv } = require('@expo/env');
 const { checkSettings, releaseProblems, settingsError, unsetSettings } = require('./build_settings/settings_rules');
 

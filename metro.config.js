@@ -6,10 +6,10 @@ const { sourceDigest } = require('./build_settings/release_bundle_check');
 // src/settings.ts alone), and Expo's CLI keys that module's cached transform on the values it
 // inlined, so a change of settings transforms that module again and no other.
 const config = getDefaultConfig(__dirname);
-// Modules are evaluated at their first use, not all at start-up: the refresh's decoders, the
-// plug-in and the services wait until the home screen needs them.
+// Babel's CommonJS modules in place of Metro's import support (Expo's default), and no inline
+// requires: 65 KB and 9 KB less Hermes bytecode, with no start-up cost measured (npm run bench).
 config.transformer.getTransformOptions = async () => ({
-  transform: { experimentalImportSupport: true, inlineRequires: true },
+  transform: { experimentalImportSupport: false, inlineRequires: false },
 });
 
 // A change of the release bundle check transforms the settings again.

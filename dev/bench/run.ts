@@ -1,34 +1,36 @@
-// `npm run bench`: the app against a bare Expo app whose only content is an embedded page
-// (dev/bench/baseline), and its decoders against Node's, each metric a ratio measured in one run.
+// `npm run bench`: the app against a bare Expo app whose only content is an embedded page (an
+// iframe on web, one react-native-webview on Android: dev/bench/baseline), and its decoders
+// against Node's, each metric measured in one run, timings as alternating pairs.
 import { gzipSync } from 'node:zlib';
-import { readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { join } from 'node:path';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page, Request } from 'playwright-core';
 import { findChromium, launchChromium } from '../shared/chromium';
 import { loopbackSettings } from '../shared/build_web';
+import { freePort } from '../shared/free_port';
 import { startServer, type ConfigAnswer } from '../shared/server';
 import { ROOT, runCommand, runExpo } from '../shared/expo_cli';
 import { DECODE_SIZES, decodeLine, measureDecode } from './decode';
 import { hermesLine, measureHermesDecode } from './hermes';
 import { measureHermesSignature, measureSignature, signatureLine, signedSample } from './signature';
-import { median } from './spread';
+import { spread } from './spread';
 
 const BUILD = join(ROOT, 'dev', 'bench', '.build');
-const APP_PORT = 18461;
-const BASELINE_PORT = 18462;
-const STARTS = 21;
+const PORTS_FILE = join(BUILD, 'ports.json');
+const PAIRS = Number(_option('--pairs') ?? 40);
+const REFRESHES = Number(_option('--refreshes') ?? 30);
+
+function _option(name: string): string | undefined {
+  const at = process.argv.indexOf(name);
+  return at < 0 ? undefined : process.argv[at + 1];
+}
 
 interface Subject {
   readonly name: 'app' | 'baseline';
   readonly root: string;
   readonly port: number;
 }
-
-const SUBJECTS: readonly Subject[] = [
-  { name: 'app', root: ROOT, port: APP_PORT },
-  { name: 'baseline', root: join(ROOT, 'dev', 'bench', 'baseline'), port: BASELINE_PORT },
-];
 
 /** The promise, or a failure naming what did not happen within 30 s. */
 function within<T>(promise: Promise<T>, what: string): Promise<T> {
@@ -40,6 +42,7 @@ function within<T>(promise: Promise<T>, what: string): Promise<T> {
 }
 
 const origin = (subject: Subject) => `http://127.0.0.1:${subject.port}`;
+const landingOf = (subject: Subject) => `${origin(subject)}/landing/?utm_platform=app`;
 const outDir = (subject: Subject, platform: string) => join(BUILD, `${subject.name}-${platform}`);
 
 async function build(subject: Subject): Promise<void> {
@@ -74,21 +77,34 @@ function serve(subject: Subject, config: (path: string) => ConfigAnswer): Promis
   return startServer({ port: subject.port, buildDir: outDir(subject, 'web'), config });
 }
 
-/** Milliseconds from navigation to the embedded page's request for the landing page, and the JS heap after a GC. */
+/** Waits for a frame and then a task in the page: what the page had queued has run. */
+function settled(page: Page): Promise<unknown> {
+  return page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+}
+
+/**
+ * Milliseconds from navigation to the web view's request for the landing page, and the JS heap
+ * after the app's refresh has settled (its record cached) and two collections.
+ */
 async function startOnce(browser: Browser, subject: Subject): Promise<{ startMs: number; heapBytes: number }> {
   const context = await browser.newContext();
   const page = await context.newPage();
-  // The tab the launcher opens is another page's heap (on Android, another app): closed before measuring.
-  context.on('page', (opened) => void opened.close());
-  const landing = `${origin(subject)}/landing/?utm_platform=app`;
+  const landing = landingOf(subject);
   const requested = new Promise<number>((resolve) =>
     page.on('request', (request) => request.url() === landing && resolve(performance.now())),
   );
   const start = performance.now();
   await page.goto(`${origin(subject)}/`);
   const startMs = (await within(requested, `${subject.name} to request ${landing}`)) - start;
-  await page.waitForTimeout(300);
+  if (subject.name === 'app') {
+    await within(
+      page.waitForFunction(() => localStorage.getItem('app_config') !== null),
+      'the refresh to cache its record',
+    );
+  }
+  await settled(page);
   const cdp = await context.newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('Performance.enable');
   const { metrics } = await cdp.send('Performance.getMetrics');
@@ -97,106 +113,112 @@ async function startOnce(browser: Browser, subject: Subject): Promise<{ startMs:
 }
 
 /**
- * In the page: milliseconds from the configuration response's arrival (the fetch resolving) to
- * the web view's load call (the frame's address being set), read through wrappers installed
- * before the app starts.
+ * Milliseconds from the configuration response's arrival (its few bytes come with the headers)
+ * to the start of the web view's request for the new link, both on the browser's network clock.
  */
-async function refreshOnce(browser: Browser): Promise<number> {
+async function refreshOnce(browser: Browser, app: Subject, switched: string): Promise<number> {
   const context = await browser.newContext();
-  await context.addInitScript(() => {
-    const marks: { received?: number; loaded?: number } = {};
-    Object.assign(window, { __marks: marks });
-    const fetchOriginal = window.fetch.bind(window);
-    window.fetch = async (...args: Parameters<typeof fetch>) => {
-      const response = await fetchOriginal(...args);
-      if (String(args[0]).includes('/config/') && response.status === 200) marks.received = performance.now();
-      return response;
-    };
-    const src = Object.getOwnPropertyDescriptor(HTMLIFrameElement.prototype, 'src') as PropertyDescriptor;
-    Object.defineProperty(HTMLIFrameElement.prototype, 'src', {
-      get: src.get,
-      set(value: string) {
-        marks.loaded ??= performance.now();
-        src.set?.call(this, value);
-      },
-    });
-  });
   const page = await context.newPage();
-  await page.goto(`http://127.0.0.1:${APP_PORT}/`);
-  const marks = await within(
-    page
-      .waitForFunction(() => {
-        const { received, loaded } = (window as unknown as { __marks: { received?: number; loaded?: number } }).__marks;
-        return received !== undefined && loaded !== undefined ? { received, loaded } : undefined;
-      })
-      .then((handle) => handle.jsonValue()),
-    'the switch to the new link',
+  // Playwright fills a request's timing in once its response has come.
+  const config = new Promise<Request>((resolve) =>
+    page.on('response', (response) => response.url().includes('/config/') && resolve(response.request())),
   );
+  const next = new Promise<Request>((resolve) =>
+    page.on('request', (request) => request.url() === switched && resolve(request)),
+  );
+  await page.goto(`${origin(app)}/`);
+  const [configRequest, nextRequest] = await within(Promise.all([config, next]), `the app to request ${switched}`);
+  await within(nextRequest.response(), `the response to ${switched}`);
+  const [configTiming, nextTiming] = [configRequest.timing(), nextRequest.timing()];
   await context.close();
-  const { received, loaded } = marks as { received: number; loaded: number };
-  return loaded - received;
+  return nextTiming.startTime - (configTiming.startTime + configTiming.responseStart);
+}
+
+/** The ports of this run's builds: free ones, or with --reuse those the builds were made for. */
+async function ports(reuse: boolean): Promise<[number, number]> {
+  if (reuse) {
+    if (!existsSync(PORTS_FILE)) throw new Error('--reuse needs the builds of an earlier run; run without it first');
+    return JSON.parse(readFileSync(PORTS_FILE, 'utf8')) as [number, number];
+  }
+  // BENCH_PORTS="a,b" pins them, for a machine that hands out ports by range.
+  const pinned = process.env.BENCH_PORTS?.split(',').map(Number);
+  const chosen: [number, number] =
+    pinned?.length === 2 ? (pinned as [number, number]) : [await freePort(), await freePort()];
+  while (chosen[1] === chosen[0]) chosen[1] = await freePort();
+  mkdirSync(BUILD, { recursive: true });
+  writeFileSync(PORTS_FILE, JSON.stringify(chosen));
+  return chosen;
 }
 
 runCommand(async () => {
   const executablePath = findChromium();
   // --reuse measures the builds of the last run again.
-  if (!process.argv.includes('--reuse')) {
-    for (const subject of SUBJECTS) await build(subject);
+  const reuse = process.argv.includes('--reuse');
+  const [appPort, baselinePort] = await ports(reuse);
+  const app: Subject = { name: 'app', root: ROOT, port: appPort };
+  const baseline: Subject = { name: 'baseline', root: join(ROOT, 'dev', 'bench', 'baseline'), port: baselinePort };
+  if (!reuse) {
+    for (const subject of [app, baseline]) await build(subject);
     // The app once more as a signing build: what its keys bring into the bundle.
     await runExpo(['export', '--platform', 'android', '--output-dir', SIGNING_DIR], {
-      ...loopbackSettings(origin(SUBJECTS[0] as Subject)),
+      ...loopbackSettings(origin(app)),
       EXPO_PUBLIC_CONFIG_PUBLIC_KEYS: signedSample(1).publicKey,
     });
   }
 
   const lines: string[] = [];
-  const ratio = (app: number, baseline: number) => `${(app / baseline).toFixed(2)}×`;
-  const [app, baseline] = SUBJECTS as [Subject, Subject];
-  lines.push(
-    `web bundle, gzip: ${ratio(bundleBytes(app, 'web', true), bundleBytes(baseline, 'web', true))} ` +
-      `(${Math.round(bundleBytes(app, 'web', true) / 1024)} KB vs ${Math.round(bundleBytes(baseline, 'web', true) / 1024)} KB)`,
-  );
-  lines.push(
-    `Android Hermes bundle: ${ratio(bundleBytes(app, 'android', false), bundleBytes(baseline, 'android', false))} ` +
-      `(${Math.round(bundleBytes(app, 'android', false) / 1024)} KB vs ${Math.round(bundleBytes(baseline, 'android', false) / 1024)} KB)`,
-  );
+  const kb = (bytes: number) => `${Math.round(bytes / 1024)} KB`;
+  const sizeLine = (label: string, platform: 'web' | 'android', gzip: boolean) => {
+    const [own, bare] = [bundleBytes(app, platform, gzip), bundleBytes(baseline, platform, gzip)];
+    lines.push(`${label}: ${(own / bare).toFixed(3)}× (${kb(own)} vs ${kb(bare)})`);
+  };
+  sizeLine('web JS, gzip', 'web', true);
+  sizeLine('Android Hermes bytecode', 'android', false);
   const keyless = bundleBytes(app, 'android', false);
   const signing = hbcBytes(join(SIGNING_DIR, '_expo', 'static', 'js', 'android'));
   lines.push(
-    `Android Hermes bundle of a signing build: +${((signing / keyless - 1) * 100).toFixed(2)}% over the keyless one ` +
+    `Android Hermes bytecode of a signing build: +${((signing / keyless - 1) * 100).toFixed(2)}% over the keyless one ` +
       `(+${Math.round((signing - keyless) / 1024)} KB)`,
   );
 
-  const switchedDocument = Buffer.from(
-    JSON.stringify({ linkReal: `http://127.0.0.1:${APP_PORT}/switched/?utm_platform=app` }),
-  ).toString('base64');
-  let documentAnswer: ConfigAnswer = { status: 404 };
-  const servers = [await serve(app, () => documentAnswer), await serve(baseline, () => ({ status: 404 }))];
-  const browser = await launchChromium(executablePath);
+  const landingDocument = (subject: Subject) =>
+    Buffer.from(JSON.stringify({ linkReal: landingOf(subject) })).toString('base64');
+  const switched = `${origin(app)}/switched/?utm_platform=app`;
+  let appDocument = landingDocument(app);
+  const servers = [
+    await serve(app, () => ({ status: 200, body: appDocument })),
+    await serve(baseline, () => ({ status: 404 })),
+  ];
+  // Pop-ups blocked, as in a browser's default: the launcher's window.open answers false.
+  const browser = await launchChromium(executablePath, { blockPopups: true });
   try {
-    const runs: Record<Subject['name'], { startMs: number; heapBytes: number }[]> = { app: [], baseline: [] };
-    for (let i = 0; i < STARTS; i++) {
+    const pairs: { app: { startMs: number; heapBytes: number }; baseline: { startMs: number; heapBytes: number } }[] =
+      [];
+    for (let i = 0; i < PAIRS; i++) {
       // Alternating, so that both see the same machine.
-      for (const subject of i % 2 === 0 ? [app, baseline] : [baseline, app]) {
-        runs[subject.name].push(await startOnce(browser, subject));
-      }
+      const first = i % 2 === 0 ? app : baseline;
+      const second = first === app ? baseline : app;
+      const runs = { [first.name]: await startOnce(browser, first), [second.name]: await startOnce(browser, second) };
+      pairs.push(runs as (typeof pairs)[number]);
     }
-    const medianOf = (name: Subject['name'], key: 'startMs' | 'heapBytes') => median(runs[name].map((run) => run[key]));
+    const ratios = (key: 'startMs' | 'heapBytes') => spread(pairs.map((pair) => pair.app[key] / pair.baseline[key]));
+    const values = (name: Subject['name'], key: 'startMs' | 'heapBytes', scale: number) =>
+      spread(pairs.map((pair) => pair[name][key] / scale));
     lines.push(
-      `start-up (navigation → the web view's request for the link, median of ${STARTS} each): ` +
-        `${ratio(medianOf('app', 'startMs'), medianOf('baseline', 'startMs'))} ` +
-        `(${medianOf('app', 'startMs').toFixed(0)} ms vs ${medianOf('baseline', 'startMs').toFixed(0)} ms)`,
+      `start-up, navigation → the web view's request (${PAIRS} pairs): ${ratios('startMs').text(3, '×')}; ` +
+        `${values('app', 'startMs', 1).text(0, ' ms')} vs ${values('baseline', 'startMs', 1).text(0, ' ms')}`,
     );
     lines.push(
-      `JS heap after start-up, after GC: ${ratio(medianOf('app', 'heapBytes'), medianOf('baseline', 'heapBytes'))} ` +
-        `(${(medianOf('app', 'heapBytes') / 1e6).toFixed(2)} MB vs ${(medianOf('baseline', 'heapBytes') / 1e6).toFixed(2)} MB)`,
+      `JS heap after the refresh settled and two GCs: ${ratios('heapBytes').text(3, '×')}; ` +
+        `${values('app', 'heapBytes', 1e6).text(2, ' MB')} vs ${values('baseline', 'heapBytes', 1e6).text(2, ' MB')}`,
     );
 
-    documentAnswer = { status: 200, body: switchedDocument };
+    appDocument = Buffer.from(JSON.stringify({ linkReal: switched })).toString('base64');
     const refresh: number[] = [];
-    for (let i = 0; i < 15; i++) refresh.push(await refreshOnce(browser));
+    for (let i = 0; i < REFRESHES; i++) refresh.push(await refreshOnce(browser, app, switched));
     lines.push(
-      `refresh (configuration response received → web view load call, median of 15): ${median(refresh).toFixed(1)} ms`,
+      `refresh, config response → the new link's request, pop-ups blocked (${REFRESHES} runs): ` +
+        spread(refresh).text(1, ' ms'),
     );
   } finally {
     await browser.close();

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, afterEach, before, describe, test } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { startPreview } from '../preview/preview';
+import { recordText, startPreview } from '../preview/preview';
 import { DEFAULT_LANDING, eventually, launchBrowser, ORIGIN, PACKAGE, publish, repeatable, SWITCHED } from './harness';
 
 const BUILD_DIR = process.env.E2E_BUILD_DIR ?? '';
@@ -188,6 +188,9 @@ describe('the preview panel', () => {
     assert.match(cached ?? '', /"n": \[\s+18446744073709551617,\s+1e400,\s+2\.5\s+\]/);
     assert.ok(cached?.includes('[[[[[[[['));
     assert.ok(cached?.includes('"client_token": "<masked>"'));
+    // All of it, as the app's reader and writer hold the entry the app stored, not only its start.
+    const stored = await page.evaluate(() => localStorage.getItem('app_config'));
+    assert.equal(cached, recordText(stored ?? ''));
   });
 
   test('--slow holds the configuration response as a pending request, so the switch can be watched', async () => {

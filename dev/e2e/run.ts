@@ -4,20 +4,12 @@ import { spawnSync } from 'node:child_process';
 import { generateKeyPairSync } from 'node:crypto';
 import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { buildWebApp, ROOT } from '../shared/build_web';
 import { runCommand } from '../shared/expo_cli';
 import { findChromium } from '../shared/chromium';
+import { freePort } from '../shared/free_port';
 import { settingForm } from '../../tools/config_tool/signing';
-
-async function freePort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as { port: number };
-  await new Promise((resolve) => probe.close(resolve));
-  return port;
-}
 
 function repeatCount(): number {
   const text = process.env.E2E_REPEAT ?? '1';

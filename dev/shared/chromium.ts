@@ -64,8 +64,12 @@ export function findChromium(): string {
   );
 }
 
-/** Headless Chromium at `executablePath`, kept off the network it would reach on its own. */
-export function launchChromium(executablePath: string): Promise<Browser> {
+/**
+ * Headless Chromium at `executablePath`, kept off the network it would reach on its own. With
+ * `blockPopups`, a window.open without a user's gesture is blocked, as a browser does by default
+ * (Playwright turns the blocker off).
+ */
+export function launchChromium(executablePath: string, { blockPopups = false } = {}): Promise<Browser> {
   const args = [
     '--disable-gpu',
     '--no-first-run',
@@ -73,5 +77,10 @@ export function launchChromium(executablePath: string): Promise<Browser> {
     '--disable-component-update',
     '--disable-sync',
   ];
-  return chromium.launch({ executablePath, headless: true, args });
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    args,
+    ignoreDefaultArgs: blockPopups ? ['--disable-popup-blocking'] : [],
+  });
 }

@@ -9,5 +9,5 @@ const _store: PreferencesStore = {
   },
 };
 
-/** AsyncStorage: SharedPreferences-backed storage on Android, localStorage on web. */
-export const obtainAsyncStorage: PreferencesProvider = async () => _store;
+/** AsyncStorage: its SQLite store on Android (the web build uses localStorage directly). */
+export const obtainPreferences: PreferencesProvider = async () => _store;

@@ -5,7 +5,7 @@ import { sha512Digest } from '../platform/sha512';
 import { urlLauncher } from '../platform/url_launcher';
 import { expoModuleTransport } from './channel_transport';
 import { installedPackageName } from './package_name';
-import { obtainAsyncStorage } from './preferences_store';
+import { obtainPreferences } from './preferences_store';
 import { platformSha512 } from './sha512';
 import { openUrl } from './url_launcher';
 import { EmbeddedWebView } from './web_view';
@@ -13,7 +13,7 @@ import { webViewPlatform } from './web_view_types';
 
 const _REGISTRATIONS: readonly (readonly [string, () => void])[] = [
   ['embedded web view', () => webViewPlatform.install(EmbeddedWebView)],
-  ['preferences store', () => preferences.install(obtainAsyncStorage)],
+  ['preferences store', () => preferences.install(obtainPreferences)],
   ['URL launcher', () => urlLauncher.install(openUrl)],
   ['package information', () => packageInfo.install(installedPackageName)],
   ['platform channel', () => channelTransport.install(expoModuleTransport)],

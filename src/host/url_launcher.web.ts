@@ -1,20 +1,36 @@
+import { workSettled } from '../platform/pending_work';
 import type { UrlLauncher } from '../platform/url_launcher';
 
 /**
- * A new browser tab; false when the browser blocked the pop-up. Opening a window can hold the
- * page for tens of milliseconds, so it happens in the next task: what the app starts right
- * after a launch (the refresh's request) goes out first and overlaps it. A message, unlike a
- * timer, is not throttled once the opened tab has put this one in the background.
+ * A new browser tab; false when the browser blocked the pop-up. Opening a window holds the page
+ * for milliseconds (tens when allowed), so it waits: a task after the call, so that what the
+ * app starts with the launch is under way; then for the app's tracked work (the refresh) to
+ * settle and a frame to pass, so that the frame's navigation to a new link has gone out; then
+ * a task. A message, unlike a timer, is not throttled once the opened tab has put this one in
+ * the background.
  */
-export const openUrl: UrlLauncher = (url) =>
-  new Promise((resolve) => {
+export const openUrl: UrlLauncher = async (url) => {
+  await _nextTask();
+  await workSettled();
+  await _nextFrame();
+  await _nextTask();
+  return _open(url);
+};
+
+function _nextFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => resolve()));
+}
+
+function _nextTask(): Promise<void> {
+  return new Promise((resolve) => {
     const channel = new MessageChannel();
     channel.port1.onmessage = () => {
       channel.port1.close();
-      resolve(_open(url));
+      resolve();
     };
     channel.port2.postMessage(null);
   });
+}
 
 function _open(url: URL): boolean {
   const opened = window.open(url.href, '_blank');

@@ -3,6 +3,7 @@ import { ConfigFetchException } from '../services/config_service';
 import { LinkRealService, type ConfigSyncResult } from '../services/link_real_service';
 import { captureDebugLines, captureDroppedFailures, flushPromises } from '../test_support/fake_platform';
 import { deferred, fakeAppState, fakeLauncher, FakeWebView } from '../test_support/screen_fakes';
+import * as pendingWork from '../platform/pending_work';
 import { HomeScreen } from './home_screen';
 
 const L = 'https://site.example/';
@@ -42,6 +43,21 @@ describe('HomeScreen', () => {
     await settle();
     expect(syncCalls).toHaveBeenCalledTimes(1);
     expect(launched).toEqual([L, L]);
+  });
+
+  test('counts its refresh as pending work until it ends, for the launcher on web to wait for', async () => {
+    const tracked = jest.spyOn(pendingWork, 'trackWork');
+    fakeLauncher();
+    render(<HomeScreen link={L} />);
+    await refreshStarted();
+    expect(tracked).toHaveBeenCalledTimes(1);
+    let ended = false;
+    void (tracked.mock.calls[0]?.[0] as Promise<unknown>).then(() => (ended = true));
+    await settle();
+    expect(ended).toBe(false);
+    await act(async () => sync.resolve({ shouldReload: false }));
+    await settle();
+    expect(ended).toBe(true);
   });
 
   test('launches on each change to active only, and not after it is disposed', async () => {

@@ -4,6 +4,7 @@ import { observeResumed } from '../host/app_lifecycle';
 import { SafeAreaBox } from '../host/safe_area';
 import { webViewPlatform, type WebViewController } from '../host/web_view_types';
 import { debugPrint } from '../../modules/velmora/shared';
+import { trackWork } from '../platform/pending_work';
 import { unawaited } from '../platform/unawaited';
 import { urlLauncher } from '../platform/url_launcher';
 import { LinkRealService } from '../services/link_real_service';
@@ -32,7 +33,10 @@ export class HomeScreen extends Component<HomeScreenProps> {
     this._unobserveLifecycle = observeResumed(() => unawaited(this._launchUrl()));
     afterNextFrame(() => {
       unawaited(this._launchUrl());
-      unawaited(this._syncConfigAndWebView());
+      const refresh = this._syncConfigAndWebView();
+      // A launch on web opens its window once the refresh is done (src/host/url_launcher.web.ts).
+      trackWork(refresh);
+      unawaited(refresh);
     });
   }
 

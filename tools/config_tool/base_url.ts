@@ -7,6 +7,7 @@ const NAME = 'EXPO_PUBLIC_CONFIG_BASE_URL';
 const settingsRules = require('../../build_settings/settings_rules') as {
   checkBaseUrl(value: string, name: string): void;
 };
+const hostRule = require('../../build_settings/host_rule') as { hostKind(url: URL): string };
 
 interface ExpoEnv {
   isEnabled(): boolean;
@@ -55,4 +56,10 @@ export function baseUrlProblem(url: string, name: string): string | undefined {
   } catch (error) {
     return (error as Error).message;
   }
+}
+
+/** The host of a base URL that passed baseUrlProblem, when it is one of the names nobody can own. */
+export function reservedHost(url: string): string | undefined {
+  const parsed = new URL(url);
+  return hostRule.hostKind(parsed) === 'reserved' ? parsed.hostname : undefined;
 }

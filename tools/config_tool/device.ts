@@ -126,7 +126,8 @@ async function _start(body: string, state: DeviceState, packageName: string): Pr
   // The plug-in's own model of its Android half answers, from what this phone has stored.
   const androidStart = simulateAndroidStart(state.androidStored ?? {});
   let phone = androidStart.state;
-  setMethodCallHandler('velmora', async (method, argument) => {
+  // The handler it replaces is put back afterwards: a caller's recorder stays in place.
+  const callerHandler = setMethodCallHandler('velmora', async (method, argument) => {
     const settings = new Map(argument as Map<string, string | boolean>);
     const { answer, state: after } = simulateAndroidCall(phone, method as AndroidMethod, settings);
     phone = after;
@@ -167,7 +168,7 @@ async function _start(body: string, state: DeviceState, packageName: string): Pr
       };
     });
   } finally {
-    setMethodCallHandler('velmora', null);
+    setMethodCallHandler('velmora', callerHandler);
     for (const undo of restore) undo();
   }
 }

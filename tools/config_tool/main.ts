@@ -8,11 +8,12 @@ import { parseJson, stringifyJson } from '../../src/lib/json';
 import { decodeUtf8 } from '../../src/lib/utf8';
 import { ConfigService, configService } from '../../src/services/config_service';
 import { CONFIG_BASE_URL } from '../../src/settings';
-import { baseUrlProblem, buildBaseUrl } from './base_url';
+import { baseUrlProblem, buildBaseUrl, reservedHost } from './base_url';
 import { indentJson } from './indent';
 import { masked } from './mask';
 import { appPackage, DEFAULT_TIMEOUT_SECONDS, ROOT, timeoutOf } from './options';
 import { planCommand, PLAN_USAGE } from './plan';
+import { shownLink } from './shown_link';
 import {
   fileSignature,
   recordingSignature,
@@ -116,7 +117,7 @@ function printVerdict(output: Output, transfer: SignedTransfer, verdict: Verdict
     output.out(
       verdict.link === undefined
         ? '  link: none: nothing is cached and nothing changes'
-        : `  link: ${verdict.link} (cached: the next start launches it; the web view switches to it now when it differs from the link shown)`,
+        : `  link: ${shownLink(verdict.link)} (cached: the next start launches it; the web view switches to it now when it differs from the link shown)`,
     );
     if (verdict.cached !== undefined) output.out(`  cached record: ${stringifyJson(verdict.cached)}`);
   }
@@ -223,22 +224,6 @@ const CHECK_OPTIONS = {
   ...SIGNATURE_OPTIONS,
 } as const;
 
-/** The base URL of --base: a folder address without user info, which fetch refuses to send. */
-function baseOption(value: string): { url: string; from: string } {
-  let url: URL;
-  try {
-    url = new URL(value);
-  } catch {
-    throw new UsageError(`The base URL ${JSON.stringify(value)} is not an absolute URL`);
-  }
-  if (url.username !== '' || url.password !== '') {
-    throw new UsageError(
-      `The base URL ${JSON.stringify(`${url.protocol}//…@${url.host}${url.pathname}`)} carries a user name or password: the app fetches the document without credentials, and fetch refuses a URL that holds them`,
-    );
-  }
-  return { url: value, from: 'from --base' };
-}
-
 type Command = (output: Output, args: string[]) => Promise<number>;
 
 /** The commands by name; each parses its own arguments and answers with its exit code. */
@@ -321,10 +306,19 @@ const COMMANDS: Record<string, Command> = {
     });
     if (positionals.length > 0) throw new UsageError('fetch takes no positional argument');
     const timeout = timeoutOf(values.timeout);
-    const base = values.base === undefined ? buildBaseUrl(ROOT, process.env, CONFIG_BASE_URL) : baseOption(values.base);
+    const base =
+      values.base === undefined
+        ? buildBaseUrl(ROOT, process.env, CONFIG_BASE_URL)
+        : { url: values.base, from: 'from --base' };
     const problem = baseUrlProblem(base.url, values.base === undefined ? 'EXPO_PUBLIC_CONFIG_BASE_URL' : '--base');
     if (problem !== undefined) throw new UsageError(problem);
     output.err(`Base URL ${base.url} (${base.from})`);
+    const reserved = reservedHost(base.url);
+    if (reserved !== undefined) {
+      output.err(
+        `warning: the base URL names a reserved host (${reserved}) that nobody can own; a release build refuses it`,
+      );
+    }
     const link = configService.buildConfigLink(values.package ?? appPackage(), base.url);
     return check(
       output,

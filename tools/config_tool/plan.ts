@@ -13,6 +13,7 @@ import { buildBaseUrl } from './base_url';
 import { indentJson } from './indent';
 import { masked } from './mask';
 import { appPackage, ROOT, timeoutOf } from './options';
+import { shownLink } from './shown_link';
 import { fileSignature, signingBuildsLine, signingKeys, SIGNATURE_OPTIONS, SIGNATURE_USAGE } from './signature_check';
 import { fetchSource, readFile, readSourceFile, UsageError, type Transfer } from './transport';
 import { documentFailure, inspectTransfer, verdictLine, type Verdict } from './verdict';
@@ -60,7 +61,7 @@ export async function planFor(newTransfer: Transfer, currentBody: string | undef
     androidStored = current.androidStored;
     if (current.saved && current.cachedAfter !== undefined) {
       kinds.push({
-        name: `a device that cached the current document (it launches ${current.nextLaunchLink})`,
+        name: `a device that cached the current document (it launches ${shownLink(current.nextLaunchLink)})`,
         state: { cached: current.cachedAfter, androidStored },
       });
     } else {
@@ -99,13 +100,15 @@ export function planLines(plan: Plan, newName: string): string[] {
   const lines = [`${newName}: ${verdictLine(plan.verdict, true)}`];
   for (const { device, outcome, decision, failure } of plan.devices) {
     lines.push('', `On ${device}:`);
-    lines.push(`  launches at its next start: ${outcome.launchLink}`);
+    lines.push(`  launches at its next start: ${shownLink(outcome.launchLink)}`);
     if (failure !== undefined) {
       lines.push(`  the refresh fails: the app logs "${failure}"`);
       lines.push('  cached afterwards: unchanged');
     } else if (decision !== undefined) {
       const link = outcome.result?.link;
-      lines.push(`  the refresh: ${decision.shouldReload ? `reload to ${link}` : 'no reload'}: ${decision.reason}`);
+      lines.push(
+        `  the refresh: ${decision.shouldReload ? `reload to ${shownLink(link ?? '')}` : 'no reload'}: ${decision.reason}`,
+      );
       lines.push(
         `  cached afterwards: ${outcome.saved && outcome.cachedAfter !== undefined ? maskedRecord(outcome.cachedAfter) : 'unchanged: the document has no link the app can show'}`,
       );
@@ -118,7 +121,7 @@ export function planLines(plan: Plan, newName: string): string[] {
       );
     }
     for (const line of outcome.lines) if (line !== failure) lines.push(`  the app logs: ${line}`);
-    lines.push(`  launches at the start after: ${outcome.nextLaunchLink}`);
+    lines.push(`  launches at the start after: ${shownLink(outcome.nextLaunchLink)}`);
     for (const line of outcome.androidNextStartLog) lines.push(`  Android at the start after: ${line}`);
   }
   if (plan.currentNote !== undefined) lines.push('', `Note: ${plan.currentNote}.`);

@@ -1,12 +1,14 @@
+import { spawn } from 'node:child_process';
 import { createServer, type Server } from 'node:http';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { FacebookSdkConfig, FirebaseDynamicConfig, SdkBootstrap } from '../../modules/velmora';
 import { setMethodCallHandler, type JsonObject, type JsonValue } from '../../modules/velmora/shared';
 import { parseJson, stringifyJson } from '../../src/lib/json';
 import { droppedPromises } from '../../src/platform/unawaited';
-import { ConfigService } from '../../src/services/config_service';
+import { ConfigService, configService } from '../../src/services/config_service';
 import { LinkRealService } from '../../src/services/link_real_service';
 import { ConfigHost } from '../../src/test_support/config_host';
 import { captureDebugLines, fakeChannel, MemoryStore } from '../../src/test_support/fake_platform';
@@ -19,6 +21,9 @@ const FIREBASE = { googleAppId: '1:1:android:a', gcmSenderId: '1', apiKey: 'AIza
 const FACEBOOK = { appId: '42', clientToken: 'TOKENSECRET', autoLogAppEventsEnabled: 'yes' };
 const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
 const doc = (value: unknown) => b64(JSON.stringify(value));
+/** Base64 of texts and raw bytes in a row, for bodies whose bytes are not UTF-8. */
+const utf8Bytes = (...parts: (string | number[])[]) =>
+  Buffer.concat(parts.map((part) => Buffer.from(part as string))).toString('base64');
 const full = { linkReal: ' https://a.example/x ', ip: '1.2.3.4', firebase: FIREBASE, facebook: FACEBOOK };
 const DEEP = 100_000;
 
@@ -161,33 +166,61 @@ afterAll(async () => {
 });
 
 describe('check agrees with the app', () => {
-  test.each(DOCUMENTS)('on a document %s', async (name, body, layer) => {
-    const app = await appOutcome(host, body);
-    host.routes.set('/tool/android.ini', { status: 200, body });
-    const url = `${host.origin}/tool/android.ini`;
-    const { code, out } = await runLines('check', url, '--json');
-    const verdict = parseJson(out) as JsonObject;
-    const field = (object: JsonValue | undefined, key: string) => (object as JsonObject | undefined)?.get(key);
-    const sent = (sdk: string) => {
-      const value = field(verdict.get(sdk), 'sent');
-      return value === undefined ? undefined : stringifyJson(value);
-    };
-    expect({
-      valid: verdict.get('valid'),
-      appLine: field(verdict.get('failure'), 'appLine'),
-      link: verdict.get('link'),
-      cached: verdict.has('cached') ? stringifyJson(verdict.get('cached') as JsonValue) : undefined,
-      firebase: sent('firebase'),
-      facebook: sent('facebook'),
-    }).toEqual(app);
-    expect(field(verdict.get('failure'), 'layer')).toBe(layer);
-    expect(code).toBe(app.valid ? 0 : 1);
-    // A file gives the verdict the URL gives.
-    const file = join(dir, `${name.length}-android.ini`);
-    writeFileSync(file, body);
-    const fromFile = parseJson((await runLines('check', file, '--json')).out) as JsonObject;
-    expect(fromFile.get('verdict')).toBe(verdict.get('verdict'));
-    expect(out).not.toMatch(/AIzaSECRET|TOKENSECRET/);
+  // The 100 000-deep and the over-limit documents take seconds on a loaded machine: a case that
+  // outlived its time-out would run on beside the next one.
+  test.each(DOCUMENTS)(
+    'on a document %s',
+    async (name, body, layer) => {
+      const app = await appOutcome(host, body);
+      host.routes.set('/tool/android.ini', { status: 200, body });
+      const url = `${host.origin}/tool/android.ini`;
+      const { code, out } = await runLines('check', url, '--json');
+      const verdict = parseJson(out) as JsonObject;
+      const field = (object: JsonValue | undefined, key: string) => (object as JsonObject | undefined)?.get(key);
+      const sent = (sdk: string) => {
+        const value = field(verdict.get(sdk), 'sent');
+        return value === undefined ? undefined : stringifyJson(value);
+      };
+      expect({
+        valid: verdict.get('valid'),
+        appLine: field(verdict.get('failure'), 'appLine'),
+        link: verdict.get('link'),
+        cached: verdict.has('cached') ? stringifyJson(verdict.get('cached') as JsonValue) : undefined,
+        firebase: sent('firebase'),
+        facebook: sent('facebook'),
+      }).toEqual(app);
+      expect(field(verdict.get('failure'), 'layer')).toBe(layer);
+      expect(code).toBe(app.valid ? 0 : 1);
+      // A file gives the verdict the URL gives.
+      const file = join(dir, `${name.length}-android.ini`);
+      writeFileSync(file, body);
+      const fromFile = parseJson((await runLines('check', file, '--json')).out) as JsonObject;
+      expect(fromFile.get('verdict')).toBe(verdict.get('verdict'));
+      expect(out).not.toMatch(/AIzaSECRET|TOKENSECRET/);
+    },
+    60_000,
+  );
+
+  test("a check run while the app's bootstrap waits for Android leaves the app's channel in place", async () => {
+    // The Firebase answer is held until the check has run, so the Facebook call comes after it.
+    let answerFirebase = () => {};
+    const held = new Promise<void>((resolve) => (answerFirebase = resolve));
+    const calls = fakeChannel('velmora', async (method) => (method === 'configureFirebaseSdk' ? held : null));
+    const user = configService.decodeDocument(doc(full));
+    const bootstrap = SdkBootstrap.apply(
+      FirebaseDynamicConfig.tryFromApiMap(user.firebaseOptions),
+      FacebookSdkConfig.tryFromApiMap(user.facebookOptions),
+    );
+    try {
+      const file = join(dir, 'between.ini');
+      writeFileSync(file, doc(full));
+      expect((await runLines('check', file)).code).toBe(0);
+      answerFirebase();
+      await bootstrap;
+      expect(calls.map((call) => call.method)).toEqual(['configureFirebaseSdk', 'configureFacebookSdk']);
+    } finally {
+      setMethodCallHandler('velmora', null);
+    }
   });
 });
 
@@ -226,6 +259,21 @@ describe('one verdict line that points at the file', () => {
       'JSON broken on its second line',
       b64('{\n  "linkReal": x}'),
       'invalid: JSON: unexpected character "x" (U+0078) where a value was expected at line 2, column 15 of the decoded JSON text; the app logs "Config sync failed: FormatException: Invalid JSON: unexpected character "x" (U+0078) where a value was expected at offset 16"',
+    ],
+    [
+      'bad UTF-8 on line 3 of Base64 wrapped with CR LF',
+      utf8Bytes(`{"linkReal":"https://a.example/${'x'.repeat(100)}`, [0xc3, 0x28], '"}').replace(/.{76}/g, '$&\r\n'),
+      'invalid: UTF-8: unexpected byte 0x28 at byte 133 of the decoded bytes (decoded from the Base64 at line 3, column 25); the app logs "Config sync failed: FormatException: Invalid UTF-8: unexpected byte 0x28 at offset 132"',
+    ],
+    [
+      'a truncated UTF-8 sequence after a blank line and an indent',
+      `\n  ${utf8Bytes('{"a":1', [0xe2, 0x82])}\n`,
+      'invalid: UTF-8: truncated sequence at byte 7 of the decoded bytes (decoded from the Base64 at line 2, column 11); the app logs "Config sync failed: FormatException: Invalid UTF-8: truncated sequence at offset 6"',
+    ],
+    [
+      'an encoded surrogate inside the second Base64 group',
+      utf8Bytes('{"ab', [0xed, 0xa0, 0x80], '":1}'),
+      'invalid: UTF-8: encoded surrogate at byte 5 of the decoded bytes (decoded from the Base64 at line 1, column 5); the app logs "Config sync failed: FormatException: Invalid UTF-8: encoded surrogate at offset 4"',
     ],
     [
       'a record too large to cache',
@@ -310,6 +358,7 @@ describe('one verdict line that points at the file', () => {
       'warning: The link "https://a.exa\\tmple/" holds a tab or a line break, which the URL parser drops: the web view opens "https://a.example/".',
     );
     expect(out).not.toContain('not https');
+    expect(out).toContain('  link: "https://a.exa\\tmple/" (cached');
   });
 });
 
@@ -329,6 +378,28 @@ describe('depth and size', () => {
       expect(out).toContain('[[[[');
     },
   );
+
+  test('the command writes all of it through a pipe, past the 64 KiB a pipe holds', async () => {
+    const file = join(dir, 'deep.ini');
+    writeFileSync(file, body);
+    // A shell pipe, as an operator's "| jq" is: Node's own child pipes take the output whole.
+    const script = '{ "$0" "$1" check "$2" --json; echo "exit $?" >&2; } | cat';
+    const launcher = join(__dirname, '..', 'velmora-config.js');
+    const launched = await new Promise<{ stdout: string; stderr: string }>((resolve, reject) => {
+      const child = spawn('sh', ['-c', script, process.execPath, launcher, file]);
+      const stdout: Buffer[] = [];
+      const stderr: Buffer[] = [];
+      child.stdout.on('data', (chunk: Buffer) => stdout.push(chunk));
+      child.stderr.on('data', (chunk: Buffer) => stderr.push(chunk));
+      child.on('error', reject);
+      child.on('close', () =>
+        resolve({ stdout: Buffer.concat(stdout).toString(), stderr: Buffer.concat(stderr).toString() }),
+      );
+    });
+    const { out } = await runLines('check', file, '--json');
+    expect(out.length).toBeGreaterThan(64 * 1024);
+    expect(launched).toEqual({ stdout: `${out}\n`, stderr: 'exit 0\n' });
+  }, 60_000);
 });
 
 describe('transfers', () => {
@@ -345,7 +416,7 @@ describe('transfers', () => {
   test.each<[string, string, RegExp]>([
     ['a fragment', 'https://cdn.acme.co/velmora/#/', /^--base must not carry a fragment \("#"\)/],
     ['a query', 'https://cdn.acme.co/velmora/?v=2/', /^--base must not carry a query \("\?"\)/],
-    ['user info', 'https://ops:s3cret@cdn.acme.co/velmora/', /carries a user name or password/],
+    ['user info', 'https://ops:s3cret@cdn.acme.co/velmora/', /^--base must not carry user info/],
     ['an empty user info', 'https://@cdn.acme.co/velmora/', /^--base must not carry user info/],
     ['no final "/"', 'https://cdn.acme.co/velmora', /^--base must end in "\/"/],
     ['plain http to a remote host', 'http://cdn.acme.co/velmora/', /^--base must be an https URL/],
@@ -354,6 +425,14 @@ describe('transfers', () => {
     expect(code).toBe(2);
     expect(text).toMatch(message);
     expect(text).not.toMatch(/s3cret|GET /);
+  });
+
+  test('fetch warns of a base URL on a reserved host, which a release build refuses', async () => {
+    const { code, err } = await runLines('fetch', '--base', 'https://0.0.0.0:32150/', '--timeout', '5');
+    expect(code).toBe(1);
+    expect(err).toContain(
+      'warning: the base URL names a reserved host (0.0.0.0) that nobody can own; a release build refuses it',
+    );
   });
 
   test('fetch refuses a base URL setting with a fragment, naming the setting', async () => {
@@ -472,9 +551,9 @@ describe('transfers', () => {
     [
       'user info',
       'http://user:pw@127.0.0.1/',
-      /The base URL "http:\/\/…@127\.0\.0\.1\/" carries a user name or password/,
+      /^--base must not carry user info \("user:password@"\): .*; not "http:\/\/…@127\.0\.0\.1\/"$/m,
     ],
-    ['no URL at all', 'folder/', /The base URL "folder\/" is not an absolute URL/],
+    ['no URL at all', 'folder/', /^--base must be an absolute URL, not "folder\/"$/m],
   ])('fetch --base with %s is a usage error with a message', async (_, base, message) => {
     const { code, err } = await runLines('fetch', '--base', base);
     expect(code).toBe(2);

@@ -16,10 +16,15 @@ export const channelTransport = createSlot<ChannelTransport>('platform channel t
 
 const _handlers = new Map<string, MethodCallHandler>();
 
-/** Routes the channel's calls to the handler, or back to the transport when given null. */
-export function setMethodCallHandler(channel: string, handler: MethodCallHandler | null): void {
+/**
+ * Routes the channel's calls to the handler, or back to the transport when given null; gives
+ * back the handler it replaces, so that a caller can put it back.
+ */
+export function setMethodCallHandler(channel: string, handler: MethodCallHandler | null): MethodCallHandler | null {
+  const before = _handlers.get(channel) ?? null;
   if (handler) _handlers.set(channel, handler);
   else _handlers.delete(channel);
+  return before;
 }
 
 /** A named channel to native code; calls go out app-to-native only. */
