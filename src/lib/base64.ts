@@ -69,18 +69,25 @@ export function cleanBase64(body: string): string {
  * text; anything but the common shape goes the two-step way, which names the fault.
  */
 export function decodeBase64Body(body: string): Uint8Array {
-  const text = trim(body);
-  // The padding, and the line breaks among it, at the end.
+  // Bounds in place of trim's slice: reading through a sliced string costs about half the time.
+  const text = body;
+  let i = 0;
   let data = text.length;
+  while (i < data && _isTrimmed(text.charCodeAt(i))) i++;
+  while (data > i && _isTrimmed(text.charCodeAt(data - 1))) data--;
+  // The padding, and the line breaks among it, at the end.
   let padding = 0;
-  for (let c = text.charCodeAt(data - 1); c === _PAD || c === 0x0a || c === 0x0d; c = text.charCodeAt(--data - 1)) {
+  for (
+    let c = text.charCodeAt(data - 1);
+    data > i && (c === _PAD || c === 0x0a || c === 0x0d);
+    c = text.charCodeAt(--data - 1)
+  ) {
     if (c === _PAD) padding++;
   }
-  const bytes = new Uint8Array(Math.ceil(data / 4) * 3);
+  const bytes = new Uint8Array(Math.ceil((data - i) / 4) * 3);
   let out = 0;
   let bits = 0;
   let count = 0;
-  let i = 0;
   while (i < data) {
     if (count === 0) {
       // Whole groups at once, until one holds a line break, the end or a fault.
@@ -115,6 +122,11 @@ export function decodeBase64Body(body: string): Uint8Array {
     bytes[out++] = bits >> 2;
   }
   return out === bytes.length ? bytes : bytes.subarray(0, out);
+}
+
+/** Whether trim drops this code unit; a Base64 character never is. */
+function _isTrimmed(code: number): boolean {
+  return !(code > 0x20 && code < 0x7f) && trim(String.fromCharCode(code)) === '';
 }
 
 /** The 24 bits of the group at `i`, or a negative number when one of its four is not a sextet. */
