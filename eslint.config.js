@@ -15,9 +15,9 @@ const LOGIC_FILES = [
 ];
 // The one package the logic may use: plain JavaScript that loads in Node (the Ed25519 verifier).
 const LOGIC_PACKAGES = ['node_modules/@noble/ed25519/**'];
-const DEV_TOOLS = ['shared', 'preview', 'e2e', 'bench', 'checks'];
-// Each dev-tool folder may use the shared pieces; the browser tests also drive the preview.
-const DEV_USES = { shared: [], preview: ['shared'], e2e: ['shared', 'preview'], bench: ['shared'], checks: ['shared'] };
+const DEV_TOOLS = ['common', 'preview', 'e2e', 'bench', 'checks'];
+// Each dev-tool folder may use the common pieces in dev/common; the browser tests also drive the preview.
+const DEV_USES = { common: [], preview: ['common'], e2e: ['common', 'preview'], bench: ['common'], checks: ['common'] };
 
 const layers = [
   {

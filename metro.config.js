@@ -12,7 +12,9 @@ config.transformer.getTransformOptions = async () => ({
   transform: { experimentalImportSupport: false, inlineRequires: false },
 });
 
-// A change of the release bundle check transforms the settings again.
-config.cacheVersion = `${config.cacheVersion ?? ''}+release-check-${sourceDigest}`;
+// A change of the release bundle check, or of the EAS profile's production rules it applies,
+// transforms the settings again: Expo keys a module's cache on the values it inlines, not on these.
+const production = process.env.EAS_BUILD_PROFILE === 'production';
+config.cacheVersion = `${config.cacheVersion ?? ''}+release-check-${sourceDigest}${production ? '+production' : ''}`;
 
 module.exports = withSignatureVerifier(config);

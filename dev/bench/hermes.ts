@@ -1,5 +1,5 @@
 // The decode figures in the Hermes VM: milliseconds of each stage and their ratio to JSON.parse.
-import { runInHermes } from '../shared/hermes';
+import { runInHermes } from '../common/hermes';
 import { publishedBody, sampleDocument, sizeText } from './decode';
 import { spread, type Spread } from './spread';
 

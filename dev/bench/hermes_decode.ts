@@ -1,4 +1,4 @@
-// Bundled for the Hermes VM (dev/shared/hermes.ts): the decode pipeline as it ships, and its
+// Bundled for the Hermes VM (dev/common/hermes.ts): the decode pipeline as it ships, and its
 // stages, against Hermes's own JSON.parse (the one native decoder there), as alternating pairs.
 import { decodeBase64Body } from '../../src/lib/base64';
 import { parseJson } from '../../src/lib/json';

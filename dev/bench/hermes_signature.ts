@@ -1,4 +1,4 @@
-// Bundled for the Hermes VM (dev/shared/hermes.ts): the signature check of a document against
+// Bundled for the Hermes VM (dev/common/hermes.ts): the signature check of a document against
 // its decode, as alternating pairs. The VM has neither Web Crypto nor Android's digest, so
 // @noble/hashes' SHA-512 stands in: on a device the hash is native and faster.
 import { sha512 } from '@noble/hashes/sha2.js';

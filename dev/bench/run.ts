@@ -6,11 +6,11 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync
 import type { Server } from 'node:http';
 import { join } from 'node:path';
 import type { Browser, Page, Request } from 'playwright-core';
-import { findChromium, launchChromium } from '../shared/chromium';
-import { loopbackSettings } from '../shared/build_web';
-import { freePort } from '../shared/free_port';
-import { startServer, type ConfigAnswer } from '../shared/server';
-import { ROOT, runCommand, runExpo } from '../shared/expo_cli';
+import { findChromium, launchChromium } from '../common/chromium';
+import { loopbackSettings } from '../common/build_web';
+import { freePort } from '../common/free_port';
+import { startServer, type ConfigAnswer } from '../common/server';
+import { ROOT, runCommand, runExpo } from '../common/expo_cli';
 import { DECODE_SIZES, decodeLine, measureDecode } from './decode';
 import { hermesLine, measureHermesDecode } from './hermes';
 import { measureHermesSignature, measureSignature, signatureLine, signedSample } from './signature';

@@ -5,7 +5,7 @@ import { generateKeyPairSync, sign } from 'node:crypto';
 import { formatSignatureFile, signedMessage, verifySignature } from '../../src/services/config_signature';
 import { configService } from '../../src/services/config_service';
 import { settingForm } from '../../tools/config_tool/signing';
-import { runInHermes } from '../shared/hermes';
+import { runInHermes } from '../common/hermes';
 import { publishedBody, sampleDocument, sizeText } from './decode';
 import { spread, type Spread } from './spread';
 

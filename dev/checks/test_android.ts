@@ -16,7 +16,7 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, delimiter, join } from 'node:path';
-import { ROOT, runCommand, runExpo } from '../shared/expo_cli';
+import { ROOT, runCommand, runExpo } from '../common/expo_cli';
 import { findJUnit } from './junit_jars';
 import { readSources, sourceFiles, standInDrifts } from './stand_ins/check';
 import { releaseSigningProblems } from './release_signing';

@@ -7,7 +7,7 @@
 import { readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { runtimeProblems } from './android_runtime';
-import { ROOT, runCommand, runExpo } from '../shared/expo_cli';
+import { ROOT, runCommand, runExpo } from '../common/expo_cli';
 
 // Loopback hosts: a release Android bundle refuses reserved names such as *.example. Build "two"
 // also signs: only its bundle holds the signature verifier (and its format's name).

@@ -1,6 +1,6 @@
-// Runs the logic's Hermes checks in the Hermes VM of hermes-engine-cli (see dev/shared/hermes.ts).
-import { runCommand } from '../shared/expo_cli';
-import { runInHermes } from '../shared/hermes';
+// Runs the logic's Hermes checks in the Hermes VM of hermes-engine-cli (see dev/common/hermes.ts).
+import { runCommand } from '../common/expo_cli';
+import { runInHermes } from '../common/hermes';
 
 runCommand(async () => {
   const output = (await runInHermes('dev/checks/hermes/checks.ts')).trimEnd();

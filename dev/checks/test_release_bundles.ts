@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { ROOT, runCommand } from '../shared/expo_cli';
+import { ROOT, runCommand } from '../common/expo_cli';
 
 const BASE = 'EXPO_PUBLIC_CONFIG_BASE_URL';
 const LANDING = 'EXPO_PUBLIC_DEFAULT_LANDING_URL';

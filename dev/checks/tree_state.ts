@@ -6,7 +6,7 @@ import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { ROOT, runCommand } from '../shared/expo_cli';
+import { ROOT, runCommand } from '../common/expo_cli';
 
 const STATE = join(ROOT, 'node_modules', '.cache', 'velmora-tree-state.json');
 

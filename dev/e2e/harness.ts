@@ -1,10 +1,10 @@
 import type { Server } from 'node:http';
 import type { Browser, Page } from 'playwright-core';
-import { launchChromium } from '../shared/chromium';
-import { repeatable } from '../shared/polling';
-import { startServer, type ConfigAnswer } from '../shared/server';
+import { launchChromium } from '../common/chromium';
+import { repeatable } from '../common/polling';
+import { startServer, type ConfigAnswer } from '../common/server';
 
-export { eventually, repeatable } from '../shared/polling';
+export { eventually, repeatable } from '../common/polling';
 
 const PORT = Number(process.env.E2E_PORT);
 const BUILD_DIR = process.env.E2E_BUILD_DIR ?? '';

@@ -5,10 +5,10 @@ import { generateKeyPairSync } from 'node:crypto';
 import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildWebApp, ROOT } from '../shared/build_web';
-import { runCommand } from '../shared/expo_cli';
-import { findChromium } from '../shared/chromium';
-import { freePort } from '../shared/free_port';
+import { buildWebApp, ROOT } from '../common/build_web';
+import { runCommand } from '../common/expo_cli';
+import { findChromium } from '../common/chromium';
+import { freePort } from '../common/free_port';
 import { settingForm } from '../../tools/config_tool/signing';
 
 function repeatCount(): number {

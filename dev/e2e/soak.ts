@@ -6,7 +6,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { ROOT, runCommand } from '../shared/expo_cli';
+import { ROOT, runCommand } from '../common/expo_cli';
 
 const SPIN = 'const end = Date.now() + Number(process.argv[1]); while (Date.now() < end) {}';
 

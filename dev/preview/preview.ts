@@ -12,8 +12,8 @@ import { indentJson } from '../../tools/config_tool/indent';
 import { masked } from '../../tools/config_tool/mask';
 import { servedTransfer } from '../../tools/config_tool/transport';
 import { documentFailure, inspectTransfer, summarize } from '../../tools/config_tool/verdict';
-import { loopbackSettings, ROOT } from '../shared/build_web';
-import { configFolder, startServer, type Reported, type Served } from '../shared/server';
+import { loopbackSettings, ROOT } from '../common/build_web';
+import { configFolder, startServer, type Reported, type Served } from '../common/server';
 
 export interface PreviewOptions {
   readonly port: number;
@@ -29,7 +29,7 @@ export interface PreviewOptions {
 /** The preview's server, telling the terminal what it serves and what the app reports. */
 export function startPreview({ port, buildDir, configDir, slowMs, publicKeys, log }: PreviewOptions): Promise<Server> {
   const app = readAppIdentity(ROOT);
-  // The preview's build has its own default landing URL, on this origin (dev/shared/build_web.ts).
+  // The preview's build has its own default landing URL, on this origin (dev/common/build_web.ts).
   const defaultLanding = loopbackSettings(`http://127.0.0.1:${port}`).EXPO_PUBLIC_DEFAULT_LANDING_URL as string;
   let runs = 0;
   let lines = Promise.resolve();

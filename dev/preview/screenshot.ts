@@ -4,11 +4,11 @@
 //   npm run screenshot
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { launchChromium, findChromium } from '../shared/chromium';
-import { eventually } from '../shared/polling';
-import { buildWebApp } from '../shared/build_web';
+import { launchChromium, findChromium } from '../common/chromium';
+import { eventually } from '../common/polling';
+import { buildWebApp } from '../common/build_web';
 import { startPreview } from './preview';
-import { ROOT, runCommand } from '../shared/expo_cli';
+import { ROOT, runCommand } from '../common/expo_cli';
 
 const OUT = join(ROOT, 'docs', 'preview.png');
 

@@ -1,7 +1,7 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { ROOT } from '../shared/build_web';
+import { ROOT } from '../common/build_web';
 import { signedDecisionLine } from './preview';
 import { signFolder } from './signed_samples';
 

@@ -4,11 +4,11 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, s
 import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { runCommand } from '../shared/expo_cli';
+import { runCommand } from '../common/expo_cli';
 import { readAppIdentity } from '../../tools/config_tool/app_identity';
 import { readSourceFile } from '../../tools/config_tool/transport';
 import { inspectTransfer, summarize } from '../../tools/config_tool/verdict';
-import { buildWebApp, ROOT } from '../shared/build_web';
+import { buildWebApp, ROOT } from '../common/build_web';
 import { startPreview } from './preview';
 import { signFolder } from './signed_samples';
 
