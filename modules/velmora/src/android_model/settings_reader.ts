@@ -1,5 +1,7 @@
 // The Android half's reading of one call's argument (SettingsReader.kt), message for message,
 // so that a prediction made in Node names the same key and kind as the phone's answer.
+import type { FacebookSdkFields } from '../models/facebook_sdk_config';
+import type { FirebaseDynamicFields } from '../models/firebase_dynamic_config';
 import { AndroidCallError } from './android_call_error';
 
 export const FIREBASE_METHOD = 'configureFirebaseSdk';
@@ -9,24 +11,9 @@ export type AndroidMethod = typeof FIREBASE_METHOD | typeof FACEBOOK_METHOD;
 /** A stored or received settings map: texts and booleans keyed by text, in insertion order. */
 export type SettingsMap = Readonly<Record<string, string | boolean>>;
 
-export interface FirebaseSettings {
-  readonly googleAppId: string;
-  readonly androidGoogleAppId?: string;
-  readonly gcmSenderId: string;
-  readonly apiKey: string;
-  readonly projectId: string;
-  readonly bundleId?: string;
-  readonly storageBucket?: string;
-  readonly isAnalyticsEnabled?: boolean;
-}
-
-export interface FacebookSettings {
-  readonly applicationId: string;
-  readonly clientToken?: string;
-  readonly displayName?: string;
-  readonly autoLogAppEventsEnabled?: boolean;
-  readonly advertiserIdCollectionEnabled?: boolean;
-}
+// The channel's keys are the records' fields: Android reads back what the records write.
+export type FirebaseSettings = FirebaseDynamicFields;
+export type FacebookSettings = FacebookSdkFields;
 
 const FIREBASE_KEYS = [
   'googleAppId',
