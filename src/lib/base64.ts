@@ -70,21 +70,49 @@ export function cleanBase64(body: string): string {
  */
 export function decodeBase64Body(body: string): Uint8Array {
   // Bounds in place of trim's slice: reading through a sliced string costs about half the time.
-  const text = body;
-  let i = 0;
-  let data = text.length;
-  while (i < data && _isTrimmed(text.charCodeAt(i))) i++;
-  while (data > i && _isTrimmed(text.charCodeAt(data - 1))) data--;
+  let start = 0;
+  let end = body.length;
+  while (start < end && _isTrimmed(body.charCodeAt(start))) start++;
+  while (end > start && _isTrimmed(body.charCodeAt(end - 1))) end--;
   // The padding, and the line breaks among it, at the end.
   let padding = 0;
   for (
-    let c = text.charCodeAt(data - 1);
-    data > i && (c === _PAD || c === 0x0a || c === 0x0d);
-    c = text.charCodeAt(--data - 1)
+    let c = body.charCodeAt(end - 1);
+    end > start && (c === _PAD || c === 0x0a || c === 0x0d);
+    c = body.charCodeAt(--end - 1)
   ) {
     if (c === _PAD) padding++;
   }
-  const bytes = new Uint8Array(Math.ceil((data - i) / 4) * 3);
+  const bytes =
+    _encoder === undefined ? _decodeText(body, start, end, padding) : _decodeAscii(body, start, end, padding);
+  return bytes ?? decodeBase64(cleanBase64(body));
+}
+
+// Where the engine has one (browsers, Node, current Hermes), it copies the body into bytes
+// several times faster than charCodeAt reads it.
+const _encoder =
+  typeof TextEncoder === 'function' && typeof TextEncoder.prototype.encodeInto === 'function'
+    ? new TextEncoder()
+    : undefined;
+
+/**
+ * The one pass over body[start, end) as bytes, which the encoder copies in and the pass
+ * decodes in place: four characters become three bytes at or before them, read before they
+ * are overwritten. Undefined where the body is not in the common shape.
+ */
+function _decodeAscii(body: string, start: number, end: number, padding: number): Uint8Array | undefined {
+  const data = end - start;
+  const bytes = new Uint8Array(data);
+  // The copy stops where `bytes` is full, or short of it at a code unit that is not ASCII,
+  // which takes two bytes or more.
+  const { read, written } = (_encoder as TextEncoder).encodeInto(start === 0 ? body : body.slice(start), bytes);
+  if (read !== data || written !== data) return undefined;
+  // The tables in locals: the compiled loop reads them without going through the module's scope.
+  const p0 = _P0;
+  const p1 = _P1;
+  const p2 = _P2;
+  const p3 = _P3;
+  let i = 0;
   let out = 0;
   let bits = 0;
   let count = 0;
@@ -92,7 +120,11 @@ export function decodeBase64Body(body: string): Uint8Array {
     if (count === 0) {
       // Whole groups at once, until one holds a line break, the end or a fault.
       for (; i + 4 <= data; i += 4) {
-        const group = _group(text, i);
+        const group =
+          (p0[bytes[i] as number] as number) |
+          (p1[bytes[i + 1] as number] as number) |
+          (p2[bytes[i + 2] as number] as number) |
+          (p3[bytes[i + 3] as number] as number);
         if (group < 0) break;
         bytes[out] = group >> 16;
         bytes[out + 1] = group >> 8;
@@ -101,10 +133,9 @@ export function decodeBase64Body(body: string): Uint8Array {
       }
       if (i >= data) break;
     }
-    const code = text.charCodeAt(i++);
-    const sextet = code < 0x80 ? (_SEXTETS[code] as number) : _INVALID;
+    const sextet = _SEXTETS[bytes[i++] as number] as number;
     if (sextet === _LINE_BREAK) continue;
-    if (sextet === _INVALID) return decodeBase64(cleanBase64(body));
+    if (sextet === _INVALID) return undefined;
     bits = (bits << 6) | sextet;
     if (++count === 4) {
       bytes[out] = bits >> 16;
@@ -114,8 +145,56 @@ export function decodeBase64Body(body: string): Uint8Array {
       bits = count = 0;
     }
   }
-  // A last group of 2 or 3 sextets, completed by at most as much padding as it lacks.
-  if (count === 1 || padding > (4 - count) % 4) return decodeBase64(cleanBase64(body));
+  return _withLastGroup(bytes, out, bits, count, padding);
+}
+
+/** The same pass reading the text itself, where the engine has no encoder (an older Hermes). */
+function _decodeText(text: string, start: number, end: number, padding: number): Uint8Array | undefined {
+  const bytes = new Uint8Array(Math.ceil((end - start) / 4) * 3);
+  let i = start;
+  let out = 0;
+  let bits = 0;
+  let count = 0;
+  while (i < end) {
+    if (count === 0) {
+      for (; i + 4 <= end; i += 4) {
+        const group = _group(text, i);
+        if (group < 0) break;
+        bytes[out] = group >> 16;
+        bytes[out + 1] = group >> 8;
+        bytes[out + 2] = group;
+        out += 3;
+      }
+      if (i >= end) break;
+    }
+    const code = text.charCodeAt(i++);
+    const sextet = code < 0x80 ? (_SEXTETS[code] as number) : _INVALID;
+    if (sextet === _LINE_BREAK) continue;
+    if (sextet === _INVALID) return undefined;
+    bits = (bits << 6) | sextet;
+    if (++count === 4) {
+      bytes[out] = bits >> 16;
+      bytes[out + 1] = bits >> 8;
+      bytes[out + 2] = bits;
+      out += 3;
+      bits = count = 0;
+    }
+  }
+  return _withLastGroup(bytes, out, bits, count, padding);
+}
+
+/**
+ * The decoded bytes once a last group of 2 or 3 sextets is written; undefined for a lone
+ * sextet or for more padding than the group lacks.
+ */
+function _withLastGroup(
+  bytes: Uint8Array,
+  out: number,
+  bits: number,
+  count: number,
+  padding: number,
+): Uint8Array | undefined {
+  if (count === 1 || padding > (4 - count) % 4) return undefined;
   if (count === 2) bytes[out++] = bits >> 4;
   if (count === 3) {
     bytes[out++] = bits >> 10;

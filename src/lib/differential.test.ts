@@ -1,5 +1,6 @@
 import * as fc from 'fast-check';
 import { loadWithoutTextDecoder } from '../test_support/without_text_decoder';
+import { loadWithoutTextEncoder } from '../test_support/without_text_encoder';
 import { cleanBase64, decodeBase64, decodeBase64Body } from './base64';
 import { parseJson } from './json';
 import type { JsonValue } from '../../modules/velmora/shared';
@@ -82,7 +83,10 @@ describe('the Base64 decoder', () => {
   });
 });
 
-describe('the one-pass body decoder against cleaning, then decoding', () => {
+describe.each([
+  ['copied in by TextEncoder', decodeBase64Body],
+  ['read as text, without TextEncoder', loadWithoutTextEncoder().decodeBase64Body],
+])('the one-pass body decoder, %s, against cleaning, then decoding', (_, decodeBody) => {
   /** The bytes, or the error's text: the one pass must fail exactly where the two steps fail. */
   const result = (run: () => Uint8Array) => {
     try {
@@ -92,7 +96,7 @@ describe('the one-pass body decoder against cleaning, then decoding', () => {
     }
   };
   const agree = (body: string) =>
-    expect(result(() => decodeBase64Body(body))).toEqual(result(() => decodeBase64(cleanBase64(body))));
+    expect(result(() => decodeBody(body))).toEqual(result(() => decodeBase64(cleanBase64(body))));
 
   /** A published body: wrapped at a random width with LF or CR LF, maybe unpadded, maybe with white space around. */
   const published = fc
@@ -115,7 +119,7 @@ describe('the one-pass body decoder against cleaning, then decoding', () => {
   });
 
   test('on mutated bodies', () => {
-    fc.assert(fc.property(mutated(published, 'A/+-_=\n\r %é\u0085'), agree), RUNS);
+    fc.assert(fc.property(mutated(published, 'A/+-_=\n\r %é\u0085\ud800😀'), agree), RUNS);
   });
 
   test.each(['', '=', '==', '\n=\n', 'TQ=\n=', 'TQ\n==', 'TWFu=', 'TWFuA', 'TW\nF=', 'T\n=\nFu', 'TWF\u00e9'])(
