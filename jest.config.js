@@ -24,7 +24,7 @@ module.exports = {
         '<rootDir>/plugins/**/*.test.ts',
         '<rootDir>/tools/**/*.test.ts',
         '<rootDir>/modules/velmora/app.plugin.test.ts',
-        '<rootDir>/dev/{checks,preview}/**/*.test.ts',
+        '<rootDir>/dev/{checks,common,preview}/**/*.test.ts',
       ],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: [`/node_modules/(?!${NOBLE})`],

@@ -3,7 +3,8 @@
 // Each check's output is printed whole when it ends; a table of their times comes last.
 import { join } from 'node:path';
 import { ROOT, runCommand } from '../common/expo_cli';
-import { passed, phaseTable, runSuite, type Phase } from './run_phases';
+import { abortOnSignals, passed, phaseTable, type Phase } from '../common/run_phases';
+import { runSuite } from './suite';
 import { isWorkTree } from './tree_state';
 
 const SCRIPTS = [
@@ -31,22 +32,14 @@ function npmRun(script: string): Phase {
 runCommand(async () => {
   const start = performance.now();
   if (!isWorkTree(ROOT)) console.log('Not a git work tree: the check that the tests leave the tree alone is skipped.');
-  // Ctrl-C reaches only this process group: each check runs in its own, ended from here.
-  const abort = new AbortController();
-  let interrupted: NodeJS.Signals | undefined;
-  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
-    process.once(signal, () => {
-      interrupted ??= signal;
-      abort.abort();
-    });
-  }
+  const stop = abortOnSignals();
   const { outcomes, changed } = await runSuite(SCRIPTS.map(npmRun), STATE, {
     cwd: ROOT,
     write: (text) => process.stdout.write(text),
-    signal: abort.signal,
+    signal: stop.signal,
   });
-  if (interrupted !== undefined) {
-    console.error(`\nStopped by ${interrupted}: every check was ended.`);
+  if (stop.received() !== undefined) {
+    console.error(`\nStopped by ${stop.received()}: every check was ended.`);
     return 130;
   }
   console.log(`\n${phaseTable(outcomes, (performance.now() - start) / 1000)}`);

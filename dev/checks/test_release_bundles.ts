@@ -3,10 +3,10 @@
 // after Jest, so that its exports load no other test.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ROOT, runCommand } from '../common/expo_cli';
+import { freePort } from '../common/free_port';
 
 const BASE = 'EXPO_PUBLIC_CONFIG_BASE_URL';
 const LANDING = 'EXPO_PUBLIC_DEFAULT_LANDING_URL';
@@ -110,14 +110,6 @@ async function problemsOf(work: string, index: number, test: Case): Promise<stri
   return named.join() === test.refused.named.join()
     ? []
     : [`named ${named.join(', ') || 'nothing'}, not ${test.refused.named.join(', ')}`];
-}
-
-async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as { port: number };
-  await new Promise((resolve) => server.close(resolve));
-  return port;
 }
 
 /** A development server asked for a production Android bundle: refused; a development one: served. */

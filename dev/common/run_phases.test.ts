@@ -1,9 +1,8 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { phaseTable, runPhases, runSuite, type Outcome, type Phase } from './run_phases';
+import { phaseTable, runPhases, type Outcome, type Phase } from './run_phases';
 
 let work: string;
 // What a test started and must end even when it fails by its time limit.
@@ -146,42 +145,6 @@ describe('running phases side by side', () => {
     const socket = await connected;
     await new Promise((resolve) => (socket.destroyed ? resolve(undefined) : socket.on('close', resolve)));
     expect(outcomes[0]).toMatchObject({ code: 0 });
-  });
-});
-
-describe('the suite around the phases', () => {
-  const git = (...args: string[]) => execFileSync('git', args, { cwd: work, encoding: 'utf8' });
-  const write = (file: string, text: string) => `fs.writeFileSync(${JSON.stringify(join(work, file))}, '${text}');`;
-
-  test("names what the phases changed in the tree, not the developer's own changes or ignored files", async () => {
-    git('init', '-q');
-    writeFileSync(join(work, 'tracked.txt'), 'one');
-    writeFileSync(join(work, 'mine.txt'), 'one');
-    writeFileSync(join(work, '.gitignore'), 'out/\nstate.json\n');
-    git('add', '.');
-    git('-c', 'user.name=t', '-c', 'user.email=t@example.com', 'commit', '-qm', 'start');
-    writeFileSync(join(work, 'mine.txt'), 'changed before the run');
-    const { outcomes, changed } = await runSuite(
-      [
-        node('edits', write('tracked.txt', 'two')),
-        node(
-          'adds',
-          `${write('new.txt', '')} fs.mkdirSync(${JSON.stringify(join(work, 'out'))}); ${write('out/x', '')}`,
-        ),
-      ],
-      join(work, 'state.json'),
-      { cwd: work, write: () => {} },
-    );
-    expect(outcomes.map((outcome) => outcome.code)).toEqual([0, 0]);
-    expect(changed).toEqual(['new.txt', 'tracked.txt']);
-  });
-
-  test('has nothing to compare outside a git work tree', async () => {
-    const { changed } = await runSuite([node('adds', write('new.txt', ''))], join(work, 'state.json'), {
-      cwd: work,
-      write: () => {},
-    });
-    expect(changed).toEqual([]);
   });
 });
 

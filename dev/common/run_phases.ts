@@ -1,12 +1,13 @@
 // Runs commands side by side, each in its own process group, and prints each one's output whole
 // when it ends, so that the logs of checks running at once do not interleave.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { isWorkTree, saveTreeState, treeChanges } from './tree_state';
 
 export interface Phase {
   readonly name: string;
   readonly command: string;
   readonly args: readonly string[];
+  /** Its environment, else the options' one. */
+  readonly env?: NodeJS.ProcessEnv;
 }
 
 export interface Outcome {
@@ -43,7 +44,7 @@ function runPhase(phase: Phase, options: RunOptions): Promise<Outcome> {
   // Its own group, so that ending it also ends what it started (browsers, Metro's workers).
   const child = spawn(phase.command, phase.args, {
     cwd: options.cwd,
-    env: options.env ?? process.env,
+    env: phase.env ?? options.env ?? process.env,
     detached: process.platform !== 'win32',
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -78,24 +79,25 @@ function runPhase(phase: Phase, options: RunOptions): Promise<Outcome> {
   });
 }
 
+/**
+ * An abort on the first SIGINT, SIGTERM or SIGHUP to this process, for `RunOptions.signal`: the
+ * phases run in groups of their own, which neither Ctrl-C nor the end of this one's group reaches.
+ */
+export function abortOnSignals(): { signal: AbortSignal; received: () => NodeJS.Signals | undefined } {
+  const abort = new AbortController();
+  let received: NodeJS.Signals | undefined;
+  for (const name of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+    process.once(name, () => {
+      received ??= name;
+      abort.abort();
+    });
+  }
+  return { signal: abort.signal, received: () => received };
+}
+
 /** Runs every phase at once; answers their outcomes in the phases' order, when all have ended. */
 export function runPhases(phases: readonly Phase[], options: RunOptions): Promise<Outcome[]> {
   return Promise.all(phases.map((phase) => runPhase(phase, options)));
-}
-
-/**
- * The phases between a record of the tree's state in `stateFile` and its comparison, which names
- * the paths the phases changed (none outside a git work tree, which has no state to compare).
- */
-export async function runSuite(
-  phases: readonly Phase[],
-  stateFile: string,
-  options: RunOptions,
-): Promise<{ outcomes: Outcome[]; changed: string[] }> {
-  const tracked = isWorkTree(options.cwd);
-  if (tracked) saveTreeState(options.cwd, stateFile);
-  const outcomes = await runPhases(phases, options);
-  return { outcomes, changed: tracked ? treeChanges(options.cwd, stateFile) : [] };
 }
 
 /** The phases' times and results as a table, the slowest first. */
