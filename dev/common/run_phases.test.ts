@@ -1,4 +1,5 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -132,6 +133,18 @@ describe('running phases side by side', () => {
     expect(outcomes[0]).toMatchObject({ code: null, signal: 'SIGTERM' });
   });
 
+  test('starts nothing once the run is stopped', async () => {
+    const abort = new AbortController();
+    abort.abort();
+    const { outcomes, output } = await run(
+      [node('late', `fs.writeFileSync(${JSON.stringify(join(work, 'started'))}, '');`)],
+      abort.signal,
+    );
+    expect(outcomes).toEqual([{ name: 'late', seconds: 0, code: null, signal: null }]);
+    expect(output).toBe('\n── late: not started, the run was stopped ──\n');
+    expect(existsSync(join(work, 'started'))).toBe(false);
+  });
+
   test('what a phase leaves running is ended when the phase ends', async () => {
     const { port, next } = await listener();
     const connected = next();
@@ -146,6 +159,38 @@ describe('running phases side by side', () => {
     await new Promise((resolve) => (socket.destroyed ? resolve(undefined) : socket.on('close', resolve)));
     expect(outcomes[0]).toMatchObject({ code: 0 });
   });
+});
+
+test('a Ctrl-C to the group, which tsx passes on again, ends the phases and lets the runner report how they ended', async () => {
+  const { port, next } = await listener();
+  const connected = next();
+  const runner = join(work, 'runner.ts');
+  const phase = { name: 'stays', command: process.execPath, args: ['-e', stayConnected(port)] };
+  writeFileSync(
+    runner,
+    `import { abortOnSignals, runPhases } from ${JSON.stringify(join(__dirname, 'run_phases'))};
+const stop = abortOnSignals();
+runPhases([${JSON.stringify(phase)}], { cwd: process.cwd(), write: () => {}, signal: stop.signal }).then(
+  ([outcome]) => console.log(\`ended by \${outcome?.signal} after \${stop.received()}\`),
+);`,
+  );
+  // Through tsx's command in a group of its own, as a terminal runs it.
+  const child = spawn(process.execPath, [require.resolve('tsx/cli'), runner], { cwd: work, detached: true });
+  cleanups.push(() => child.kill('SIGKILL'));
+  let output = '';
+  child.stdout.on('data', (chunk) => (output += chunk));
+  child.stderr.on('data', (chunk) => (output += chunk));
+  const ended = new Promise((resolve) => child.on('close', (code, signal) => resolve({ code, signal })));
+  const socket = await Promise.race([
+    connected,
+    ended.then(() => Promise.reject(new Error(`The runner ended before its phase started: ${output}`))),
+  ]);
+  const closed = new Promise((resolve) => socket.on('close', resolve));
+  // A terminal's Ctrl-C reaches tsx and its child alike, and tsx passes its own on.
+  process.kill(-child.pid!, 'SIGINT');
+  expect(await ended).toEqual({ code: 0, signal: null });
+  await closed;
+  expect(output).toBe('ended by SIGTERM after SIGINT\n');
 });
 
 test('the table lists the slowest phase first and marks the failed ones', () => {

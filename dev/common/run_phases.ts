@@ -41,6 +41,10 @@ function signalGroup(child: ChildProcess, signal: NodeJS.Signals): void {
 
 function runPhase(phase: Phase, options: RunOptions): Promise<Outcome> {
   const start = performance.now();
+  if (options.signal?.aborted) {
+    options.write(`\n── ${phase.name}: not started, the run was stopped ──\n`);
+    return Promise.resolve({ name: phase.name, seconds: 0, code: null, signal: null });
+  }
   // Its own group, so that ending it also ends what it started (browsers, Metro's workers).
   const child = spawn(phase.command, phase.args, {
     cwd: options.cwd,
@@ -86,8 +90,10 @@ function runPhase(phase: Phase, options: RunOptions): Promise<Outcome> {
 export function abortOnSignals(): { signal: AbortSignal; received: () => NodeJS.Signals | undefined } {
   const abort = new AbortController();
   let received: NodeJS.Signals | undefined;
+  // Kept for every signal: tsx passes on the one its group got, and a second one must not end
+  // this process before the phases it is ending have ended.
   for (const name of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
-    process.once(name, () => {
+    process.on(name, () => {
       received ??= name;
       abort.abort();
     });

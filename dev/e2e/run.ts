@@ -56,6 +56,8 @@ async function main(): Promise<number> {
         };
       }),
     );
+    // Stopped while building: the builds have ended, and no test starts.
+    if (stop.received() !== undefined) return 130;
     for (let run = 1; run <= repeat; run++) {
       if (repeat > 1) console.log(`Browser tests, run ${run} of ${repeat}`);
       const outcomes = await runPhases(phases, {
