@@ -5,7 +5,7 @@ import { gzipSync } from 'node:zlib';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { join } from 'node:path';
-import type { Browser, Page, Request } from 'playwright-core';
+import type { Browser, CDPSession, Request } from 'playwright-core';
 import { findChromium, launchChromium } from '../common/chromium';
 import { loopbackSettings } from '../common/build_web';
 import { freePort } from '../common/free_port';
@@ -77,10 +77,27 @@ function serve(subject: Subject, config: (path: string) => ConfigAnswer): Promis
   return startServer({ port: subject.port, buildDir: outDir(subject, 'web'), config });
 }
 
-/** Waits for a frame and then a task in the page: what the page had queued has run. */
-function settled(page: Page): Promise<unknown> {
-  return page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+/**
+ * Runs `expression` in the page and waits for its promise, through CDP. Playwright's evaluate
+ * would give the page a user gesture, which lets the launcher's pop-up open (a second page in
+ * the same renderer, counted in its heap), and its waitForFunction brings Playwright's own
+ * script into the heap measured.
+ */
+async function inPage(cdp: CDPSession, expression: string): Promise<void> {
+  const { exceptionDetails } = await cdp.send('Runtime.evaluate', { expression, awaitPromise: true });
+  if (exceptionDetails) {
+    throw new Error(
+      `${expression} failed in the page: ${exceptionDetails.exception?.description ?? exceptionDetails.text}`,
+    );
+  }
 }
+
+/** A frame and then a task in the page: what the page had queued has run. */
+const SETTLED = 'new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))';
+/** The refresh has cached its record, looked for once a frame. */
+const CACHED =
+  "new Promise((resolve) => { const check = () => (localStorage.getItem('app_config') !== null ? resolve() :" +
+  ' requestAnimationFrame(check)); check(); })';
 
 /**
  * Milliseconds from navigation to the web view's request for the landing page, and the JS heap
@@ -96,19 +113,18 @@ async function startOnce(browser: Browser, subject: Subject): Promise<{ startMs:
   const start = performance.now();
   await page.goto(`${origin(subject)}/`);
   const startMs = (await within(requested, `${subject.name} to request ${landing}`)) - start;
-  if (subject.name === 'app') {
-    await within(
-      page.waitForFunction(() => localStorage.getItem('app_config') !== null),
-      'the refresh to cache its record',
-    );
-  }
-  await settled(page);
   const cdp = await context.newCDPSession(page);
+  if (subject.name === 'app') await within(inPage(cdp, CACHED), 'the refresh to cache its record');
+  await inPage(cdp, SETTLED);
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('Performance.enable');
   const { metrics } = await cdp.send('Performance.getMetrics');
+  // Pop-ups stay blocked, as in a browser's default: an opened tab would share the heap read.
+  const pages = context.pages().length;
   await context.close();
+  if (pages !== 1)
+    throw new Error(`${subject.name}: ${pages} pages open while its heap was read; expected its own only`);
   return { startMs, heapBytes: metrics.find((metric) => metric.name === 'JSHeapUsedSize')?.value ?? Number.NaN };
 }
 
