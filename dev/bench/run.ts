@@ -19,7 +19,7 @@ import { spread } from './spread';
 const BUILD = join(ROOT, 'dev', 'bench', '.build');
 const PORTS_FILE = join(BUILD, 'ports.json');
 const PAIRS = Number(_option('--pairs') ?? 40);
-const REFRESHES = Number(_option('--refreshes') ?? 30);
+const REFRESHES = Number(_option('--refreshes') ?? 60);
 
 function _option(name: string): string | undefined {
   const at = process.argv.indexOf(name);
