@@ -1,5 +1,5 @@
 // The plug-in's Android half on a machine without the Android SDK: one Kotlin compile of the
-// stand-ins, the sources and the tests, then JUnit 4 runs the core's tests and the adapters'
+// stand-ins, the sources and the tests (reused while they are unchanged), then JUnit 4 runs the core's tests and the adapters'
 // tests against the recording stand-ins; the stand-ins are held against the libraries' sources;
 // autolinking must find the module; and `expo prebuild` must succeed in a copy of the project,
 // with the manifest and resources the app's config asks for.
@@ -15,9 +15,10 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { basename, delimiter, join } from 'node:path';
+import { basename, delimiter, join, relative } from 'node:path';
 import { ROOT, runCommand, runExpo } from '../common/expo_cli';
 import { findJUnit } from './junit_jars';
+import { cachedCompile, compileKey } from './kotlin_cache';
 import { readSources, sourceFiles, standInDrifts } from './stand_ins/check';
 import { releaseSigningProblems } from './release_signing';
 import { sdkDrifts, SDK_SOURCES } from './stand_ins/sdk_sources';
@@ -33,23 +34,27 @@ function kotlinFiles(dir: string): string[] {
     .map((file) => join(dir, file));
 }
 
-function kotlinc(outDir: string, classpath: string[], sources: string[]): void {
-  const compiler = join(KOTLIN, 'bin', process.platform === 'win32' ? 'kotlinc-jvm.bat' : 'kotlinc-jvm');
-  const args = [
-    // React Native 0.88 (Expo SDK 58) builds with Kotlin 2.2.0.
-    '-language-version',
-    '2.2',
-    '-api-version',
-    '2.2',
-    '-Werror',
-    '-Xsuppress-version-warnings',
-    '-d',
-    outDir,
-  ];
+// React Native 0.88 (Expo SDK 58) builds with Kotlin 2.2.0.
+const KOTLINC_ARGS = ['-language-version', '2.2', '-api-version', '2.2', '-Werror', '-Xsuppress-version-warnings'];
+const KOTLINC = join(KOTLIN, 'bin', process.platform === 'win32' ? 'kotlinc-jvm.bat' : 'kotlinc-jvm');
+
+function kotlinc(outDir: string, classpath: readonly string[], sources: readonly string[]): void {
+  const args = [...KOTLINC_ARGS, '-d', outDir];
   if (classpath.length > 0) args.push('-cp', classpath.join(delimiter));
-  const result = spawnSync(compiler, [...args, ...sources], { stdio: 'inherit', shell: process.platform === 'win32' });
+  const result = spawnSync(KOTLINC, [...args, ...sources], { stdio: 'inherit', shell: process.platform === 'win32' });
   if (result.status !== 0) throw new Error(`kotlinc failed on ${sources.length} files (exit code ${result.status})`);
 }
+
+/** The compiler's version and the JVM's (kotlinc runs on JAVA_HOME's java, else the one on PATH). */
+function toolchain(): string {
+  const java = join(process.env.JAVA_HOME ?? '', process.env.JAVA_HOME ? 'bin' : '', 'java');
+  const jvm = spawnSync(java, ['-version'], { encoding: 'utf8' });
+  if (jvm.status !== 0) throw new Error(`${java} -version failed (exit code ${jvm.status}): ${jvm.stderr}`);
+  return `kotlinc ${readFileSync(join(KOTLIN, 'build.txt'), 'utf8').trim()}\n${jvm.stderr}`;
+}
+
+// Beside the other tools' caches: ignored by git, so the tree check does not see it either.
+const KOTLIN_CACHE = join(ROOT, 'node_modules', '.cache', 'velmora-kotlin');
 
 const STAND_INS = join(ANDROID, 'stand-ins');
 
@@ -68,17 +73,27 @@ function testClasses(files: readonly string[]): string[] {
  * them), the core and both sets of tests; then JUnit runs the core's tests (src/test, which a
  * Gradle build runs too) and the adapters' tests against the recording stand-ins.
  */
-function compileAndTest(work: string): void {
+function compileAndTest(): void {
   const jars = findJUnit();
   console.log(`JUnit 4 from ${jars.source}: ${jars.junit}`);
-  const classes = join(work, 'classes');
   const tests = [...kotlinFiles(TESTS), ...kotlinFiles(join(STAND_INS, 'test'))];
   const standIns = kotlinFiles(STAND_INS).filter((file) => !tests.includes(file));
-  kotlinc(classes, [jars.junit], [...standIns, ...kotlinFiles(MAIN), ...tests]);
-  console.log('The Android-facing Kotlin type-checks against the stand-ins.');
-  const classpath = [classes, jars.junit, jars.hamcrest, join(KOTLIN, 'lib', 'kotlin-stdlib.jar')].join(delimiter);
+  const sources = [...standIns, ...kotlinFiles(MAIN), ...tests];
+  const classpath = [jars.junit];
+  const key = compileKey({ root: ROOT, sources, classpath, args: KOTLINC_ARGS, toolchain: toolchain() });
+  let compiled = false;
+  const classes = cachedCompile(KOTLIN_CACHE, key, (outDir) => {
+    kotlinc(outDir, classpath, sources);
+    compiled = true;
+  });
+  console.log(
+    compiled
+      ? 'The Android-facing Kotlin type-checks against the stand-ins.'
+      : `The Android-facing Kotlin type-checked against the stand-ins: unchanged since, classes from ${relative(ROOT, classes)}.`,
+  );
+  const run = [classes, jars.junit, jars.hamcrest, join(KOTLIN, 'lib', 'kotlin-stdlib.jar')].join(delimiter);
   // Gradle runs unit tests in the module's folder; the tests find their data from there.
-  execFileSync('java', ['-cp', classpath, 'org.junit.runner.JUnitCore', ...testClasses(tests)], {
+  execFileSync('java', ['-cp', run, 'org.junit.runner.JUnitCore', ...testClasses(tests)], {
     stdio: 'inherit',
     cwd: ANDROID,
   });
@@ -200,7 +215,7 @@ async function timed(name: string, phase: () => void | Promise<void>): Promise<v
 runCommand(async () => {
   const work = mkdtempSync(join(tmpdir(), 'velmora-android-'));
   try {
-    await timed('kotlin compile and JUnit', () => compileAndTest(work));
+    await timed('kotlin compile and JUnit', compileAndTest);
     await timed('stand-ins', () => {
       checkStandIns();
       checkSdkStandIns();

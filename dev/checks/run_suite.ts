@@ -1,0 +1,61 @@
+// `npm test`: every check side by side, each the npm script that also runs it alone, between a
+// record of the work tree's state and the check that the run left the tree as it found it.
+// Each check's output is printed whole when it ends; a table of their times comes last.
+import { join } from 'node:path';
+import { ROOT, runCommand } from '../common/expo_cli';
+import { passed, phaseTable, runSuite, type Phase } from './run_phases';
+import { isWorkTree } from './tree_state';
+
+const SCRIPTS = [
+  'typecheck',
+  'lint',
+  'format:check',
+  'test:unit',
+  'test:hermes',
+  'test:android',
+  'test:exports',
+  'test:release-bundles',
+  'test:e2e',
+];
+
+const STATE = join(ROOT, 'node_modules', '.cache', 'velmora-tree-state.json');
+
+/** `npm run <script>` through the npm that runs this, else the one on PATH. */
+function npmRun(script: string): Phase {
+  const npm = process.env.npm_execpath;
+  return npm && /\.[cm]?js$/.test(npm)
+    ? { name: script, command: process.execPath, args: [npm, 'run', script] }
+    : { name: script, command: process.platform === 'win32' ? 'npm.cmd' : 'npm', args: ['run', script] };
+}
+
+runCommand(async () => {
+  const start = performance.now();
+  if (!isWorkTree(ROOT)) console.log('Not a git work tree: the check that the tests leave the tree alone is skipped.');
+  // Ctrl-C reaches only this process group: each check runs in its own, ended from here.
+  const abort = new AbortController();
+  let interrupted: NodeJS.Signals | undefined;
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+    process.once(signal, () => {
+      interrupted ??= signal;
+      abort.abort();
+    });
+  }
+  const { outcomes, changed } = await runSuite(SCRIPTS.map(npmRun), STATE, {
+    cwd: ROOT,
+    write: (text) => process.stdout.write(text),
+    signal: abort.signal,
+  });
+  if (interrupted !== undefined) {
+    console.error(`\nStopped by ${interrupted}: every check was ended.`);
+    return 130;
+  }
+  console.log(`\n${phaseTable(outcomes, (performance.now() - start) / 1000)}`);
+  if (changed.length > 0) {
+    console.error(`The test run changed the work tree (see git status):\n  ${changed.join('\n  ')}`);
+  } else if (isWorkTree(ROOT)) {
+    console.log('The test run left the work tree as it found it.');
+  }
+  const failed = outcomes.filter((outcome) => !passed(outcome)).map((outcome) => outcome.name);
+  if (failed.length > 0) console.error(`Failed: ${failed.join(', ')}`);
+  return failed.length > 0 || changed.length > 0 ? 1 : 0;
+});
