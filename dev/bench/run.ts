@@ -19,7 +19,7 @@ import { spread } from './spread';
 const BUILD = join(ROOT, 'dev', 'bench', '.build');
 const PORTS_FILE = join(BUILD, 'ports.json');
 const PAIRS = Number(_option('--pairs') ?? 40);
-const REFRESHES = Number(_option('--refreshes') ?? 30);
+const REFRESHES = Number(_option('--refreshes') ?? 60);
 
 function _option(name: string): string | undefined {
   const at = process.argv.indexOf(name);
@@ -79,9 +79,10 @@ function serve(subject: Subject, config: (path: string) => ConfigAnswer): Promis
 
 /**
  * Runs `expression` in the page and waits for its promise, through CDP. Playwright's evaluate
- * would give the page a user gesture, which lets the launcher's pop-up open (a second page in
- * the same renderer, counted in its heap), and its waitForFunction brings Playwright's own
- * script into the heap measured.
+ * would give the page a user gesture (playwright-core 1.66, lib/coreBundle.js sends
+ * `userGesture: true`), which lets the launcher's pop-up open (a second page in the same
+ * renderer, counted in its heap), and its waitForFunction brings Playwright's own script into
+ * the heap measured.
  */
 async function inPage(cdp: CDPSession, expression: string): Promise<void> {
   const { exceptionDetails } = await cdp.send('Runtime.evaluate', { expression, awaitPromise: true });

@@ -4,11 +4,14 @@ import type { JsonObject, JsonValue } from '../../modules/velmora/shared';
 
 /** Reads one RFC 8259 JSON text; nesting depth is bounded only by memory. */
 export function parseJson(text: string): JsonValue {
-  // The open containers, innermost last, and the pending key of each open object, so that a
-  // nesting level costs its container and one stack slot. One loop with the position in a
-  // local keeps the hot paths in one compiled function.
+  // The containers around the innermost one, outermost first, and the pending key of each open
+  // object, so that a nesting level costs its container and one stack slot. One loop with the
+  // position, the innermost container and its kind in locals keeps the hot paths in one
+  // compiled function.
   const open: (JsonValue[] | JsonObject)[] = [];
   const keys: string[] = [];
+  let top: JsonValue[] | JsonObject | undefined;
+  let isArray = false;
   let pos = 0;
   for (;;) {
     let c = text.charCodeAt(pos);
@@ -32,27 +35,25 @@ export function parseJson(text: string): JsonValue {
           keys.push(_key(text, pos));
           pos = _end;
         }
-        open.push(object ? new Map() : []);
+        if (top !== undefined) open.push(top);
+        top = object ? new Map() : [];
+        isArray = !object;
         continue;
       }
     } else {
-      const literal = c === 0x74 ? _TRUE : c === 0x66 ? _FALSE : c === 0x6e ? _NULL : undefined;
-      if (literal === undefined || !text.startsWith(literal[0], pos)) _fail(text, pos, 'where a value was expected');
-      pos += literal[0].length;
-      value = literal[1];
+      value = _literal(text, pos, c);
+      pos = _end;
     }
     // The value completes containers until one takes a next member.
     for (;;) {
-      const top = open[open.length - 1];
       c = text.charCodeAt(pos);
       while (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) c = text.charCodeAt(++pos);
       if (top === undefined) {
         if (pos < text.length) _fail(text, pos, 'after the JSON value');
         return value;
       }
-      const isArray = Array.isArray(top);
-      if (isArray) top.push(value);
-      else top.set(keys[keys.length - 1] as string, value);
+      if (isArray) (top as JsonValue[]).push(value);
+      else (top as JsonObject).set(keys[keys.length - 1] as string, value);
       if (c === 0x2c) {
         pos++;
         if (!isArray) {
@@ -65,11 +66,20 @@ export function parseJson(text: string): JsonValue {
         _fail(text, pos, isArray ? "where ',' or ']' was expected" : "where ',' or '}' was expected");
       }
       pos++;
-      open.pop();
       if (!isArray) keys.pop();
       value = top;
+      top = open.pop();
+      isArray = Array.isArray(top);
     }
   }
+}
+
+/** The literal true, false or null at `pos`, whose first code unit is `c`; sets _end past it. */
+function _literal(text: string, pos: number, c: number): boolean | null {
+  const literal = c === 0x74 ? 'true' : c === 0x66 ? 'false' : c === 0x6e ? 'null' : '';
+  if (literal === '' || !text.startsWith(literal, pos)) _fail(text, pos, 'where a value was expected');
+  _end = pos + literal.length;
+  return c === 0x6e ? null : c === 0x74;
 }
 
 /** Where the last _string, _key or _number ended, or where _digitsEnd stopped: their second result. */
@@ -193,10 +203,6 @@ function _smallInteger(text: string, start: number, end: number): number {
   for (let i = negative ? start + 1 : start; i < end; i++) value = value * 10 + (text.charCodeAt(i) - 0x30);
   return negative ? -value : value;
 }
-
-const _TRUE = ['true', true] as const;
-const _FALSE = ['false', false] as const;
-const _NULL = ['null', null] as const;
 
 const _ESCAPES: ReadonlyMap<string, string> = new Map([
   ['"', '"'],
