@@ -1,8 +1,8 @@
 // The plug-in's Android half on a machine without the Android SDK: one Kotlin compile of the
-// stand-ins, the sources and the tests (reused while they are unchanged), then JUnit 4 runs the core's tests and the adapters'
-// tests against the recording stand-ins; the stand-ins are held against the libraries' sources;
-// autolinking must find the module; and `expo prebuild` must succeed in a copy of the project,
-// with the manifest and resources the app's config asks for.
+// stand-ins, the sources and the tests (reused while they are unchanged), then JUnit 4 runs the
+// core's tests and the adapters' tests against the recording stand-ins; the stand-ins are held
+// against the libraries' sources; autolinking must find the module; and `expo prebuild` must
+// succeed in a copy of the project, with the manifest and resources the app's config asks for.
 import { execFileSync, spawnSync } from 'node:child_process';
 import {
   cpSync,
