@@ -93,7 +93,10 @@ const DOCUMENTS: [string, string, string | undefined][] = [
   ],
 ];
 
-/** Runs the work with the Android build's URL parser as the global one, as on a phone. */
+/**
+ * Runs the work with the Android build's URL parser as the global one, as on a phone. Written
+ * here, not taken from ./device_url: the tool's own swap must not be the check's too.
+ */
 async function onDevice<T>(work: () => Promise<T>): Promise<T> {
   const own = globalThis.URL;
   globalThis.URL = DEVICE_URL;
