@@ -5,7 +5,7 @@ import { gzipSync } from 'node:zlib';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { join } from 'node:path';
-import type { Browser, CDPSession, Request } from 'playwright-core';
+import type { Browser, CDPSession } from 'playwright-core';
 import { findChromium, launchChromium } from '../common/chromium';
 import { loopbackSettings } from '../common/build_web';
 import { freePort } from '../common/free_port';
@@ -14,6 +14,7 @@ import { ROOT, runCommand, runExpo } from '../common/expo_cli';
 import { DECODE_SIZES, decodeLine, measureDecode } from './decode';
 import { hermesLine, measureHermesDecode } from './hermes';
 import { measureHermesSignature, measureSignature, signatureLine, signedSample } from './signature';
+import { documentWithLink, refreshOnce, within } from './refresh';
 import { spread } from './spread';
 
 const BUILD = join(ROOT, 'dev', 'bench', '.build');
@@ -30,15 +31,6 @@ interface Subject {
   readonly name: 'app' | 'baseline';
   readonly root: string;
   readonly port: number;
-}
-
-/** The promise, or a failure naming what did not happen within 30 s. */
-function within<T>(promise: Promise<T>, what: string): Promise<T> {
-  let timer: NodeJS.Timeout | undefined;
-  const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`Timed out waiting for ${what}`)), 30_000);
-  });
-  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
 }
 
 const origin = (subject: Subject) => `http://127.0.0.1:${subject.port}`;
@@ -129,28 +121,6 @@ async function startOnce(browser: Browser, subject: Subject): Promise<{ startMs:
   return { startMs, heapBytes: metrics.find((metric) => metric.name === 'JSHeapUsedSize')?.value ?? Number.NaN };
 }
 
-/**
- * Milliseconds from the configuration response's arrival (its few bytes come with the headers)
- * to the start of the web view's request for the new link, both on the browser's network clock.
- */
-async function refreshOnce(browser: Browser, app: Subject, switched: string): Promise<number> {
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  // Playwright fills a request's timing in once its response has come.
-  const config = new Promise<Request>((resolve) =>
-    page.on('response', (response) => response.url().includes('/config/') && resolve(response.request())),
-  );
-  const next = new Promise<Request>((resolve) =>
-    page.on('request', (request) => request.url() === switched && resolve(request)),
-  );
-  await page.goto(`${origin(app)}/`);
-  const [configRequest, nextRequest] = await within(Promise.all([config, next]), `the app to request ${switched}`);
-  await within(nextRequest.response(), `the response to ${switched}`);
-  const [configTiming, nextTiming] = [configRequest.timing(), nextRequest.timing()];
-  await context.close();
-  return nextTiming.startTime - (configTiming.startTime + configTiming.responseStart);
-}
-
 /** The ports of this run's builds: free ones, or with --reuse those the builds were made for. */
 async function ports(reuse: boolean): Promise<[number, number]> {
   if (reuse) {
@@ -198,10 +168,8 @@ runCommand(async () => {
       `(+${Math.round((signing - keyless) / 1024)} KB)`,
   );
 
-  const landingDocument = (subject: Subject) =>
-    Buffer.from(JSON.stringify({ linkReal: landingOf(subject) })).toString('base64');
   const switched = `${origin(app)}/switched/?utm_platform=app`;
-  let appDocument = landingDocument(app);
+  let appDocument = documentWithLink(landingOf(app));
   const servers = [
     await serve(app, () => ({ status: 200, body: appDocument })),
     await serve(baseline, () => ({ status: 404 })),
@@ -230,9 +198,9 @@ runCommand(async () => {
         `${values('app', 'heapBytes', 1e6).text(2, ' MB')} vs ${values('baseline', 'heapBytes', 1e6).text(2, ' MB')}`,
     );
 
-    appDocument = Buffer.from(JSON.stringify({ linkReal: switched })).toString('base64');
+    appDocument = documentWithLink(switched);
     const refresh: number[] = [];
-    for (let i = 0; i < REFRESHES; i++) refresh.push(await refreshOnce(browser, app, switched));
+    for (let i = 0; i < REFRESHES; i++) refresh.push(await refreshOnce(browser, origin(app), switched));
     lines.push(
       `refresh, config response → the new link's request, pop-ups blocked (${REFRESHES} runs): ` +
         spread(refresh).text(1, ' ms'),
