@@ -19,8 +19,8 @@ import { spread } from './spread';
 
 const BUILD = join(ROOT, 'dev', 'bench', '.build');
 const PORTS_FILE = join(BUILD, 'ports.json');
-const PAIRS = Number(_option('--pairs') ?? 40);
-const REFRESHES = Number(_option('--refreshes') ?? 60);
+const PAIRS = Number(_option('--pairs') ?? 200);
+const REFRESHES = Number(_option('--refreshes') ?? 200);
 
 function _option(name: string): string | undefined {
   const at = process.argv.indexOf(name);
