@@ -13,7 +13,7 @@ import { documentWithLink, refreshOnce } from './refresh';
 import { spread } from './spread';
 
 const at = process.argv.indexOf('--refreshes');
-const REFRESHES = at < 0 ? 60 : Number(process.argv[at + 1]);
+const REFRESHES = at < 0 ? 200 : Number(process.argv[at + 1]);
 
 interface Checkout {
   readonly name: string;
@@ -37,6 +37,10 @@ runCommand(async () => {
       buildDir: join(ROOT, 'dev', 'bench', '.build', `compare-${name}`),
     };
   });
+  // Each name has a build folder of its own; a name given twice would measure one build twice.
+  const names = checkouts.map((checkout) => checkout.name);
+  const repeated = names.find((name, i) => names.indexOf(name) !== i);
+  if (repeated !== undefined) throw new Error(`bench:refresh: the name "${repeated}" is given twice`);
   // One after another: the builds share Metro's cache, and the timings come after all of them.
   for (const checkout of checkouts) {
     rmSync(checkout.buildDir, { recursive: true, force: true });
