@@ -1,8 +1,9 @@
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { ROOT } from './expo_cli';
 import { phaseTable, runPhases, type Outcome, type Phase } from './run_phases';
 
 let work: string;
@@ -161,37 +162,61 @@ describe('running phases side by side', () => {
   });
 });
 
-test('a Ctrl-C to the group, which tsx passes on again, ends the phases and lets the runner report how they ended', async () => {
-  const { port, next } = await listener();
-  const connected = next();
-  const runner = join(work, 'runner.ts');
-  const phase = { name: 'stays', command: process.execPath, args: ['-e', stayConnected(port)] };
-  writeFileSync(
-    runner,
-    `import { abortOnSignals, runPhases } from ${JSON.stringify(join(__dirname, 'run_phases'))};
+// The npm scripts whose process runs phases in groups of their own, and the file each one starts.
+const RUNNERS = [
+  ['test', 'dev/checks/run_suite.ts'],
+  ['test:e2e', 'dev/e2e/run.ts'],
+] as const;
+
+test.each(RUNNERS)(
+  'a Ctrl-C, twice, while the runner of `npm run %s` is busy, ends its phases and lets it report how they ended',
+  async (script, file) => {
+    // tsx's command (4.x) runs the file in a child, and when that child has not confirmed a signal
+    // within 30 ms it kills it with SIGKILL, which would leave the phases' groups running.
+    const { port, next } = await listener();
+    const connected = next();
+    const runner = join(work, 'runner.ts');
+    const phase = { name: 'stays', command: process.execPath, args: ['-e', stayConnected(port)] };
+    writeFileSync(
+      runner,
+      `import { abortOnSignals, runPhases } from ${JSON.stringify(join(__dirname, 'run_phases'))};
 const stop = abortOnSignals();
-runPhases([${JSON.stringify(phase)}], { cwd: process.cwd(), write: () => {}, signal: stop.signal }).then(
-  ([outcome]) => console.log(\`ended by \${outcome?.signal} after \${stop.received()}\`),
-);`,
-  );
-  // Through tsx's command in a group of its own, as a terminal runs it.
-  const child = spawn(process.execPath, [require.resolve('tsx/cli'), runner], { cwd: work, detached: true });
-  cleanups.push(() => child.kill('SIGKILL'));
-  let output = '';
-  child.stdout.on('data', (chunk) => (output += chunk));
-  child.stderr.on('data', (chunk) => (output += chunk));
-  const ended = new Promise((resolve) => child.on('close', (code, signal) => resolve({ code, signal })));
-  const socket = await Promise.race([
-    connected,
-    ended.then(() => Promise.reject(new Error(`The runner ended before its phase started: ${output}`))),
-  ]);
-  const closed = new Promise((resolve) => socket.on('close', resolve));
-  // A terminal's Ctrl-C reaches tsx and its child alike, and tsx passes its own on.
-  process.kill(-child.pid!, 'SIGINT');
-  expect(await ended).toEqual({ code: 0, signal: null });
-  await closed;
-  expect(output).toBe('ended by SIGTERM after SIGINT\n');
+// Holds the thread for a second, as a loaded machine may, when told to on its input.
+process.stdin.once('data', () => {
+  process.stdout.write('busy\\n');
+  for (const until = Date.now() + 1000; Date.now() < until; );
 });
+runPhases([${JSON.stringify(phase)}], { cwd: process.cwd(), write: () => {}, signal: stop.signal }).then(
+  ([outcome]) => (console.log(\`ended by \${outcome?.signal} after \${stop.received()}\`), process.stdin.destroy()),
+);`,
+    );
+    // The script's own command, with this runner for its file, in a group of its own as a terminal runs it.
+    const scripts = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')).scripts as Record<string, string>;
+    const [command, ...args] = (scripts[script] ?? '').split(' ').map((word) => (word === file ? runner : word));
+    expect(args).toContain(runner);
+    const executable = command === 'node' ? process.execPath : join(ROOT, 'node_modules', '.bin', command as string);
+    const child = spawn(executable, args, { cwd: ROOT, detached: true });
+    cleanups.push(() => child.kill('SIGKILL'));
+    let output = '';
+    const busy = new Promise<void>((resolve) =>
+      child.stdout.on('data', (chunk) => (output += chunk) && output.startsWith('busy\n') && resolve()),
+    );
+    child.stderr.on('data', (chunk) => (output += chunk));
+    const ended = new Promise((resolve) => child.on('close', (code, signal) => resolve({ code, signal })));
+    const socket = await Promise.race([
+      connected,
+      ended.then(() => Promise.reject(new Error(`The runner ended before its phase started: ${output}`))),
+    ]);
+    const closed = new Promise((resolve) => socket.on('close', resolve));
+    child.stdin.write('\n');
+    await busy;
+    process.kill(-child.pid!, 'SIGINT');
+    process.kill(-child.pid!, 'SIGINT');
+    expect(await ended).toEqual({ code: 0, signal: null });
+    await closed;
+    expect(output).toBe('busy\nended by SIGTERM after SIGINT\n');
+  },
+);
 
 test('the table lists the slowest phase first and marks the failed ones', () => {
   const outcome = (name: string, seconds: number, code: number | null): Outcome => ({

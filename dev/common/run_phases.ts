@@ -90,7 +90,7 @@ function runPhase(phase: Phase, options: RunOptions): Promise<Outcome> {
 export function abortOnSignals(): { signal: AbortSignal; received: () => NodeJS.Signals | undefined } {
   const abort = new AbortController();
   let received: NodeJS.Signals | undefined;
-  // Kept for every signal: tsx passes on the one its group got, and a second one must not end
+  // Kept for every signal: npm passes on the one its group got, and a second one must not end
   // this process before the phases it is ending have ended.
   for (const name of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
     process.on(name, () => {
