@@ -203,13 +203,12 @@ runPhases([${JSON.stringify(phase)}], { cwd: process.cwd(), write: () => {}, sig
     );
     child.stderr.on('data', (chunk) => (output += chunk));
     const ended = new Promise((resolve) => child.on('close', (code, signal) => resolve({ code, signal })));
-    const socket = await Promise.race([
-      connected,
-      ended.then(() => Promise.reject(new Error(`The runner ended before its phase started: ${output}`))),
-    ]);
+    const endedEarly = (before: string) =>
+      ended.then(() => Promise.reject(new Error(`The runner ended before ${before}: ${output}`)));
+    const socket = await Promise.race([connected, endedEarly('its phase started')]);
     const closed = new Promise((resolve) => socket.on('close', resolve));
     child.stdin.write('\n');
-    await busy;
+    await Promise.race([busy, endedEarly('it was busy')]);
     process.kill(-child.pid!, 'SIGINT');
     process.kill(-child.pid!, 'SIGINT');
     expect(await ended).toEqual({ code: 0, signal: null });
