@@ -104,6 +104,19 @@ describe('check and fetch with keys', () => {
     );
   });
 
+  test('a file over the body limit gets no signature verdict: the app refuses it before the check', async () => {
+    const file = join(dir, 'android.ini');
+    const body = 'A'.repeat(1024 * 1024 + 1);
+    writeFileSync(file, body);
+    writeFileSync(`${file}.sig`, signatureFile(first, PACKAGE, 'android.ini', body));
+    const { code, out } = await tool('check', file, ...KEYS, '--package', PACKAGE);
+    expect(code).toBe(1);
+    expect(out[0]).toMatch(/^\S+: invalid: Size: the file is 1048577 bytes/);
+    expect(out.join('\n')).not.toMatch(/signature: |signing build/);
+    const plan = await tool('plan', file, ...KEYS, '--package', PACKAGE);
+    expect(plan.out.join('\n')).not.toMatch(/signature: |signing build/);
+  });
+
   test('a key that is not one is a usage error naming it', async () => {
     const { code, err } = await tool('check', url(), '--public-key', 'abc');
     expect(code).toBe(2);
