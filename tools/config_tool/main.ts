@@ -93,6 +93,8 @@ async function signedTransferOf(
   if (!isUrl(source)) {
     if (source === '-') throw new UsageError('A signature covers the file name: give the file, not -');
     const transfer = await readSourceFile(source);
+    // The app checks the signature only on a body it has read whole, within its limit.
+    if (transfer.body === undefined) return transfer;
     return { ...transfer, signature: await fileSignature(source, readFile(source), packageName(), signing) };
   }
   let signature: SignatureOutcome | undefined;

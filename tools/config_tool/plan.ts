@@ -220,7 +220,9 @@ export async function planCommand(
   }
   const plan = await planFor(newTransfer, current?.body);
   const signature =
-    signing && (await fileSignature(newName, readFile(newName), values.package ?? appPackage(), signing));
+    signing &&
+    newTransfer.body !== undefined &&
+    (await fileSignature(newName, readFile(newName), values.package ?? appPackage(), signing));
   if (values.json === true) {
     const json = planJson(plan, newName);
     if (signing && signature) json.set('signingBuilds', signingBuildsLine(signing, signature));

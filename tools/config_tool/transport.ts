@@ -1,6 +1,6 @@
 // How a document reaches the tool: a file read as a static host serves it, or a URL fetched by
 // the app's own fetch (status rules, the fallback to webview.ini, the body limit, the charset).
-import { readFileSync, statSync } from 'node:fs';
+import { createReadStream, readFileSync, statSync, type Stats } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import { FormatException } from '../../src/lib/format_exception';
 import { decodeBody } from '../../src/platform/charset';
@@ -42,30 +42,48 @@ export const isUrl = (source: string): boolean => /^https?:\/\//i.test(source);
 
 /** The file's bytes; a folder or a missing file is a usage error. */
 export function readFile(path: string): Buffer {
-  if (path !== '-') {
-    const stat = statSync(path, { throwIfNoEntry: false });
-    if (stat === undefined) throw new UsageError(`No such file: ${path}`);
-    if (stat.isDirectory()) throw new UsageError(`${path} is a folder, not a file`);
-  }
+  if (path !== '-') statOf(path);
   return readFileSync(path === '-' ? 0 : path);
+}
+
+function statOf(path: string): Stats {
+  const stat = statSync(path, { throwIfNoEntry: false });
+  if (stat === undefined) throw new UsageError(`No such file: ${path}`);
+  if (stat.isDirectory()) throw new UsageError(`${path} is a folder, not a file`);
+  return stat;
 }
 
 /**
  * The body of a file ("-": the standard input) as a static host serves a .ini file (text/plain,
  * no charset), through the app's own body reader and its limit.
  */
-export function readSourceFile(path: string): Promise<Transfer> {
+export async function readSourceFile(path: string): Promise<Transfer> {
   const url = path === '-' ? 'file:///dev/stdin' : pathToFileURL(path).href;
-  return servedTransfer(readFile(path), path, url);
+  const stat = path === '-' ? undefined : statOf(path);
+  // One byte past the limit is enough to refuse: a pipe or a device may never end.
+  const stream = path === '-' ? process.stdin : createReadStream(path, { end: MAX_DOCUMENT_BYTES });
+  const chunks: Buffer[] = [];
+  let length = 0;
+  for await (const chunk of stream as AsyncIterable<Buffer>) {
+    chunks.push(chunk);
+    length += chunk.length;
+    if (length > MAX_DOCUMENT_BYTES) break;
+  }
+  return served(Buffer.concat(chunks), path, url, stat?.isFile() ? stat.size : undefined);
 }
 
 /** Bytes served as a static host serves a .ini file, read as the app reads a body. */
-export async function servedTransfer(bytes: Uint8Array, from: string, url = 'file:///served'): Promise<Transfer> {
+export function servedTransfer(bytes: Uint8Array, from: string, url = 'file:///served'): Promise<Transfer> {
+  return served(bytes, from, url, bytes.length);
+}
+
+/** `size`: the whole file's, when it has one (the standard input has none). */
+async function served(bytes: Uint8Array, from: string, url: string, size: number | undefined): Promise<Transfer> {
   try {
     const read = await readBody(new Response(new Uint8Array(bytes)), new URL(url), MAX_DOCUMENT_BYTES);
     return { requests: [], from, body: decodeBody(read, 'text/plain') };
   } catch (error) {
-    return { requests: [], from, failure: transferFailure(error, [], bytes.length) };
+    return { requests: [], from, failure: transferFailure(error, [], size) };
   }
 }
 

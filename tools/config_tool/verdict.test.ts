@@ -403,6 +403,34 @@ describe('depth and size', () => {
     expect(out.length).toBeGreaterThan(64 * 1024);
     expect(launched).toEqual({ stdout: `${out}\n`, stderr: 'exit 0\n' });
   }, 60_000);
+
+  test('the standard input is read no further than the limit, so an endless pipe gets its verdict', async () => {
+    const launcher = join(__dirname, '..', 'velmora-config.js');
+    const child = spawn(process.execPath, [launcher, 'check', '-']);
+    const stdout: Buffer[] = [];
+    child.stdout.on('data', (chunk: Buffer) => stdout.push(chunk));
+    // The tool closes its input once it has enough: writing then fails, as `cat /dev/zero |` would.
+    child.stdin.on('error', () => undefined);
+    const chunk = Buffer.alloc(64 * 1024, 'A');
+    const cap = 64 * 1024 * 1024;
+    let written = 0;
+    const exited = new Promise<number | null>((resolve) => child.on('close', resolve));
+    let closed = false;
+    void exited.then(() => (closed = true));
+    while (!closed && written < cap) {
+      written += chunk.length;
+      if (!child.stdin.write(chunk)) {
+        await Promise.race([new Promise((resolve) => child.stdin.once('drain', resolve)), exited]);
+      }
+    }
+    const stoppedEarly = written < cap;
+    child.stdin.end();
+    expect(await exited).toBe(1);
+    expect(stoppedEarly).toBe(true);
+    expect(Buffer.concat(stdout).toString()).toMatch(
+      /^-: invalid: Size: the body is over the app's limit of 1048576 bytes;/,
+    );
+  }, 60_000);
 });
 
 describe('transfers', () => {

@@ -1,4 +1,5 @@
 import type { AndroidState } from './android_model/android_state';
+import { captureDebugLines } from './test_support/fixtures';
 import table from './test_support/native_answers.json';
 import VelmoraModule, { VelmoraWebModule, type StoredSettingsPlace } from './velmora_module.web';
 
@@ -75,6 +76,26 @@ describe('the velmora web half', () => {
       firebase: FIREBASE,
       facebook: FACEBOOK,
     });
+  });
+
+  // A page's storage outlives the app's versions and can be edited by hand: a load must survive it.
+  test.each<[string, string, AndroidState['stored']]>([
+    ['text that is not JSON', '{"firebase":', {}],
+    ['JSON that is not an object', '[1]', {}],
+    ['a stored map that is null', `{"firebase":null,"facebook":${JSON.stringify(FACEBOOK)}}`, { facebook: FACEBOOK }],
+  ])('a page load over %s in localStorage starts with what still reads', async (_, text, kept) => {
+    localStorage.setItem('velmora.native.stored', text);
+    const lines = captureDebugLines();
+    const module = new VelmoraWebModule();
+    expect(module.androidState.stored).toEqual(kept);
+    if (kept.facebook === undefined) {
+      expect(lines).toEqual([
+        '[Velmora] The stored settings under velmora.native.stored were not a JSON object and were removed',
+      ]);
+      expect(localStorage.getItem('velmora.native.stored')).toBeNull();
+    }
+    await module.configureFirebaseSdk(FIREBASE);
+    expect(JSON.parse(localStorage.getItem('velmora.native.stored') ?? '')).toEqual({ ...kept, firebase: FIREBASE });
   });
 
   test.each<[string, unknown]>([

@@ -1,6 +1,7 @@
 import { NativeModule, registerWebModule } from 'expo';
 import { simulateAndroidCall, simulateAndroidStart } from './android_model/android_half';
 import type { AndroidState } from './android_model/android_state';
+import { debugPrint } from './debug_console';
 import type { SdkSettings, VelmoraNativeModule } from './velmora_module.types';
 
 type Method = keyof VelmoraNativeModule;
@@ -20,7 +21,14 @@ function _defaultPlace(): StoredSettingsPlace {
   return {
     read: () => {
       const text = storage?.getItem(STORAGE_KEY);
-      return text ? (JSON.parse(text) as AndroidState['stored']) : memory;
+      if (!text) return memory;
+      const stored = _storedObject(text);
+      // Text that no longer reads is removed, as the phone removes a damaged preferences file.
+      if (stored === undefined) {
+        storage?.removeItem(STORAGE_KEY);
+        debugPrint(`[Velmora] The stored settings under ${STORAGE_KEY} were not a JSON object and were removed`);
+      }
+      return stored ?? {};
     },
     write: (stored) => {
       memory = stored;
@@ -92,6 +100,17 @@ export class VelmoraCodedError extends Error {
   ) {
     super(message);
   }
+}
+
+/** The stored settings that the text holds, or none when it is not a JSON object. */
+function _storedObject(text: string): AndroidState['stored'] | undefined {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? value : undefined;
 }
 
 function _isSettings(value: unknown): value is SdkSettings {

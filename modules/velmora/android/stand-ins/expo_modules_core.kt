@@ -7,6 +7,7 @@
 package expo.modules.kotlin
 
 import android.content.Context
+import standins.StandIns
 
 interface Promise {
   fun resolve(value: Any?)
@@ -15,5 +16,5 @@ interface Promise {
 }
 
 class AppContext {
-  val reactContext: Context? get() = null
+  val reactContext: Context? get() = StandIns.reactContext
 }

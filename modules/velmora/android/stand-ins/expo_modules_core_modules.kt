@@ -7,6 +7,7 @@ package expo.modules.kotlin.modules
 import expo.modules.kotlin.AppContext
 import expo.modules.kotlin.Promise
 import expo.modules.kotlin.functions.AsyncFunctionComponent
+import standins.StandIns
 
 class ModuleDefinitionData
 
@@ -17,13 +18,19 @@ abstract class Module {
 }
 
 class ModuleDefinitionBuilder {
-  fun Name(name: String) {}
+  fun Name(name: String) {
+    StandIns.moduleName = name
+  }
 
   @JvmName("AsyncFunctionWithPromise")
   inline fun <reified R, reified P0> AsyncFunction(
     name: String,
     crossinline body: (p0: P0, p1: Promise) -> R,
-  ): AsyncFunctionComponent = AsyncFunctionComponent()
+  ): AsyncFunctionComponent {
+    // Kept so that a test calls the body as Expo does: the converted argument and the call's promise.
+    StandIns.asyncFunctions[name] = { argument, promise -> body(argument as P0, promise) }
+    return AsyncFunctionComponent()
+  }
 
   fun buildModule(): ModuleDefinitionData = ModuleDefinitionData()
 }

@@ -4,9 +4,11 @@
 // any library: the declaration check leaves this file alone.
 package standins
 
+import android.content.Context
 import android.content.SharedPreferences
 import com.google.firebase.FirebaseApp
 import com.google.firebase.FirebaseOptions
+import expo.modules.kotlin.Promise
 
 object StandIns {
   val calls = mutableListOf<String>()
@@ -22,6 +24,13 @@ object StandIns {
   var facebookInitialized = false
   var facebookAutoLog: Boolean? = null
 
+  /** What the module's definition declared: its name and each AsyncFunction's body, as Expo calls it. */
+  var moduleName: String? = null
+  val asyncFunctions = linkedMapOf<String, (Any?, Promise) -> Unit>()
+
+  /** The context the module's AppContext gives, as React Native holds it; null once it is lost. */
+  var reactContext: Context? = null
+
   fun record(call: String) {
     calls += call
   }
@@ -34,6 +43,9 @@ object StandIns {
     facebookClientToken = null
     facebookInitialized = false
     facebookAutoLog = null
+    moduleName = null
+    asyncFunctions.clear()
+    reactContext = null
   }
 }
 

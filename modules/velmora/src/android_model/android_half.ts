@@ -59,7 +59,8 @@ class Phone {
   /** MapSettingsStore.load: the stored settings, or none; a map that no longer reads is removed. */
   load<T>(sdk: Sdk, read: (map: unknown) => T): T | undefined {
     const map = this.stored[sdk];
-    if (map === undefined || Object.keys(map).length === 0) return undefined;
+    // A null map is damaged, not empty: the reader refuses it, and it is removed below.
+    if (map === undefined || (map !== null && Object.keys(map).length === 0)) return undefined;
     try {
       return read(map);
     } catch (error) {

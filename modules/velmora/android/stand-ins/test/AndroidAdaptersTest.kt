@@ -4,7 +4,10 @@ import android.app.Application
 import android.content.Context
 import android.content.SharedPreferences
 import android.content.pm.ApplicationInfo
+import expo.modules.kotlin.Promise
 import expo.modules.velmora.core.DefaultApp
+import expo.modules.velmora.core.FACEBOOK_METHOD
+import expo.modules.velmora.core.FIREBASE_METHOD
 import expo.modules.velmora.core.FacebookConfigurator
 import expo.modules.velmora.core.FacebookProcess
 import expo.modules.velmora.core.FacebookSettings
@@ -75,6 +78,50 @@ class AndroidAdaptersTest {
         "FirebaseAnalytics.setAnalyticsCollectionEnabled(false)",
       ),
       StandIns.calls.filter { !it.startsWith("f.") && it != "clear()" && !it.startsWith("put") && it != "apply()" },
+    )
+  }
+
+  /** Expo's promise of one call: what the module settled it with, and how often. */
+  private class RecordingPromise : Promise {
+    val answers = mutableListOf<String>()
+
+    override fun resolve(value: Any?) {
+      answers += "resolve($value)"
+    }
+
+    override fun reject(code: String?, message: String?, cause: Throwable?) {
+      answers += "reject($code: $message)"
+    }
+  }
+
+  private fun callModule(method: String, argument: Any?): List<String> {
+    val promise = RecordingPromise()
+    checkNotNull(StandIns.asyncFunctions[method]) { "the module declares no $method" }(argument, promise)
+    return promise.answers
+  }
+
+  @Test
+  fun theModuleSettlesEachCallsPromiseOnceWithItsCodeAndMessage() {
+    StandIns.reactContext = application
+    VelmoraModule().definition()
+    assertEquals("velmora", StandIns.moduleName)
+    assertEquals(listOf(FIREBASE_METHOD, FACEBOOK_METHOD), StandIns.asyncFunctions.keys.toList())
+    val cases =
+      listOf(
+        Triple(FIREBASE_METHOD, firebaseSettings.toMap(), "resolve(null)"),
+        Triple(FACEBOOK_METHOD, facebookMap, "resolve(null)"),
+        Triple(FIREBASE_METHOD, facebookMap, "reject(ERR_VELMORA_SETTINGS: configureFirebaseSdk needs the text \"googleAppId\")"),
+        Triple(
+          FACEBOOK_METHOD,
+          facebookMap - "clientToken",
+          "reject(ERR_VELMORA_FACEBOOK: The Facebook SDK cannot initialise without a client token; the settings have no \"clientToken\")",
+        ),
+      )
+    for ((method, argument, answer) in cases) assertEquals("$method $argument", listOf(answer), callModule(method, argument))
+    StandIns.reactContext = null
+    assertEquals(
+      listOf("reject(ERR_VELMORA_FACEBOOK: Unexpected failure: The react context has been lost)"),
+      callModule(FACEBOOK_METHOD, facebookMap),
     )
   }
 
