@@ -33,8 +33,11 @@ const settle = () => act(flushPromises);
 describe('HomeScreen', () => {
   test('shows the link, launches it after the first frame and refreshes once with it', async () => {
     const launched = fakeLauncher();
-    render(<HomeScreen link={L} />);
+    const { UNSAFE_root } = render(<HomeScreen link={L} />);
     expect(webView.initialRequests).toEqual([L]);
+    // The web view's box keeps clear of the insets on all four edges, with no minimum of its own.
+    const safeArea = UNSAFE_root.find((node: { type: unknown }) => node.type === 'RNCSafeAreaView');
+    expect(safeArea.props.edges).toEqual({ top: 'additive', right: 'additive', bottom: 'additive', left: 'additive' });
     await refreshStarted();
     expect(launched).toEqual([L]);
     expect(syncCalls).toHaveBeenCalledWith(L);
@@ -43,6 +46,20 @@ describe('HomeScreen', () => {
     await settle();
     expect(syncCalls).toHaveBeenCalledTimes(1);
     expect(launched).toEqual([L, L]);
+  });
+
+  test('launches and refreshes only once its first frame has been drawn', async () => {
+    const frames: FrameRequestCallback[] = [];
+    jest.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((callback) => frames.push(callback));
+    const launched = fakeLauncher();
+    render(<HomeScreen link={L} />);
+    await settle();
+    expect([launched, syncCalls.mock.calls.length]).toEqual([[], 0]);
+    // The frame's callbacks run before it is drawn: the launch comes after them, not among them.
+    act(() => frames.splice(0).forEach((callback) => callback(0)));
+    expect(launched).toEqual([]);
+    await refreshStarted();
+    expect(launched).toEqual([L]);
   });
 
   test('counts its refresh as pending work until it ends, for the launcher on web to wait for', async () => {
@@ -64,7 +81,8 @@ describe('HomeScreen', () => {
     const launched = fakeLauncher();
     const { unmount } = render(<HomeScreen link={L} />);
     await refreshStarted();
-    for (const state of ['inactive', 'active', 'active', 'background', 'active'] as const)
+    // The first "active" repeats the state the screen was shown in: no return, no launch.
+    for (const state of ['active', 'inactive', 'active', 'active', 'background', 'active'] as const)
       act(() => appState.change(state));
     await settle();
     expect(launched).toEqual([L, L, L]);
@@ -72,9 +90,9 @@ describe('HomeScreen', () => {
     expect(appState.listeners.size).toBe(0);
   });
 
-  test('a launcher answering false gives one "Could not launch " line per attempt', async () => {
+  test('a launcher answering false gives one "Could not launch " line per attempt, with the parsed address', async () => {
     fakeLauncher(async () => false);
-    render(<HomeScreen link={L} />);
+    render(<HomeScreen link="HTTPS://Site.example" />);
     await refreshStarted();
     act(() => appState.change('background'));
     act(() => appState.change('active'));
@@ -158,6 +176,7 @@ describe('HomeScreen', () => {
 
   test.each<[string, ConfigSyncResult]>([
     ['not to reload', { shouldReload: false }],
+    ['not to reload, whatever link it carries', { shouldReload: false, link: M }],
     ['to reload without a link', { shouldReload: true }],
   ])('an answer %s changes nothing', async (_, answer) => {
     fakeLauncher();
