@@ -8,6 +8,8 @@ describe('parseJson', () => {
     ['0', { integer: '0' }],
     ['-12', { integer: '-12' }],
     ['123456789012345678901234567890', { integer: '123456789012345678901234567890' }],
+    // Past 2^53 a double drops the last digit; a 16-digit Facebook app ID written as a number is one.
+    ['9007199254740993', { integer: '9007199254740993' }],
     ['1.5', { real: 1.5 }],
     ['1e2', { real: 100 }],
     ['-0.0', { real: '-0' }],

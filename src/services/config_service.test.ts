@@ -39,13 +39,19 @@ describe('ConfigService.fetchConfig statuses', () => {
     expect(host.paths).toEqual([`${FOLDER}/android.ini`]);
   });
 
-  test('after a 404 makes exactly one GET of webview.ini in the same folder', async () => {
-    serve('android.ini', { status: 404 });
-    serve('webview.ini', { status: 200, body: publish(DOCUMENT) });
-    expect((await fetchDocument()).linkReal).toBe('https://remote.example/');
-    expect(host.paths).toEqual([`${FOLDER}/android.ini`, `${FOLDER}/webview.ini`]);
-    expect(host.requests.map((request) => request.method)).toEqual(['GET', 'GET']);
-  });
+  // Only the last segment is replaced, also where an earlier one ends in ".ini".
+  test.each([FOLDER, '/com.ini.app'])(
+    'after a 404 in %s makes exactly one GET of webview.ini beside it',
+    async (folder) => {
+      host.routes.set(`${folder}/android.ini`, { status: 404 });
+      host.routes.set(`${folder}/webview.ini`, { status: 200, body: publish(DOCUMENT) });
+      expect((await service.fetchConfig(`${host.origin}${folder}/android.ini`)).linkReal).toBe(
+        'https://remote.example/',
+      );
+      expect(host.paths).toEqual([`${folder}/android.ini`, `${folder}/webview.ini`]);
+      expect(host.requests.map((request) => request.method)).toEqual(['GET', 'GET']);
+    },
+  );
 
   test.each<[string, number[], number, string[]]>([
     ['404 then 404', [404, 404], 404, ['android.ini', 'webview.ini']],
@@ -177,6 +183,7 @@ describe('the default HTTP client decodes by charset', () => {
     ['text/plain; charset=ISO-8859-1', latin1, 'café'],
     ['text/plain; charset=x-unknown', latin1, 'café'],
     ['application/json', utf8, 'café'],
+    ['Application/JSON', utf8, 'café'],
     ['application/json; charset=latin1', utf8, 'cafÃ©'],
   ])('Content-Type %s', async (contentType, body, text) => {
     serve('android.ini', { status: 200, body, contentType });

@@ -2,7 +2,7 @@ import { DEFAULT_LANDING_URL } from '../settings';
 import { captureDebugLines, flushPromises, MemoryStore } from '../test_support/fake_platform';
 import { User } from '../user.model';
 import { ConfigService, configService } from './config_service';
-import { LinkRealService, MAX_CACHED_BYTES, refreshDecision } from './link_real_service';
+import { LinkRealService, MAX_CACHED_BYTES, refreshDecision, reloadDecision } from './link_real_service';
 
 const L = 'https://site.example/page?x=1';
 const M = 'https://other.example/';
@@ -167,6 +167,10 @@ describe('LinkRealService.syncFromRemoteConfig', () => {
       cachedLink === undefined ? undefined : record(cachedLink),
     );
     expect(`${decision.shouldReload ? 'reload' : 'no reload'}: ${decision.reason}`).toBe(line);
+  });
+
+  test('a default landing URL set with white space around it is compared trimmed', () => {
+    expect(reloadDecision(L, D, D, ` ${D}\n`)).toMatchObject({ shouldReload: false });
   });
 
   test('decides on the cache as it was, then saves, then answers', async () => {

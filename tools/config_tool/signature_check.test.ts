@@ -6,6 +6,7 @@ import { ConfigHost, publish } from '../../src/test_support/config_host';
 import { captureDebugLines, captureDroppedFailures, fakeChannel } from '../../src/test_support/fake_platform';
 import { makeKey, signatureFile } from '../../src/test_support/signing';
 import { run } from './main';
+import { signingKeys } from './signature_check';
 
 const PACKAGE = 'com.example.app';
 const BODY = publish('{"linkReal":"https://signed.example/"}');
@@ -104,6 +105,28 @@ describe('check and fetch with keys', () => {
     );
   });
 
+  test.each<[string, string | undefined, string]>([
+    ['no FILE.sig', undefined, 'missing: no android.ini.sig beside'],
+    [
+      'an oversized FILE.sig',
+      `${signatureFile(first, PACKAGE, 'android.ini', BODY).trim()}${' '.repeat(400)}`,
+      'malformed: android.ini.sig is larger than 512 bytes',
+    ],
+  ])('a file with %s: --strict refuses it with the reason a signing build logs', async (_, sig, reason) => {
+    const file = join(dir, 'android.ini');
+    writeFileSync(file, BODY);
+    rmSync(`${file}.sig`, { force: true });
+    if (sig !== undefined) writeFileSync(`${file}.sig`, sig);
+    const plain = await tool('check', file, ...KEYS, '--package', PACKAGE);
+    expect(plain.code).toBe(0);
+    const { code, out } = await tool('check', file, ...KEYS, '--package', PACKAGE, '--strict');
+    expect(code).toBe(1);
+    expect(out[0]).toBe(`${file}: refused by --strict: signature ${reason}${sig === undefined ? ` ${file}` : ''}`);
+    expect(out[1]).toContain(
+      `a signing build refuses it and logs "Config sync failed: Exception: Config signature ${reason}`,
+    );
+  });
+
   test('a file over the body limit gets no signature verdict: the app refuses it before the check', async () => {
     const file = join(dir, 'android.ini');
     const body = 'A'.repeat(1024 * 1024 + 1);
@@ -129,6 +152,26 @@ describe('check and fetch with keys', () => {
     expect(code).toBe(0);
     expect(out.join('\n')).not.toMatch(/signature/);
     expect(host.requests.map((request) => request.url)).not.toContain(`/${PACKAGE}/android.ini.sig`);
+  });
+});
+
+describe('the keys of a signing build', () => {
+  test.each<[string, Record<string, string>, string[], string]>([
+    ['.env', {}, [first.publicKey, second.publicKey], 'EXPO_PUBLIC_CONFIG_PUBLIC_KEYS from .env'],
+    [
+      'the environment over .env',
+      { EXPO_PUBLIC_CONFIG_PUBLIC_KEYS: second.publicKey },
+      [second.publicKey],
+      'EXPO_PUBLIC_CONFIG_PUBLIC_KEYS from the environment',
+    ],
+  ])('are read from %s, as a build reads them', (_, env, keys, from) => {
+    const project = mkdtempSync(join(tmpdir(), 'velmora-keys-'));
+    try {
+      writeFileSync(join(project, '.env'), `EXPO_PUBLIC_CONFIG_PUBLIC_KEYS=${first.publicKey}, ${second.publicKey}\n`);
+      expect(signingKeys(undefined, env, project)).toEqual({ keys, from });
+    } finally {
+      rmSync(project, { recursive: true, force: true });
+    }
   });
 });
 

@@ -27,14 +27,18 @@ export type SignatureOutcome =
   | { readonly valid: false; readonly error: ConfigSignatureException };
 
 /** --public-key, else the build setting as a build reads it; undefined: the build takes unsigned documents. */
-export function signingKeys(given: readonly string[] | undefined, env = process.env): SigningKeys | undefined {
+export function signingKeys(
+  given: readonly string[] | undefined,
+  env: Record<string, string | undefined> = process.env,
+  projectRoot = ROOT,
+): SigningKeys | undefined {
   let keys: string[];
   let from: string;
   if (given !== undefined && given.length > 0) {
     keys = given.flatMap((value) => value.split(',')).map((key) => key.trim());
     from = '--public-key';
   } else {
-    const setting = buildSetting(ROOT, env, SETTING);
+    const setting = buildSetting(projectRoot, env, SETTING);
     if (setting === undefined) return undefined;
     keys = setting.value.split(',').map((key) => key.trim());
     from = `${SETTING} ${setting.from}`;

@@ -1,5 +1,5 @@
 import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { createPrivateKey } from 'node:crypto';
+import { createPrivateKey, generateKeyPairSync } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setMethodCallHandler } from '../../modules/velmora/shared';
@@ -139,6 +139,17 @@ describe('sign', () => {
     expect(printed.join('\n')).toMatch(message);
     expect(existsSync(`${args[0]}.sig`)).toBe(false);
     expectNoSecret(secrets);
+  });
+
+  test('refuses a key of another kind, whose signature no device would take', async () => {
+    const key = join(dir, 'p256.pem');
+    const { privateKey } = generateKeyPairSync('ec', { namedCurve: 'P-256' });
+    writeFileSync(key, privateKey.export({ format: 'pem', type: 'pkcs8' }), { mode: 0o600 });
+    const document = join(dir, 'android.ini');
+    writeFileSync(document, BODY);
+    expect(await tool('sign', document, '--key', key, '--package', PACKAGE)).toBe(1);
+    expect(printed).toEqual([`err: ${key} holds an ec key, not an Ed25519 one`]);
+    expect(existsSync(`${document}.sig`)).toBe(false);
   });
 
   test('refuses a key file that holds no key without repeating what it holds', async () => {
