@@ -227,6 +227,39 @@ describe('check agrees with the app', () => {
   });
 });
 
+describe('warnings on what the app takes silently', () => {
+  test.each<[string, string, string]>([
+    [
+      'a leading byte-order mark, in a body served as UTF-8',
+      `\ufeff${doc({ linkReal: 'https://a.example/' })}`,
+      'The file starts with a byte-order mark, which the app skips.',
+    ],
+    [
+      'unknown top-level keys',
+      doc({ linkReal: 'https://a.example/', linkreal: 'https://b.example/', extra: 1 }),
+      'Unknown top-level keys, ignored: "linkreal", "extra".',
+    ],
+    [
+      'an option key hidden by an earlier alternative key',
+      doc({ linkReal: 'https://a.example/', facebook: { appId: '1', clientToken: 't', applicationId: '' } }),
+      '"appId" is ignored: "applicationId" comes first and holds a value.',
+    ],
+    [
+      'a boolean text that reads as neither',
+      doc({
+        linkReal: 'https://a.example/',
+        facebook: { appId: '1', clientToken: 't', autoLogAppEventsEnabled: 'yes' },
+      }),
+      'Facebook flag "autoLogAppEventsEnabled" holds "yes", which reads as neither true nor false: it is left out.',
+    ],
+  ])('%s', async (_, body, warning) => {
+    host.routes.set('/warned/android.ini', { status: 200, body, contentType: 'text/plain; charset=utf-8' });
+    const { code, out } = await runLines('check', `${host.origin}/warned/android.ini`);
+    expect(code).toBe(0);
+    expect(out.split('\n').filter((line) => line.startsWith('  warning: '))).toEqual([`  warning: ${warning}`]);
+  });
+});
+
 describe('one verdict line that points at the file', () => {
   const encoded = (document: object) => {
     const path = join(dir, 'doc.json');
