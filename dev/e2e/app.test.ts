@@ -1,7 +1,17 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, test } from 'node:test';
 import type { Browser } from 'playwright-core';
-import { App, DEFAULT_LANDING, eventually, launchBrowser, PACKAGE, publish, settle, SWITCHED } from './harness';
+import {
+  App,
+  DEFAULT_LANDING,
+  eventually,
+  launchBrowser,
+  PACKAGE,
+  publish,
+  repeatable,
+  settle,
+  SWITCHED,
+} from './harness';
 
 const SECRETS = ['e2e-api-key-9f3b', 'e2e-client-token-77aa'];
 const SDK_DOCUMENT = {
@@ -39,6 +49,7 @@ describe('start-up with nothing cached', () => {
     app = await App.start(browser, {
       'android.ini': { status: 200, body: publish({ linkReal: ` ${DEFAULT_LANDING} ` }) },
     });
+    const launchedTab = app.page.context().waitForEvent('page');
     await app.open();
     await eventually(
       () => app.webViewUrl(),
@@ -53,6 +64,9 @@ describe('start-up with nothing cached', () => {
       ),
       [landingLaunch],
     );
+    const tab = await launchedTab;
+    await tab.waitForURL(DEFAULT_LANDING);
+    assert.equal(await repeatable(() => tab.evaluate(() => window.opener === null)), true, 'the tab reaches the app');
     await eventually(
       () => app.cachedConfig(),
       (text) => text !== null,
@@ -64,6 +78,7 @@ describe('start-up with nothing cached', () => {
       'the bootstrap line',
     );
     await settle(app);
+    assert.deepEqual(await app.launches(), [landingLaunch]);
     assert.equal(await app.webViewUrl(), DEFAULT_LANDING);
     assert.deepEqual(app.configRequests, [`${PACKAGE}/android.ini`]);
     assert.deepEqual(app.consoleLines, ['[Velmora] SdkBootstrap.apply ok (firebase=false, facebook=false)']);
@@ -165,7 +180,7 @@ describe('the refresh', () => {
 });
 
 describe('the URL launcher', () => {
-  test('launches the current link again on every return to the foreground', async () => {
+  test('launches the current link on every return to the foreground, and not on leaving', async () => {
     app = await App.start(browser, { 'android.ini': { status: 200, body: publish({ linkReal: SWITCHED }) } });
     await app.open();
     await eventually(
@@ -173,19 +188,21 @@ describe('the URL launcher', () => {
       (url) => url === SWITCHED,
       'the switched page',
     );
-    await app.leaveAndReturn();
-    await eventually(
-      () => app.launches(),
-      (l) => l.length === 2,
-      'a second launch',
-    );
-    await app.leaveAndReturn();
-    const launches = await eventually(
-      () => app.launches(),
-      (l) => l.length === 3,
-      'three launches',
-    );
-    assert.deepEqual(launches, [landingLaunch, { url: SWITCHED, opened: true }, { url: SWITCHED, opened: true }]);
+    for (const returns of [1, 2]) {
+      await app.setVisibility('hidden');
+      await settle(app);
+      assert.equal((await app.launches()).length, returns, 'a launch on leaving');
+      await app.setVisibility('visible');
+      await eventually(
+        () => app.launches(),
+        (l) => l.length > returns,
+        `the launch of return ${returns}`,
+      );
+      await settle(app);
+      assert.equal((await app.launches()).length, returns + 1, `more than one launch on return ${returns}`);
+    }
+    const switchedLaunch = { url: SWITCHED, opened: true };
+    assert.deepEqual(await app.launches(), [landingLaunch, switchedLaunch, switchedLaunch]);
   });
 
   test('a blocked pop-up gives one "Could not launch " line and leaves the page alone', async () => {

@@ -117,30 +117,42 @@ export class App {
     );
   }
 
-  /** The tab is hidden, then shown again, as when the user leaves the app and comes back. */
-  async leaveAndReturn(): Promise<void> {
-    for (const state of ['hidden', 'visible']) {
-      await repeatable(() =>
-        this.page.evaluate((visibility) => {
-          Object.defineProperty(document, 'visibilityState', { value: visibility, configurable: true });
-          document.dispatchEvent(new Event('visibilitychange'));
-        }, state),
-      );
-    }
+  /** The tab is hidden (`hidden`) or shown again (`visible`), as when the user leaves the app and comes back. */
+  async setVisibility(state: 'hidden' | 'visible'): Promise<void> {
+    await repeatable(() =>
+      this.page.evaluate((visibility) => {
+        Object.defineProperty(document, 'visibilityState', { value: visibility, configurable: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, state),
+    );
   }
 }
 
 /**
- * Waits until the page has drawn a frame and run a task after it, so that the work chained to
- * what a test has already awaited (promise reactions, a re-render) has run before it asserts
- * that nothing more happened. Call it after awaiting the last event the test expects.
+ * Waits until the work the page has already started has run, so that a test can assert that
+ * nothing more happened: two frames, each after a posted task, then a posted task. That
+ * outlasts a launch begun before it (the web launcher opens its window in a posted task after
+ * the frame that follows a posted task, src/host/url_launcher.web.ts), a re-render and the
+ * promise reactions chained to what the test has awaited. Call it after awaiting the last event
+ * the test expects.
  */
 export const settle = (app: App): Promise<void> =>
   repeatable(() =>
-    app.page.evaluate(
-      () =>
-        new Promise<void>((resolve) => {
-          requestAnimationFrame(() => setTimeout(resolve, 0));
-        }),
-    ),
+    app.page.evaluate(async () => {
+      // Inline steps, no named helpers: tsx would wrap those in a helper the page does not have.
+      for (let step = 0; step < 5; step++) {
+        await new Promise<void>((resolve) => {
+          if (step % 2 === 1) {
+            requestAnimationFrame(() => resolve());
+            return;
+          }
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => {
+            channel.port1.close();
+            resolve();
+          };
+          channel.port2.postMessage(null);
+        });
+      }
+    }),
   );

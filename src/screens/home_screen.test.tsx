@@ -45,6 +45,20 @@ describe('HomeScreen', () => {
     expect(launched).toEqual([L, L]);
   });
 
+  test('launches and refreshes only once its first frame has been drawn', async () => {
+    const frames: FrameRequestCallback[] = [];
+    jest.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((callback) => frames.push(callback));
+    const launched = fakeLauncher();
+    render(<HomeScreen link={L} />);
+    await settle();
+    expect([launched, syncCalls.mock.calls.length]).toEqual([[], 0]);
+    // The frame's callbacks run before it is drawn: the launch comes after them, not among them.
+    act(() => frames.splice(0).forEach((callback) => callback(0)));
+    expect(launched).toEqual([]);
+    await refreshStarted();
+    expect(launched).toEqual([L]);
+  });
+
   test('counts its refresh as pending work until it ends, for the launcher on web to wait for', async () => {
     const tracked = jest.spyOn(pendingWork, 'trackWork');
     fakeLauncher();
@@ -64,7 +78,8 @@ describe('HomeScreen', () => {
     const launched = fakeLauncher();
     const { unmount } = render(<HomeScreen link={L} />);
     await refreshStarted();
-    for (const state of ['inactive', 'active', 'active', 'background', 'active'] as const)
+    // The first "active" repeats the state the screen was shown in: no return, no launch.
+    for (const state of ['active', 'inactive', 'active', 'active', 'background', 'active'] as const)
       act(() => appState.change(state));
     await settle();
     expect(launched).toEqual([L, L, L]);
@@ -72,9 +87,9 @@ describe('HomeScreen', () => {
     expect(appState.listeners.size).toBe(0);
   });
 
-  test('a launcher answering false gives one "Could not launch " line per attempt', async () => {
+  test('a launcher answering false gives one "Could not launch " line per attempt, with the parsed address', async () => {
     fakeLauncher(async () => false);
-    render(<HomeScreen link={L} />);
+    render(<HomeScreen link="HTTPS://Site.example" />);
     await refreshStarted();
     act(() => appState.change('background'));
     act(() => appState.change('active'));

@@ -49,9 +49,14 @@ export function fakeLauncher(answer: () => Promise<boolean> = async () => true):
   return launched;
 }
 
-/** Takes over AppState's change events so that the test can move the app between states. */
+/**
+ * Takes over AppState's change events so that the test can move the app between states. The
+ * app starts in the foreground, as when the home screen first shows.
+ */
 export function fakeAppState() {
   const listeners = new Set<(state: AppStateStatus) => void>();
+  // React Native's jest mock holds a function here, which no state equals.
+  AppState.currentState = 'active';
   jest.spyOn(AppState, 'addEventListener').mockImplementation((_, listener) => {
     listeners.add(listener);
     return { remove: () => listeners.delete(listener) } as ReturnType<typeof AppState.addEventListener>;
