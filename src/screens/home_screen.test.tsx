@@ -33,8 +33,11 @@ const settle = () => act(flushPromises);
 describe('HomeScreen', () => {
   test('shows the link, launches it after the first frame and refreshes once with it', async () => {
     const launched = fakeLauncher();
-    render(<HomeScreen link={L} />);
+    const { UNSAFE_root } = render(<HomeScreen link={L} />);
     expect(webView.initialRequests).toEqual([L]);
+    // The web view's box keeps clear of the insets on all four edges, with no minimum of its own.
+    const safeArea = UNSAFE_root.find((node: { type: unknown }) => node.type === 'RNCSafeAreaView');
+    expect(safeArea.props.edges).toEqual({ top: 'additive', right: 'additive', bottom: 'additive', left: 'additive' });
     await refreshStarted();
     expect(launched).toEqual([L]);
     expect(syncCalls).toHaveBeenCalledWith(L);
