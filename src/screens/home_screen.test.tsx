@@ -176,6 +176,7 @@ describe('HomeScreen', () => {
 
   test.each<[string, ConfigSyncResult]>([
     ['not to reload', { shouldReload: false }],
+    ['not to reload, whatever link it carries', { shouldReload: false, link: M }],
     ['to reload without a link', { shouldReload: true }],
   ])('an answer %s changes nothing', async (_, answer) => {
     fakeLauncher();

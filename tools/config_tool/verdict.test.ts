@@ -477,12 +477,24 @@ describe('transfers', () => {
     }
   });
 
-  test('both files 404: nothing published', async () => {
+  test.each<[string, number, (origin: string) => string]>([
+    [
+      'both files 404: nothing published',
+      404,
+      (origin) =>
+        `not fetched: nothing published at ${origin}/none/android.ini or ${origin}/none/webview.ini; the app logs "Config sync failed: Exception: Config fetch failed (404)"`,
+    ],
+    [
+      'a 404, then webview.ini answers 500: a failed status, not an empty folder',
+      500,
+      () =>
+        'invalid: HTTP: status 500: the app takes only a 200 (after one 404, from webview.ini); the app logs "Config sync failed: Exception: Config fetch failed (500)"',
+    ],
+  ])('%s', async (_, fallbackStatus, line) => {
+    host.routes.set('/none/webview.ini', { status: fallbackStatus });
     const { code, out } = await runLines('check', `${host.origin}/none/android.ini`);
     expect(code).toBe(1);
-    expect(out).toContain(
-      `: not fetched: nothing published at ${host.origin}/none/android.ini or ${host.origin}/none/webview.ini; the app logs "Config sync failed: Exception: Config fetch failed (404)"`,
-    );
+    expect(out).toContain(`${host.origin}/none/webview.ini: ${line(host.origin)}`);
   });
 
   test('check --json gives the verdict as data, and a failed status exits 1', async () => {

@@ -3,6 +3,11 @@
 
 package android.util
 
+import standins.StandIns
+
 object Log {
-  @JvmStatic fun w(tag: String?, msg: String): Int = 0
+  @JvmStatic fun w(tag: String?, msg: String): Int {
+    StandIns.record("Log.w($tag, $msg)")
+    return 0
+  }
 }

@@ -126,6 +126,24 @@ class AndroidAdaptersTest {
   }
 
   @Test
+  fun thePackagesStartHookAppliesTheStoredSettingsOfBothSdks() {
+    val app = TestApplication(debuggable = true)
+    firebaseConfigurator(app).configure(firebaseSettings)
+    facebookConfigurator(app).configure(SettingsReader.facebook(facebookMap))
+    StandIns.reset()
+    VelmoraPackage().createApplicationLifecycleListeners(app).forEach { it.onCreate(app) }
+    assertTrue(StandIns.facebookInitialized && StandIns.firebaseApps.isNotEmpty())
+    assertEquals(listOf("FacebookSdk.setIsDebugEnabled(true)", "FacebookSdk.addLoggingBehavior(APP_EVENTS)"), StandIns.calls.take(2))
+    assertEquals(
+      listOf(
+        "Log.w(Velmora, Firebase initialised at start from the stored settings (project demo))",
+        "Log.w(Velmora, Facebook SDK initialised at start from the stored settings (application 987))",
+      ),
+      StandIns.calls.filter { it.startsWith("Log.") },
+    )
+  }
+
+  @Test
   fun theRunningDefaultAppIsComparedByItsOptions() {
     val sdk = AndroidFirebaseSdk(application)
     assertEquals(DefaultApp.NONE, sdk.defaultApp(firebaseSettings))
