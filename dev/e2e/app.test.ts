@@ -205,6 +205,20 @@ describe('the URL launcher', () => {
     assert.deepEqual(await app.launches(), [landingLaunch, switchedLaunch, switchedLaunch]);
   });
 
+  test('a configuration host that never answers holds the launch back no longer than its limit', async () => {
+    app = await App.start(browser, { 'android.ini': new Promise<never>(() => {}) });
+    await app.open();
+    await eventually(
+      () => app.launches(),
+      (l) => l.length > 0,
+      'the launch while the refresh is still waiting',
+    );
+    await settle(app);
+    assert.deepEqual(await app.launches(), [landingLaunch]);
+    assert.deepEqual(app.configRequests, [`${PACKAGE}/android.ini`]);
+    assert.equal(await app.webViewUrl(), DEFAULT_LANDING);
+  });
+
   test('a blocked pop-up gives one "Could not launch " line and leaves the page alone', async () => {
     app = await App.start(
       browser,

@@ -29,7 +29,8 @@ export class App {
   readonly allMessages: { type: string; text: string }[] = [];
   readonly pageErrors: string[] = [];
   readonly configRequests: string[] = [];
-  readonly config = new Map<string, ConfigAnswer>();
+  /** A pending answer holds the response, as a host that does not answer. */
+  readonly config = new Map<string, ConfigAnswer | Promise<ConfigAnswer>>();
   private constructor(
     readonly page: Page,
     private readonly server: Server,
@@ -41,7 +42,7 @@ export class App {
    */
   static async start(
     browser: Browser,
-    documents: Record<string, ConfigAnswer> = {},
+    documents: Record<string, ConfigAnswer | Promise<ConfigAnswer>> = {},
     blockPopups = false,
   ): Promise<App> {
     const context = await browser.newContext();

@@ -135,6 +135,7 @@ describe('LinkRealService.syncFromRemoteConfig', () => {
     ['no cache, remote differs', D, ` ${M} `, undefined, { shouldReload: true, link: M }],
     ['cache and current L, remote M', L, M, L, { shouldReload: true, link: M }],
     ['cached and remote default, current other', L, D, D, { shouldReload: false }],
+    ['cached default with white space, remote default, current other', L, D, ` ${D}\n`, { shouldReload: false }],
     ['cached equals remote, not default, current other', L, M, M, { shouldReload: true, link: M }],
     ['cached record with an empty link', L, M, '', { shouldReload: true, link: M }],
     ['letter case differs', L, L.toUpperCase(), L, { shouldReload: true, link: L.toUpperCase() }],
