@@ -140,10 +140,18 @@ describe('check and fetch with keys', () => {
     expect(plan.out.join('\n')).not.toMatch(/signature: |signing build/);
   });
 
-  test('a key that is not one is a usage error naming it', async () => {
-    const { code, err } = await tool('check', url(), '--public-key', 'abc');
+  // The last character of 32 bytes in Base64 carries 2 unused bits: a build refuses them set, though
+  // the key's bytes are the same.
+  const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+  const unusedBitsSet = `${first.publicKey.slice(0, 42)}${ALPHABET[ALPHABET.indexOf(first.publicKey[42] ?? '') + 1]}=`;
+  test.each([
+    ['that is not one', 'abc'],
+    ['that no build can hold', unusedBitsSet],
+  ])('a key %s is a usage error naming it', async (_, key) => {
+    const { code, err } = await tool('check', url(), '--public-key', key);
     expect(code).toBe(2);
-    expect(err[0]).toMatch(/^--public-key: "abc" is no Ed25519 public key \(Base64 of 32 bytes, as keygen prints\)\n/);
+    expect(err[0]).toMatch(/ is no Ed25519 public key \(Base64 of 32 bytes, as keygen prints\)\n/);
+    expect(err[0]?.startsWith(`--public-key: "${key}"`)).toBe(true);
   });
 
   test('without keys nothing is said of signatures and no .sig is asked for', async () => {

@@ -9,6 +9,11 @@ import { ROOT } from './options';
 import { UsageError } from './transport';
 
 const SETTING = 'EXPO_PUBLIC_CONFIG_PUBLIC_KEYS';
+// The rule a build applies to the setting (app.config.js): a key no build can hold is refused here too.
+const settingsRules = require('../../build_settings/settings_rules') as {
+  checkSettings(env: Record<string, string>, names: string[]): string[];
+};
+const buildTakes = (key: string): boolean => settingsRules.checkSettings({ [SETTING]: key }, [SETTING]).length === 0;
 
 export const SIGNATURE_OPTIONS = { 'public-key': { type: 'string', multiple: true } } as const;
 
@@ -43,7 +48,7 @@ export function signingKeys(
     keys = setting.value.split(',').map((key) => key.trim());
     from = `${SETTING} ${setting.from}`;
   }
-  const bad = keys.find((key) => publicKeyBytes(key) === undefined);
+  const bad = keys.find((key) => publicKeyBytes(key) === undefined || !buildTakes(key));
   if (bad !== undefined) {
     throw new UsageError(
       `${from}: ${JSON.stringify(bad)} is no Ed25519 public key (Base64 of 32 bytes, as keygen prints)`,
