@@ -4,6 +4,7 @@
 // Android app and fetches its documents).
 const { isEnabled: dotenvEnabled, parseProjectEnv } = require('@expo/env');
 const { checkSettings, releaseProblems, settingsError, unsetSettings } = require('./build_settings/settings_rules');
+const { releaseBundlePlatform } = require('./build_settings/release_command');
 
 /**
  * The settings as the build sees them: the process environment over the project's .env files,
@@ -27,6 +28,14 @@ module.exports = ({ config, projectRoot = process.cwd() }) => {
     const refused = releaseProblems(env, { production: profile === 'production' });
     if (refused.length > 0)
       throw settingsError(`The EAS build "${profile}" needs its own build-time settings:`, refused);
+  }
+  // A release export is refused here, before Metro bundles anything: the same refusal from the
+  // Babel check would come as the bundler's report of a failed transform, printed twice.
+  const platform = releaseBundlePlatform(process.argv, config.platforms ?? ['android']);
+  if (platform !== undefined) {
+    const refused = releaseProblems(env, { production: false });
+    if (refused.length > 0)
+      throw settingsError(`A release ${platform} bundle needs its own build-time settings:`, refused);
   }
   const unset = unsetSettings(env);
   if (unset.length > 0 && process.env[WARNED] === undefined) {

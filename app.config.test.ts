@@ -87,6 +87,45 @@ describe('app config', () => {
     }
   });
 
+  describe('a release export on the command line', () => {
+    const argv = process.argv;
+    afterEach(() => {
+      process.argv = argv;
+    });
+    const exporting = (...args: string[]) => {
+      process.argv = [process.execPath, join(__dirname, 'node_modules', '.bin', 'expo'), ...args];
+    };
+
+    test('is refused at the config, naming each unset setting, with no placeholder warning', () => {
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+      exporting('export', '--platform', 'android');
+      expect(() => read()).toThrow(
+        expect.objectContaining({
+          name: 'ConfigError',
+          message: expect.stringMatching(
+            new RegExp(`^A release android bundle needs its own build-time settings:\n {2}${BASE} .*\n {2}${LANDING} `),
+          ),
+        }),
+      );
+      expect(warn).not.toHaveBeenCalled();
+    });
+
+    test('passes with settings of its own, and a development-mode export keeps the placeholders', () => {
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+      exporting('export', '--platform', 'android');
+      Object.assign(process.env, {
+        [BASE]: 'https://cdn.acme.co/velmora/',
+        [LANDING]: 'https://acme.co/?utm_platform=app',
+      });
+      expect(() => read()).not.toThrow();
+      delete process.env[BASE];
+      delete process.env[LANDING];
+      exporting('export', '--platform', 'android', '--dev');
+      expect(() => read()).not.toThrow();
+      expect(warn).toHaveBeenCalledTimes(1);
+    });
+  });
+
   describe('an EAS build', () => {
     const OWN = { [LANDING]: 'https://www.acme.co/?utm_platform=app', [BASE]: 'https://cdn.acme.co/velmora/' };
     const messageOf = (profile: string, env: Record<string, string>) => {

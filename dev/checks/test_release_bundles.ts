@@ -63,23 +63,31 @@ const CASES: Case[] = [
   { name: 'a web build with the placeholders', args: ['export', '--platform', 'web'], settings: {}, warnings: 1 },
 ];
 
-/** The environment of a CLI run: only the given settings (no .env); Metro's cache writes are atomic, so runs share it. */
+/**
+ * The environment of a CLI run: only the given settings (no .env), and no colour settings, so
+ * that its output is what a pipe gets. Metro's cache writes are atomic, so runs share it.
+ */
 function cliEnv(settings: Record<string, string>): NodeJS.ProcessEnv {
   const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_DOTENV: '1' };
   for (const key of Object.keys(env)) {
     if (key.startsWith('EXPO_PUBLIC_') || key.startsWith('EAS_') || key === 'VELMORA_PLACEHOLDER_WARNED')
       delete env[key];
   }
-  return Object.assign(env, settings, { NO_COLOR: '1', FORCE_COLOR: '0' });
+  delete env.NO_COLOR;
+  delete env.FORCE_COLOR;
+  return Object.assign(env, settings);
 }
 
-function startCli(args: string[], settings: Record<string, string>): { child: ChildProcess; output: () => string } {
+function startCli(
+  args: string[],
+  settings: Record<string, string>,
+): { child: ChildProcess; output: () => string; raw: () => string } {
   const cli = require.resolve('expo/bin/cli', { paths: [ROOT] });
   const child = spawn(process.execPath, [cli, ...args], { cwd: ROOT, env: cliEnv(settings) });
   let output = '';
   child.stdout?.on('data', (chunk) => (output += chunk));
   child.stderr?.on('data', (chunk) => (output += chunk));
-  return { child, output: () => output.replace(/\x1b\[[0-9;]*m/g, '') };
+  return { child, output: () => output.replace(/\x1b\[[0-9;]*m/g, ''), raw: () => output };
 }
 
 async function expoBundle(outDir: string, args: string[], settings: Record<string, string>) {
@@ -87,14 +95,30 @@ async function expoBundle(outDir: string, args: string[], settings: Record<strin
     args[0] === 'export:embed'
       ? ['--bundle-output', join(outDir, 'index.android.bundle'), '--assets-dest', join(outDir, 'res')]
       : ['--output-dir', outDir];
-  const { child, output } = startCli([...args, ...paths], settings);
+  const { child, output, raw } = startCli([...args, ...paths], settings);
   const code = await new Promise<number | null>((resolve, reject) => child.on('error', reject).on('close', resolve));
-  return { code, output: output() };
+  return { code, output: output(), raw: raw() };
+}
+
+const count = (text: string, pattern: RegExp) => (text.match(new RegExp(pattern, 'gm')) ?? []).length;
+
+/**
+ * What makes a refusal other than one clear message: a second copy, a compiler's code frame or
+ * error name, the placeholder warning that the refusal contradicts, colour codes in a pipe.
+ */
+function refusalNoise(output: string, raw: string, heading: RegExp): string[] {
+  return [
+    ...(count(output, heading) === 1 ? [] : [`printed the refusal ${count(output, heading)} times, not once`]),
+    ...(/^\s*>?\s*\d+ \|/m.test(output) ? ['printed a code frame'] : []),
+    ...(/SyntaxError|TransformError/.test(output) ? ['printed a compiler error'] : []),
+    ...(count(output, WARNING) === 0 ? [] : ['printed the placeholder warning that the refusal contradicts']),
+    ...(raw.includes('\x1b') ? ['printed colour codes into a pipe'] : []),
+  ];
 }
 
 /** What the case's export did wrong, or nothing. */
 async function problemsOf(work: string, index: number, test: Case): Promise<string[]> {
-  const { code, output } = await expoBundle(join(work, String(index)), test.args, test.settings);
+  const { code, output, raw } = await expoBundle(join(work, String(index)), test.args, test.settings);
   if (test.refused === undefined) {
     const warnings = (output.match(WARNING) ?? []).length;
     return [
@@ -107,9 +131,12 @@ async function problemsOf(work: string, index: number, test: Case): Promise<stri
   const at = output.search(test.refused.heading);
   if (code === 0 || at < 0) return [`did not stop with ${test.refused.heading} (exit code ${code}):\n${output}`];
   const named = [BASE, LANDING].filter((setting) => new RegExp(`^ *${setting} `, 'm').test(output.slice(at)));
-  return named.join() === test.refused.named.join()
-    ? []
-    : [`named ${named.join(', ') || 'nothing'}, not ${test.refused.named.join(', ')}`];
+  return [
+    ...(named.join() === test.refused.named.join()
+      ? []
+      : [`named ${named.join(', ') || 'nothing'}, not ${test.refused.named.join(', ')}`]),
+    ...refusalNoise(output, raw, test.refused.heading),
+  ];
 }
 
 /** A development server asked for a production Android bundle: refused; a development one: served. */

@@ -1,0 +1,52 @@
+// The device platform whose release bundle the running Expo CLI command makes, read from its
+// arguments. Expo reads the app config before it bundles anything, so app.config.js can refuse
+// such a build in one message of its own, before the bundler reports the transform that would
+// refuse it (release_bundle_check.js, which stays for the bundles no command line shows: a
+// development server asked for dev=false).
+//
+// The forms follow @expo/cli 58.1 (build/src/export/index.js and export/embed/index.js):
+//   expo export [--platform|-p <platform>]... [--dev]   no platform or "all": the app's platforms
+//   expo export:embed --platform <platform> [--dev [true|false]]   development unless --dev false;
+//     what Gradle's release tasks run
+// Anything else, including a form this does not know, gives undefined: the Babel check still
+// stops the bundle.
+const EXPO_CLI = /(?:^|[\\/])(?:expo|cli)(?:\.js)?$/;
+
+/** Every value of a flag given as `--flag value` or `--flag=value`, under any of its names. */
+function valuesOf(args, names) {
+  return args.flatMap((arg, index) => {
+    for (const name of names) {
+      if (arg === name) return index + 1 < args.length ? [args[index + 1]] : [];
+      if (arg.startsWith(`${name}=`)) return [arg.slice(name.length + 1)];
+    }
+    return [];
+  });
+}
+
+/** Whether `expo export:embed` runs in development mode: unless its --dev says false. */
+function embedIsDev(args) {
+  return valuesOf(args, ['--dev']).at(-1) !== 'false';
+}
+
+/**
+ * The first device platform (not web) that `argv` (a process.argv) bundles for release, or
+ * undefined. `appPlatforms` are the config's platforms, which "all" and no --platform stand for.
+ */
+function releaseBundlePlatform(argv, appPlatforms) {
+  if (!EXPO_CLI.test(argv[1] ?? '')) return undefined;
+  const [command, ...args] = argv.slice(2);
+  let platforms;
+  if (command === 'export') {
+    if (args.includes('--dev')) return undefined;
+    platforms = valuesOf(args, ['--platform', '-p']);
+    if (platforms.length === 0 || platforms.includes('all')) platforms = appPlatforms;
+  } else if (command === 'export:embed') {
+    if (embedIsDev(args)) return undefined;
+    platforms = valuesOf(args, ['--platform', '-p']).slice(-1);
+  } else {
+    return undefined;
+  }
+  return platforms.find((platform) => platform !== 'web');
+}
+
+module.exports = { releaseBundlePlatform };

@@ -1,0 +1,38 @@
+const { releaseBundlePlatform } = require('./release_command') as {
+  releaseBundlePlatform(argv: string[], appPlatforms: string[]): string | undefined;
+};
+
+// How each entry point starts Expo's CLI: npx, the package's bin, and Gradle's release tasks.
+const NPX = ['/usr/bin/node', '/app/node_modules/.bin/expo'];
+const BIN = ['/usr/bin/node', '/app/node_modules/expo/bin/cli'];
+const GRADLE = ['node', '/app/node_modules/@expo/cli/build/bin/cli'];
+const APP = ['android', 'web'];
+const EMBED = ['export:embed', '--platform', 'android', '--entry-file', 'index.ts', '--bundle-output', 'out.js'];
+
+describe('release command', () => {
+  test.each<[string, string[], string[], string | undefined]>([
+    ['an Android export', NPX, ['export', '--platform', 'android'], 'android'],
+    ['an Android export, -p', BIN, ['export', '-p', 'android', '--output-dir', 'dist'], 'android'],
+    ['an Android export, --platform=', NPX, ['export', '--platform=android'], 'android'],
+    ['an export of every platform', NPX, ['export'], 'android'],
+    ['an export of "all"', NPX, ['export', '--platform', 'all'], 'android'],
+    ['web and Android', NPX, ['export', '-p', 'web', '-p', 'android'], 'android'],
+    ["Gradle's release bundle", GRADLE, [...EMBED, '--dev', 'false', '--reset-cache'], 'android'],
+    ['an embedded bundle, --dev=false', GRADLE, [...EMBED, '--dev=false'], 'android'],
+    ['a web export', NPX, ['export', '--platform', 'web'], undefined],
+    ['a development-mode export', NPX, ['export', '--platform', 'android', '--dev'], undefined],
+    ['an embedded bundle, development by default', GRADLE, EMBED, undefined],
+    ['an embedded bundle, --dev true', GRADLE, [...EMBED, '--dev', 'true'], undefined],
+    ['an embedded bundle, --dev alone', GRADLE, [...EMBED, '--dev'], undefined],
+    ['a development server', NPX, ['start', '--port', '8081'], undefined],
+    ['prebuild', NPX, ['prebuild', '--platform', 'android'], undefined],
+    ['another program that reads the config', ['node', '/usr/lib/eas-cli/bin/run'], ['export'], undefined],
+    ["Metro's transform workers", ['node', '/app/node_modules/jest-worker/build/processChild.js'], [], undefined],
+  ])('%s', (_, cli, args, platform) => {
+    expect(releaseBundlePlatform([...cli, ...args], APP)).toBe(platform);
+  });
+
+  test('an export of every platform of a web-only app makes no device bundle', () => {
+    expect(releaseBundlePlatform([...NPX, 'export'], ['web'])).toBeUndefined();
+  });
+});
