@@ -14,6 +14,7 @@ interface AndroidProfile {
 const { EasJsonAccessor, EasJsonUtils, Platform } = require('@expo/eas-json') as {
   EasJsonAccessor: { fromProjectPath(path: string): unknown };
   EasJsonUtils: {
+    getCliConfigAsync(accessor: unknown): Promise<{ appVersionSource?: string } | null>;
     getBuildProfileNamesAsync(accessor: unknown): Promise<string[]>;
     getBuildProfileAsync(accessor: unknown, platform: string, name: string): Promise<AndroidProfile>;
   };
@@ -69,6 +70,17 @@ describe("EAS build profiles, resolved by EAS's own resolver", () => {
     expect(profile.developmentClient).toBeFalsy();
     expect(profile).toMatchObject({ distribution: 'store', buildType: 'app-bundle', autoIncrement: true });
     expect(gradleTask(profile)).toBe(':app:bundleRelease');
+  });
+
+  // With the local source, EAS raises versionCode in app.json on the build machine only: unless
+  // someone commits it, the next build reuses the number and Google Play refuses the upload.
+  test('the version code is kept on EAS, where each production build raises it', async () => {
+    const cli = await EasJsonUtils.getCliConfigAsync(EasJsonAccessor.fromProjectPath(__dirname));
+    expect(cli?.appVersionSource).toBe('remote');
+    expect((await resolve('production')).autoIncrement).toBe(true);
+    // eas-cli warns that a versionCode in the app config is ignored with the remote source.
+    const { expo } = JSON.parse(readFileSync(join(__dirname, 'app.json'), 'utf8'));
+    expect(expo.android).not.toHaveProperty('versionCode');
   });
 
   test.each(['development', 'preview', 'production'])('%s carries no setting that a build refuses', async (name) => {
