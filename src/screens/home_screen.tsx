@@ -8,6 +8,7 @@ import { trackWork } from '../platform/pending_work';
 import { unawaited } from '../platform/unawaited';
 import { urlLauncher } from '../platform/url_launcher';
 import { LinkRealService } from '../services/link_real_service';
+import { syncFailedLine } from '../services/sync_failed_line';
 
 export interface HomeScreenProps {
   /** The launch link the start-up screen resolved; never changes. */
@@ -62,7 +63,7 @@ export class HomeScreen extends Component<HomeScreenProps> {
       this.forceUpdate();
       await loading;
     } catch (error) {
-      debugPrint(`Config sync failed: ${String(error)}`);
+      debugPrint(syncFailedLine(error));
     }
   }
 

@@ -85,7 +85,11 @@ export class ConfigService {
     return decodeUtf8(decodeBase64Body(body));
   }
 
-  /** Drops line breaks and surrounding white space and restores the "=" padding. */
+  /**
+   * Drops line breaks and surrounding white space and restores the "=" padding: one of the
+   * service's public operations. The fetch itself decodes through decodeBase64Body, which gives
+   * the bytes of decodeBase64(cleanBase64(body)) in one pass (src/lib/differential.test.ts).
+   */
   cleanBase64(body: string): string {
     return cleanBase64(body);
   }

@@ -14,6 +14,7 @@ import { packageInfo } from '../../src/platform/package_info';
 import { preferences, type PreferencesStore } from '../../src/platform/preferences';
 import { droppedPromises } from '../../src/platform/unawaited';
 import { LinkRealService, type ConfigSyncResult } from '../../src/services/link_real_service';
+import { syncFailedLine } from '../../src/services/sync_failed_line';
 import { withDeviceUrl } from './device_url';
 
 /** The store entry the app caches its record under. */
@@ -85,9 +86,6 @@ class DeviceStore implements PreferencesStore {
     return true;
   }
 }
-
-/** The app's log line for a failed refresh, as the home screen writes it (src/screens/home_screen.tsx). */
-export const syncFailedLine = (error: unknown): string => `Config sync failed: ${String(error)}`;
 
 /**
  * One start of the app on the device, and its one refresh, which receives `body` with status 200

@@ -11,7 +11,7 @@ import {
   MAX_DOCUMENT_BYTES,
   type ConfigService,
 } from '../../src/services/config_service';
-import { syncFailedLine } from './device';
+import { syncFailedLine } from '../../src/services/sync_failed_line';
 
 /** A mistake in how the tool was called: exit code 2. */
 export class UsageError extends Error {}
