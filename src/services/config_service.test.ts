@@ -124,6 +124,38 @@ describe('only the body of a 200 is read', () => {
     expect(String(await fetchDocument().catch((e: unknown) => e))).toBe('Exception: Config fetch failed (500)');
   });
 
+  // An error page that never ends, as a stalled CDN sends it: unless its body is closed, its
+  // connection stays open beside the fallback's.
+  test("a 404's body is closed, and the close done, before the fallback GET goes out", async () => {
+    serve('android.ini', { status: 404, body: '<p>not found', holdOpen: true });
+    serve('webview.ini', { status: 200, body: publish(DOCUMENT) });
+    const events: string[] = [];
+    const real = httpGet.get();
+    httpGet.install(async (url) => {
+      const file = url.pathname.slice(FOLDER.length + 1);
+      events.push(`GET ${file}`);
+      const response = await real(url);
+      return {
+        status: response.status,
+        text: (maxBodyBytes, check) => response.text(maxBodyBytes, check),
+        discard: async () => {
+          events.push(`discard ${file}`);
+          await response.discard();
+          events.push(`discarded ${file}`);
+        },
+      };
+    });
+    try {
+      expect((await fetchDocument()).linkReal).toBe('https://remote.example/');
+    } finally {
+      httpGet.install(real);
+    }
+    expect(events).toEqual(['GET android.ini', 'discard android.ini', 'discarded android.ini', 'GET webview.ini']);
+    // The server sees the page's connection go: the close reached it, not just the client's stream.
+    const { socket } = host.requests[0]!;
+    if (!socket.destroyed) await new Promise((resolve) => socket.once('close', resolve));
+  });
+
   test('each status is seen as it arrives, before any body is read', async () => {
     serve('android.ini', { ...badUtf8, status: 404 });
     serve('webview.ini', { ...huge, status: 200 });

@@ -8,6 +8,8 @@ export interface Route {
   readonly contentType?: string;
   /** Sends the body (a string), then cuts the connection before the length it announced. */
   readonly breakOff?: boolean;
+  /** Sends the body (a string) and never ends it: only the client's going away closes it. */
+  readonly holdOpen?: boolean;
 }
 
 /** A real HTTP server on 127.0.0.1 that answers from a route table and records each request. */
@@ -26,7 +28,10 @@ export class ConfigHost {
       host.requests.push(request);
       const route = host.routes.get(request.url ?? '') ?? { status: 404 };
       const headers = route.contentType === undefined ? {} : { 'Content-Type': route.contentType };
-      if (route.breakOff) {
+      if (route.holdOpen) {
+        response.writeHead(route.status, headers);
+        response.write(String(route.body ?? ''));
+      } else if (route.breakOff) {
         const body = String(route.body ?? '');
         response.writeHead(route.status, { ...headers, 'Content-Length': body.length + 100 });
         response.write(body, () => response.destroy());
