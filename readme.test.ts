@@ -23,6 +23,19 @@ function proseLines(page: string): string[] {
     });
 }
 
+/** The anchors of a page's headings, as GitHub makes them: lower case, punctuation dropped, spaces as "-". */
+function anchorsOf(page: string): string[] {
+  return proseLines(page)
+    .filter((line) => /^#{1,6} /.test(line))
+    .map((line) =>
+      line
+        .replace(/^#+ /, '')
+        .toLowerCase()
+        .replace(/[^\p{L}\p{N} _-]/gu, '')
+        .replace(/ /g, '-'),
+    );
+}
+
 describe.each(PAGES)('%s', (page) => {
   test('runs EAS through its own package, never `npx eas`, which names an unrelated one', () => {
     expect(text(page).match(/npx eas [a-z].*/g) ?? []).toEqual([]);
@@ -37,6 +50,18 @@ describe.each(PAGES)('%s', (page) => {
     const targets = [...text(page).matchAll(/\]\(([^)#\s]+)\)/g)].map((match) => match[1] as string);
     const local = targets.filter((target) => !/^[a-z]+:/.test(target));
     expect(local.filter((target) => !existsSync(join(__dirname, dirname(page), target)))).toEqual([]);
+  });
+
+  test("links to a section only where the page has that section's heading", () => {
+    const links = [...text(page).matchAll(/\]\(([^)#\s]*)#([^)\s]+)\)/g)].map(
+      (match) => [match[1] as string, match[2] as string] as const,
+    );
+    const broken = links.filter(([file, anchor]) => {
+      if (/^[a-z]+:/.test(file)) return false;
+      const target = file === '' ? page : join(dirname(page), file);
+      return !/\.md$/.test(target) || !anchorsOf(target).includes(anchor);
+    });
+    expect(broken.map(([file, anchor]) => `${file}#${anchor}`)).toEqual([]);
   });
 });
 
