@@ -2,8 +2,9 @@
 // android`, the release variant's embedded bundle, a dev server asked for dev=false) when a setting
 // it reads is unset, broken or names a reserved host. It runs in the transform that inlines the
 // settings, so no command that makes such a bundle passes by it; web builds keep the placeholders.
-// `expo export` and `export:embed` meet the same refusal earlier, in app.config.js
-// (release_command.js), as one message instead of the bundler's report of a failed transform.
+// `expo export`, `export:embed` and a release `run:android` meet the same refusal earlier, in
+// app.config.js (release_command.js), as one message instead of the bundler's report of a failed
+// transform.
 const { createHash } = require('node:crypto');
 const { readFileSync } = require('node:fs');
 const { RULES, releaseProblems } = require('./settings_rules');

@@ -8,6 +8,9 @@
 //   expo export [--platform|-p <platform>]... [--dev]   no platform or "all": the app's platforms
 //   expo export:embed --platform <platform> [--dev [true|false]]   development unless --dev false;
 //     what Gradle's release tasks run
+//   expo run:android --variant <variant>   debug unless its build type (the last camel-case part,
+//     as run/android/resolveGradlePropsAsync.js reads it) is release, whose Gradle build runs
+//     export:embed --dev false: refused here, before prebuild and Gradle start
 // Anything else, including a form this does not know, gives undefined: the Babel check still
 // stops the bundle.
 const EXPO_CLI = /(?:^|[\\/])(?:expo|cli)(?:\.js)?$/;
@@ -43,6 +46,9 @@ function releaseBundlePlatform(argv, appPlatforms) {
   } else if (command === 'export:embed') {
     if (embedIsDev(args)) return undefined;
     platforms = valuesOf(args, ['--platform', '-p']).slice(-1);
+  } else if (command === 'run:android') {
+    const variant = valuesOf(args, ['--variant']).at(-1) ?? 'debug';
+    platforms = /(?:^r|R)elease$/.test(variant) ? ['android'] : [];
   } else {
     return undefined;
   }
