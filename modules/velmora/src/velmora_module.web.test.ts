@@ -8,7 +8,13 @@ interface Case {
   readonly before: AndroidState;
   readonly call?: { readonly method: 'configureFirebaseSdk' | 'configureFacebookSdk'; readonly argument: never };
   readonly start?: true;
-  readonly answer?: { readonly ok: boolean; readonly code?: string; readonly message?: string };
+  readonly answer?: {
+    readonly ok: boolean;
+    readonly value?: string;
+    readonly code?: string;
+    readonly message?: string;
+  };
+  readonly log?: readonly string[];
   readonly after: AndroidState;
 }
 
@@ -32,15 +38,17 @@ const FACEBOOK = { applicationId: '987', clientToken: 't' };
 describe('the velmora web half', () => {
   test.each(cases.filter((c) => c.call).map((c) => [c.name, c] as const))(
     'answers as Android: %s',
-    async (_, { before, call, answer, after }) => {
+    async (_, { before, call, answer, log, after }) => {
       const place = memoryPlace(before.stored);
       const module = VelmoraWebModule.create(place, before);
       const method = call?.method ?? 'configureFirebaseSdk';
+      const lines = captureDebugLines();
       const outcome = module[method](call?.argument as never).then(
-        () => ({ ok: true }),
+        (value) => (value === null ? { ok: true } : { ok: true, value }),
         (error: { code: string; message: string }) => ({ ok: false, code: error.code, message: error.message }),
       );
       expect(await outcome).toEqual(answer);
+      expect(lines).toEqual((log ?? []).map((line) => `[Velmora] ${line}`));
       expect([place.stored, module.androidState]).toEqual([after.stored, after]);
     },
   );
@@ -58,12 +66,13 @@ describe('the velmora web half', () => {
     const place = memoryPlace();
     await VelmoraWebModule.create(place).configureFirebaseSdk(FIREBASE);
     const reloaded = VelmoraWebModule.create(place);
-    await expect(reloaded.configureFirebaseSdk({ ...FIREBASE, projectId: 'moved' })).rejects.toMatchObject({
-      code: 'ERR_VELMORA_FIREBASE',
-    });
+    await expect(reloaded.configureFirebaseSdk({ ...FIREBASE, projectId: 'moved' })).resolves.toBe(
+      'stored; takes effect at the next start',
+    );
+    expect(reloaded.androidState.running.firebase?.projectId).toBe('demo');
     await expect(
       VelmoraWebModule.create(place).configureFirebaseSdk({ ...FIREBASE, projectId: 'moved' }),
-    ).resolves.toBe(undefined);
+    ).resolves.toBeNull();
   });
 
   test('the registered module keeps the latest settings of each SDK and the order the calls came in', async () => {
