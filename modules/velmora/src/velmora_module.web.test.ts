@@ -1,3 +1,4 @@
+import { FirebaseDynamicConfig, SdkBootstrap } from '../index';
 import type { AndroidState } from './android_model/android_state';
 import { captureDebugLines } from './test_support/fixtures';
 import table from './test_support/native_answers.json';
@@ -117,5 +118,27 @@ describe('the velmora web half', () => {
       code: 'ERR_VELMORA_SETTINGS',
     });
     expect(VelmoraModule.received).toHaveLength(before);
+  });
+});
+
+describe('the plug-in in a browser, with no wiring by the app', () => {
+  test('SdkBootstrap.apply reaches the web half through the channel "velmora"', async () => {
+    const lines = captureDebugLines();
+    const firebase = FirebaseDynamicConfig.fromApiMap(
+      new Map([
+        ['googleAppId', '1:1:android:1'],
+        ['gcmSenderId', '42'],
+        ['apiKey', 'k'],
+        ['projectId', 'wired-by-itself'],
+      ]),
+    );
+    await SdkBootstrap.apply(firebase, null);
+    // The registered module already runs the Firebase settings of the tests above: these wait for the next page load.
+    expect(lines).toEqual([
+      '[Velmora] Firebase already runs with other settings and cannot be re-initialised; ' +
+        'the new settings are stored and take effect at the next start',
+      '[Velmora] SdkBootstrap.apply ok (firebase=true, facebook=false)',
+    ]);
+    expect(VelmoraModule.latest.configureFirebaseSdk?.projectId).toBe('wired-by-itself');
   });
 });

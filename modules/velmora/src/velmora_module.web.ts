@@ -2,6 +2,8 @@ import { NativeModule, registerWebModule } from 'expo';
 import { simulateAndroidCall, simulateAndroidStart } from './android_model/android_half';
 import type { AndroidState } from './android_model/android_state';
 import { debugPrint } from './debug_console';
+import { channelTransport } from './method_channel';
+import { moduleTransport } from './module_transport';
 import type { SdkSettings, VelmoraNativeModule } from './velmora_module.types';
 
 type Method = keyof VelmoraNativeModule;
@@ -122,4 +124,9 @@ function _isSettings(value: unknown): value is SdkSettings {
   return Object.values(value).every((v) => typeof v === 'string' || typeof v === 'boolean');
 }
 
-export default registerWebModule(VelmoraWebModule, 'velmora') as unknown as VelmoraWebModule;
+const VelmoraModule = registerWebModule(VelmoraWebModule, 'velmora') as unknown as VelmoraWebModule;
+
+// The plug-in's default messenger in a browser: the channel "velmora" reaches this web half with no wiring by the app.
+channelTransport.install(moduleTransport('velmora', VelmoraModule));
+
+export default VelmoraModule;
