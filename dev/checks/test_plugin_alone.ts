@@ -60,12 +60,20 @@ async function checkWeb(app: string): Promise<void> {
   try {
     const page = await browser.newPage();
     const lines: string[] = [];
-    const applied = new Promise<string>((resolve) =>
-      page.on('console', (message) => {
-        lines.push(message.text());
-        if (message.text().startsWith('[Velmora] SdkBootstrap.apply')) resolve(message.text());
-      }),
-    );
+    page.on('console', (message) => lines.push(message.text()));
+    page.on('pageerror', (error) => lines.push(`page error: ${String(error)}`));
+    // A bound for a page that never gets there (a crash before the bootstrap), not a speed.
+    const applied = page
+      .waitForEvent('console', {
+        predicate: (message) => message.text().startsWith('[Velmora] SdkBootstrap.apply'),
+        timeout: 60_000,
+      })
+      .then(
+        (message) => message.text(),
+        (error: unknown) => {
+          throw new Error(`The second app logged no bootstrap line (${String(error)}):\n  ${lines.join('\n  ')}`);
+        },
+      );
     await page.goto(`http://127.0.0.1:${port}/`);
     const line = await applied;
     if (line !== OK_LINE)
