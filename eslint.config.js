@@ -10,8 +10,8 @@ const LOGIC_DIRS = ['src/lib', 'src/platform', 'src/services'];
 const LOGIC_FILES = [
   'src/{user.model,settings}.ts',
   'modules/velmora/{index,shared}.ts',
-  // All of the plug-in's src but its Expo binding.
-  'modules/velmora/src/**/!(velmora_module|velmora_module.web|*.test).ts',
+  // All of the plug-in's src but its Expo binding and web half.
+  'modules/velmora/src/**/!(velmora_module.android|velmora_module.web|*.test).ts',
 ];
 // The one package the logic may use: plain JavaScript that loads in Node (the Ed25519 verifier).
 const LOGIC_PACKAGES = ['node_modules/@noble/ed25519/**'];

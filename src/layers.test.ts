@@ -11,7 +11,7 @@ const LOGIC_ROOTS = [
   ...['lib', 'platform', 'services', 'user.model.ts', 'settings.ts'].map((path) => join(__dirname, path)),
   ...['index.ts', 'shared.ts', 'src'].map((path) => join(PLUGIN, path)),
 ];
-const BINDING = /[\\/]velmora_module(\.web)?\.ts$/;
+const BINDING = /[\\/]velmora_module\.(android|web)\.ts$/;
 // The one package the logic loads: plain JavaScript, nothing native (the Ed25519 verifier).
 const PLAIN_PACKAGE = /(^|[\\/])node_modules[\\/]@noble[\\/]ed25519[\\/]/;
 

@@ -25,6 +25,7 @@ beforeEach(() => {
   const prefs = join(device, 'data', PKG, 'shared_prefs');
   mkdirSync(prefs, { recursive: true });
   mkdirSync(join(device, 'data', PKG, 'databases'));
+  mkdirSync(join(device, 'data', PKG, 'files'));
   writeFileSync(
     join(prefs, 'expo.modules.velmora.firebase.xml'),
     '<map><string name="googleAppId">1:1:android:1</string><string name="apiKey">k</string></map>',

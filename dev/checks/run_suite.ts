@@ -14,6 +14,7 @@ const SCRIPTS = [
   'test:unit',
   'test:hermes',
   'test:android',
+  'test:plugin-alone',
   'test:exports',
   'test:release-bundles',
   'test:e2e',

@@ -155,11 +155,18 @@ function extractionProblems(main: string, manifest: string): string[] {
   const file = join(main, 'res', 'xml', `${name}.xml`);
   if (!existsSync(file)) return [`the data-extraction rules ${name}.xml are missing`];
   const rules = readFileSync(file, 'utf8');
+  // Facebook's unsent events would be sent again from the new phone; Firebase's heartbeats are this install's.
+  const excluded = [
+    ['database', '.'],
+    ['sharedpref', '.'],
+    ['file', 'AppEventsLogger.persistedevents'],
+    ['file', 'datastore'],
+  ];
   return ['cloud-backup', 'device-transfer'].flatMap((section) => {
     const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(rules)?.[1] ?? '';
-    return ['database', 'sharedpref']
-      .filter((domain) => !new RegExp(`<exclude domain="${domain}" path="\\." */>`).test(body))
-      .map((domain) => `the ${section} rules do not exclude the ${domain} domain`);
+    return excluded
+      .filter(([domain, path]) => !body.includes(`<exclude domain="${domain}" path="${path}" />`))
+      .map(([domain, path]) => `the ${section} rules do not exclude ${path} in the ${domain} domain`);
   });
 }
 
@@ -199,7 +206,7 @@ async function checkPrebuild(work: string): Promise<void> {
   if (problems.length > 0) throw new Error(`expo prebuild: ${problems.join('; ')}`);
   console.log(
     "expo prebuild --platform android succeeds: blocked permissions, google_app_id without Firebase's start-up provider, " +
-      'no backups, databases and preferences kept off cloud backups and device transfer.',
+      "no backups, databases, preferences, Facebook's unsent events and Firebase's heartbeats kept off cloud backups and device transfer.",
   );
 }
 

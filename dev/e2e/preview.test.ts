@@ -107,6 +107,30 @@ describe('the preview panel', () => {
     );
   });
 
+  test('shows what a phone answers: a new Firebase project waits for the next start, Facebook goes out', async () => {
+    const page = await openPreview(publish(DOCUMENT));
+    const ok = '[Velmora] SdkBootstrap.apply ok (firebase=true, facebook=true)';
+    await eventually(
+      () => items(page, 'console'),
+      (lines) => lines.length === 1,
+      'the first console line',
+    );
+    const moved = { ...DOCUMENT, firebase: { ...DOCUMENT.firebase, projectId: 'moved' } };
+    writeFileSync(join(configDir, PACKAGE, 'android.ini'), publish(moved));
+    await page.click('#restart');
+    await eventually(
+      () => items(page, 'console'),
+      (lines) => lines.length === 3,
+      'the console lines of run 2',
+    );
+    assert.deepEqual(await items(page, 'console'), [
+      ok,
+      '[Velmora] Firebase already runs with other settings and cannot be re-initialised; ' +
+        'the new settings are stored and take effect at the next start',
+      ok,
+    ]);
+  });
+
   test('its buttons clear the record, return the app to the foreground in one named tab, and restart it', async () => {
     const page = await openPreview(publish(DOCUMENT));
     await eventually(

@@ -8,9 +8,13 @@
 // provider from the merged manifest: the plug-in then creates the only default app.
 //
 // Always: from Android 12 on, android:allowBackup="false" turns off cloud backup but not the
-// transfer to a new phone, so the plugin writes data-extraction rules that keep the app's
-// databases (AsyncStorage: the cached record, credentials included) and shared preferences (the
-// plug-in's stored settings, the SDKs' own records) out of both.
+// transfer to a new phone, so the plugin writes data-extraction rules that keep out of both the
+// app's databases (AsyncStorage: the cached record, credentials included; Analytics' events),
+// its shared preferences (the plug-in's stored settings, the SDKs' own records), Facebook's
+// unsent events (files/AppEventsLogger.persistedevents, which the new phone would send as its
+// own) and the DataStore files (files/datastore/: Firebase's heartbeats, this install's record
+// of which Firebase SDKs ran on which days). The web view's site data (app_webview/) travels,
+// as a browser's would: it is the user's session with the site, which the site governs.
 const { mkdir, writeFile } = require('node:fs/promises');
 const { join } = require('node:path');
 const { AndroidConfig, withAndroidManifest, withDangerousMod, withStringsXml } = require('expo/config-plugins');
@@ -21,16 +25,24 @@ const APP_ID = /^\d+:\d+:android:[0-9a-f]+$/;
 
 const EXTRACTION_RULES = 'velmora_data_extraction_rules';
 
+/** What stays on the phone: [domain, path] under the app's data folder (developer.android.com, "Back up user data with Auto Backup"). */
+const EXCLUDED_PATHS = [
+  ['database', '.'],
+  ['sharedpref', '.'],
+  ['file', 'AppEventsLogger.persistedevents'],
+  ['file', 'datastore'],
+];
+
+const EXCLUDED = EXCLUDED_PATHS.map(([domain, path]) => `    <exclude domain="${domain}" path="${path}" />`).join('\n');
+
 const EXTRACTION_RULES_XML = `<?xml version="1.0" encoding="utf-8"?>
-<!-- Written by the velmora config plugin: nothing the app keeps goes to a cloud backup or a new phone. -->
+<!-- Written by the velmora config plugin: nothing of the app's or the SDKs' state goes to a cloud backup or a new phone. -->
 <data-extraction-rules>
   <cloud-backup>
-    <exclude domain="database" path="." />
-    <exclude domain="sharedpref" path="." />
+${EXCLUDED}
   </cloud-backup>
   <device-transfer>
-    <exclude domain="database" path="." />
-    <exclude domain="sharedpref" path="." />
+${EXCLUDED}
   </device-transfer>
 </data-extraction-rules>
 `;

@@ -20,7 +20,7 @@ describe('the velmora config plugin', () => {
   test.each([
     ['without a googleAppId', {}],
     ['with a googleAppId', { googleAppId: '1:123:android:abc' }],
-  ])('%s, keeps databases and shared preferences out of cloud backups and device transfer', async (_, options) => {
+  ])("%s, keeps the app's and the SDKs' state out of cloud backups and device transfer", async (_, options) => {
     const config = withVelmora({ name: 'app', slug: 'app' }, options) as Mods;
     const { modResults } = await config.mods!.android!.manifest!({ modResults: manifest(), modRequest: {} });
     expect(modResults).toMatchObject({
@@ -32,9 +32,11 @@ describe('the velmora config plugin', () => {
       const rules = readFileSync(join(project, 'app/src/main/res/xml/velmora_data_extraction_rules.xml'), 'utf8');
       for (const section of ['cloud-backup', 'device-transfer']) {
         const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(rules)?.[1] ?? '';
-        expect(body.match(/<exclude domain="\w+" path="\." \/>/g)).toEqual([
+        expect(body.match(/<exclude domain="\w+" path="[^"]*" \/>/g)).toEqual([
           '<exclude domain="database" path="." />',
           '<exclude domain="sharedpref" path="." />',
+          '<exclude domain="file" path="AppEventsLogger.persistedevents" />',
+          '<exclude domain="file" path="datastore" />',
         ]);
       }
     } finally {

@@ -1,6 +1,8 @@
 // The plug-in "velmora": its SDK records, the bootstrap and the platform interface load in plain
-// Node; the Expo binding is loaded only when the host asks for the native module.
-import type { VelmoraNativeModule } from './src/velmora_module.types';
+// Node. Its native half installs itself as the channel's messenger: Metro picks the Android
+// binding or the web half for this import, plain Node an empty file.
+// eslint-disable-next-line import/no-restricted-paths -- the linter resolves a platform's half; Node loads the empty file
+import './src/velmora_module';
 
 export { FacebookSdkConfig, type FacebookSdkFields } from './src/models/facebook_sdk_config';
 export { FirebaseDynamicConfig, type FirebaseDynamicFields } from './src/models/firebase_dynamic_config';
@@ -28,9 +30,3 @@ export type { AndroidMethod } from './src/android_model/settings_reader';
 
 // What the app shares with the plug-in, also on its own small entry (./shared).
 export * from './shared';
-
-/** The plug-in's native half (Android, or the web half in a browser), or null where it is not built in. */
-export function velmoraNativeModule(): VelmoraNativeModule | null {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports, import/no-restricted-paths -- loaded on demand, so the entry stays free of expo
-  return require('./src/velmora_module').default as VelmoraNativeModule | null;
-}

@@ -1,9 +1,8 @@
-import { debugPrint, channelTransport } from '../../modules/velmora/shared';
+import { debugPrint } from '../../modules/velmora/shared';
 import { packageInfo } from '../platform/package_info';
 import { preferences } from '../platform/preferences';
 import { sha512Digest } from '../platform/sha512';
 import { urlLauncher } from '../platform/url_launcher';
-import { expoModuleTransport } from './channel_transport';
 import { installedPackageName } from './package_name';
 import { obtainPreferences } from './preferences_store';
 import { platformSha512 } from './sha512';
@@ -16,7 +15,6 @@ const _REGISTRATIONS: readonly (readonly [string, () => void])[] = [
   ['preferences store', () => preferences.install(obtainPreferences)],
   ['URL launcher', () => urlLauncher.install(openUrl)],
   ['package information', () => packageInfo.install(installedPackageName)],
-  ['platform channel', () => channelTransport.install(expoModuleTransport)],
   ['SHA-512 digest', () => sha512Digest.install(platformSha512)],
 ];
 

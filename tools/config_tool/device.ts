@@ -38,6 +38,8 @@ export interface ChannelExchange {
   readonly settings: ReadonlyMap<string, string | boolean>;
   /** undefined for success, else the error the native half answered with. */
   readonly error?: Error;
+  /** The value of a success: undefined, or that the settings are stored for the next start. */
+  readonly value?: string;
 }
 
 export interface RefreshOutcome {
@@ -130,8 +132,8 @@ async function _start(body: string, state: DeviceState, packageName: string): Pr
     const { answer, state: after } = simulateAndroidCall(phone, method as AndroidMethod, settings);
     phone = after;
     if (answer.ok) {
-      calls.push({ method, settings });
-      return null;
+      calls.push(answer.value === undefined ? { method, settings } : { method, settings, value: answer.value });
+      return answer.value ?? null;
     }
     const error = new PlatformException(answer.code, answer.message);
     calls.push({ method, settings, error });

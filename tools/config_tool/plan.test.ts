@@ -172,7 +172,7 @@ describe('plan tells each kind of device', () => {
       { firebase: firebase('old') },
       [
         '  Android at this start: Firebase initialised at start from the stored settings (project old)',
-        'Android refuses: PlatformException: ERR_VELMORA_FIREBASE: Firebase already runs with other settings',
+        '→ Android answers ok: stored; takes effect at the next start',
         '  Android at the start after: Firebase initialised at start from the stored settings (project new)',
       ],
     ],
@@ -182,12 +182,12 @@ describe('plan tells each kind of device', () => {
       { facebook: facebook('987') },
       [
         '  Android at this start: Facebook SDK initialised at start from the stored settings (application 987)',
-        'Android refuses: PlatformException: ERR_VELMORA_FACEBOOK: The Facebook SDK already runs with another application id',
+        '→ Android answers ok: stored; takes effect at the next start',
         '  Android at the start after: Facebook SDK initialised at start from the stored settings (application 555)',
       ],
     ],
   ])(
-    'changed %s settings: Android refuses them while the old ones run, and takes them at the start after',
+    'changed %s settings: Android stores them while the old ones run, and runs them from the start after',
     async (_, next, now, lines) => {
       const { out } = await runLines(
         'plan',
@@ -200,12 +200,12 @@ describe('plan tells each kind of device', () => {
       // A fresh install takes the new settings at once.
       const fresh = out.slice(out.indexOf(`On ${FRESH}:`), out.indexOf(`On ${holding(L)}:`));
       expect(fresh).toContain('→ Android answers ok');
-      expect(fresh).not.toContain('Android refuses');
+      expect(fresh).not.toMatch(/Android refuses|stored; takes effect/);
       expect(out).not.toMatch(/AIzaSECRET|TOKENSECRET/);
     },
   );
 
-  test('a Firebase refusal keeps changed Facebook settings from being sent at that start', async () => {
+  test('changed Firebase settings, stored for the start after, let the Facebook settings go out at that start', async () => {
     const { out } = await runLines(
       'plan',
       file('both-new.ini', doc({ linkReal: L, firebase: firebase('new'), facebook: facebook('555') })),
@@ -213,9 +213,10 @@ describe('plan tells each kind of device', () => {
       file('both-old.ini', doc({ linkReal: L, firebase: firebase('old'), facebook: facebook('987') })),
     );
     const holder = out.slice(out.indexOf(`On ${holding(L)}:`), out.indexOf(`On ${UNREADABLE}:`));
-    expect(holder).not.toContain('channel: configureFacebookSdk');
+    expect(holder).toContain('channel: configureFacebookSdk');
+    expect(holder).toContain('the app logs: [Velmora] SdkBootstrap.apply ok (firebase=true, facebook=true)');
     expect(holder).toContain(
-      '  Android at the start after: Facebook SDK initialised at start from the stored settings (application 987)',
+      '  Android at the start after: Facebook SDK initialised at start from the stored settings (application 555)',
     );
   });
 

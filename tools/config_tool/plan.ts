@@ -7,7 +7,7 @@ import { configService } from '../../src/services/config_service';
 import { recordFromCache, refreshDecision, type ReloadDecision } from '../../src/services/link_real_service';
 import { CONFIG_BASE_URL } from '../../src/settings';
 import type { User } from '../../src/user.model';
-import { startWithBody, type DeviceState, type RefreshOutcome } from './device';
+import { startWithBody, type ChannelExchange, type DeviceState, type RefreshOutcome } from './device';
 import { withDeviceUrl } from './device_url';
 import { buildBaseUrl } from './base_url';
 import { indentJson } from './indent';
@@ -117,7 +117,7 @@ export function planLines(plan: Plan, newName: string): string[] {
     if (outcome.calls.length === 0) lines.push('  channel: no call');
     for (const call of outcome.calls) {
       lines.push(
-        `  channel: ${call.method} ${callText(call.settings)} → ${call.error === undefined ? 'Android answers ok' : `Android refuses: ${String(call.error)}`}`,
+        `  channel: ${call.method} ${callText(call.settings)} → ${call.error === undefined ? `Android answers ok${_valueText(call)}` : `Android refuses: ${String(call.error)}`}`,
       );
     }
     for (const line of outcome.lines) if (line !== failure) lines.push(`  the app logs: ${line}`);
@@ -163,7 +163,7 @@ export function planJson(plan: Plan, newName: string): JsonObject {
               entries([
                 ['method', call.method],
                 ['settings', masked(new Map(call.settings))],
-                ['answer', call.error === undefined ? 'ok' : String(call.error)],
+                ['answer', call.error === undefined ? `ok${_valueText(call)}` : String(call.error)],
               ]),
             ),
           ],
@@ -233,4 +233,9 @@ export async function planCommand(
     for (const line of lines) output.out(line);
   }
   return plan.verdict.valid ? 0 : 1;
+}
+
+/** A success's value, as ": stored; takes effect at the next start", or nothing. */
+function _valueText(call: ChannelExchange): string {
+  return call.value === undefined ? '' : `: ${call.value}`;
 }

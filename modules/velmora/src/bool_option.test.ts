@@ -9,6 +9,7 @@ describe('parseBoolOption', () => {
     ['the integer 2', 2n, true],
     ['the integer -1', -1n, true],
     ['the real 0.5', 0.5, true],
+    ['the real -1.5', -1.5, true],
     ['the integer 0', 0n, false],
     ['the real 0.0', 0, false],
     ['the real -0.0', -0, false],

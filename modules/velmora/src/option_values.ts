@@ -1,7 +1,5 @@
 import type { JsonValue } from './json_value';
 
-export { parseBoolOption as parseBool } from './bool_option';
-
 /** The settings map an SDK record is read from: decoded JSON values, read only. */
 export type ApiMap = ReadonlyMap<string, JsonValue>;
 

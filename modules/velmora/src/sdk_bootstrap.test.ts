@@ -32,11 +32,15 @@ describe('SdkBootstrap.apply', () => {
     expect(lines).toEqual(['[Velmora] SdkBootstrap.apply ok (firebase=false, facebook=false)']);
   });
 
-  test.each<[string, FirebaseDynamicConfig | undefined, FacebookSdkConfig | undefined, string[], string]>([
-    ['only Facebook', undefined, facebook, ['configureFacebookSdk'], 'firebase=false, facebook=true'],
-    ['only Firebase', firebase, undefined, ['configureFirebaseSdk'], 'firebase=true, facebook=false'],
-    ['both', firebase, facebook, ['configureFirebaseSdk', 'configureFacebookSdk'], 'firebase=true, facebook=true'],
-  ])('given %s, sends the maps on "velmora" in order and logs ok', async (_, fb, fbk, methods, flags) => {
+  test.each<[string, FirebaseDynamicConfig | null | undefined, FacebookSdkConfig | null | undefined, string[], string]>(
+    [
+      ['only Facebook', undefined, facebook, ['configureFacebookSdk'], 'firebase=false, facebook=true'],
+      ['only Firebase', firebase, undefined, ['configureFirebaseSdk'], 'firebase=true, facebook=false'],
+      // A caller in JavaScript may write none as null, as the plug-in's README does.
+      ['only Firebase, Facebook null', firebase, null, ['configureFirebaseSdk'], 'firebase=true, facebook=false'],
+      ['both', firebase, facebook, ['configureFirebaseSdk', 'configureFacebookSdk'], 'firebase=true, facebook=true'],
+    ],
+  )('given %s, sends the maps on "velmora" in order and logs ok', async (_, fb, fbk, methods, flags) => {
     const calls = fakeChannel('velmora', async () => 'a reply value is ignored');
     await expect(SdkBootstrap.apply(fb, fbk)).resolves.toBeUndefined();
     expect(calls.map((call) => call.method)).toEqual(methods);

@@ -1,5 +1,6 @@
-import { requireOptionalNativeModule } from 'expo';
-import type { VelmoraNativeModule } from './velmora_module.types';
-
-/** The Android module "velmora", or null where the app was built without it. */
-export default requireOptionalNativeModule<VelmoraNativeModule>('velmora');
+// The plug-in's native half where there is none to reach: plain Node (tests, the operator tool)
+// and iOS. Metro picks velmora_module.android.ts on Android and velmora_module.web.ts in a
+// browser, which each install the channel's messenger to their half when the entry loads; here
+// the channel keeps its default, which answers every call as a missing plug-in, unless a test
+// sets a handler (setMethodCallHandler).
+export {};

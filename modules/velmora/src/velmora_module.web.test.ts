@@ -1,3 +1,4 @@
+import { FirebaseDynamicConfig, SdkBootstrap } from '../index';
 import type { AndroidState } from './android_model/android_state';
 import { captureDebugLines } from './test_support/fixtures';
 import table from './test_support/native_answers.json';
@@ -8,7 +9,13 @@ interface Case {
   readonly before: AndroidState;
   readonly call?: { readonly method: 'configureFirebaseSdk' | 'configureFacebookSdk'; readonly argument: never };
   readonly start?: true;
-  readonly answer?: { readonly ok: boolean; readonly code?: string; readonly message?: string };
+  readonly answer?: {
+    readonly ok: boolean;
+    readonly value?: string;
+    readonly code?: string;
+    readonly message?: string;
+  };
+  readonly log?: readonly string[];
   readonly after: AndroidState;
 }
 
@@ -32,15 +39,17 @@ const FACEBOOK = { applicationId: '987', clientToken: 't' };
 describe('the velmora web half', () => {
   test.each(cases.filter((c) => c.call).map((c) => [c.name, c] as const))(
     'answers as Android: %s',
-    async (_, { before, call, answer, after }) => {
+    async (_, { before, call, answer, log, after }) => {
       const place = memoryPlace(before.stored);
       const module = VelmoraWebModule.create(place, before);
       const method = call?.method ?? 'configureFirebaseSdk';
+      const lines = captureDebugLines();
       const outcome = module[method](call?.argument as never).then(
-        () => ({ ok: true }),
+        (value) => (value === null ? { ok: true } : { ok: true, value }),
         (error: { code: string; message: string }) => ({ ok: false, code: error.code, message: error.message }),
       );
       expect(await outcome).toEqual(answer);
+      expect(lines).toEqual((log ?? []).map((line) => `[Velmora] ${line}`));
       expect([place.stored, module.androidState]).toEqual([after.stored, after]);
     },
   );
@@ -58,12 +67,13 @@ describe('the velmora web half', () => {
     const place = memoryPlace();
     await VelmoraWebModule.create(place).configureFirebaseSdk(FIREBASE);
     const reloaded = VelmoraWebModule.create(place);
-    await expect(reloaded.configureFirebaseSdk({ ...FIREBASE, projectId: 'moved' })).rejects.toMatchObject({
-      code: 'ERR_VELMORA_FIREBASE',
-    });
+    await expect(reloaded.configureFirebaseSdk({ ...FIREBASE, projectId: 'moved' })).resolves.toBe(
+      'stored; takes effect at the next start',
+    );
+    expect(reloaded.androidState.running.firebase?.projectId).toBe('demo');
     await expect(
       VelmoraWebModule.create(place).configureFirebaseSdk({ ...FIREBASE, projectId: 'moved' }),
-    ).resolves.toBe(undefined);
+    ).resolves.toBeNull();
   });
 
   test('the registered module keeps the latest settings of each SDK and the order the calls came in', async () => {
@@ -108,5 +118,27 @@ describe('the velmora web half', () => {
       code: 'ERR_VELMORA_SETTINGS',
     });
     expect(VelmoraModule.received).toHaveLength(before);
+  });
+});
+
+describe('the plug-in in a browser, with no wiring by the app', () => {
+  test('SdkBootstrap.apply reaches the web half through the channel "velmora"', async () => {
+    const lines = captureDebugLines();
+    const firebase = FirebaseDynamicConfig.fromApiMap(
+      new Map([
+        ['googleAppId', '1:1:android:1'],
+        ['gcmSenderId', '42'],
+        ['apiKey', 'k'],
+        ['projectId', 'wired-by-itself'],
+      ]),
+    );
+    await SdkBootstrap.apply(firebase, null);
+    // The registered module already runs the Firebase settings of the tests above: these wait for the next page load.
+    expect(lines).toEqual([
+      '[Velmora] Firebase already runs with other settings and cannot be re-initialised; ' +
+        'the new settings are stored and take effect at the next start',
+      '[Velmora] SdkBootstrap.apply ok (firebase=true, facebook=false)',
+    ]);
+    expect(VelmoraModule.latest.configureFirebaseSdk?.projectId).toBe('wired-by-itself');
   });
 });

@@ -2,6 +2,8 @@ import { NativeModule, registerWebModule } from 'expo';
 import { simulateAndroidCall, simulateAndroidStart } from './android_model/android_half';
 import type { AndroidState } from './android_model/android_state';
 import { debugPrint } from './debug_console';
+import { channelTransport } from './method_channel';
+import { moduleTransport } from './module_transport';
 import type { SdkSettings, VelmoraNativeModule } from './velmora_module.types';
 
 type Method = keyof VelmoraNativeModule;
@@ -70,23 +72,27 @@ export class VelmoraWebModule extends NativeModule implements VelmoraNativeModul
     return state;
   }
 
-  async configureFirebaseSdk(settings: SdkSettings): Promise<void> {
-    this.answer('configureFirebaseSdk', settings);
+  async configureFirebaseSdk(settings: SdkSettings): Promise<string | null> {
+    return this.answer('configureFirebaseSdk', settings);
   }
 
-  async configureFacebookSdk(settings: SdkSettings): Promise<void> {
-    this.answer('configureFacebookSdk', settings);
+  async configureFacebookSdk(settings: SdkSettings): Promise<string | null> {
+    return this.answer('configureFacebookSdk', settings);
   }
 
-  private answer(method: Method, settings: unknown): void {
+  /** The phone's answer: its success value (none, or that the settings wait for the next start), or its refusal. */
+  private answer(method: Method, settings: unknown): string | null {
     if (_isSettings(settings)) {
       this.received.push(method);
       this.latest[method] = { ...settings };
     }
-    const { answer, state } = simulateAndroidCall(this.state, method, settings);
+    const { answer, state, log } = simulateAndroidCall(this.state, method, settings);
     this.state = state;
     this.place.write(state.stored);
+    // The lines the Android module writes to logcat under its tag; they hold no setting's value.
+    for (const line of log) debugPrint(`[Velmora] ${line}`);
     if (!answer.ok) throw new VelmoraCodedError(answer.code, answer.message);
+    return answer.value ?? null;
   }
 }
 
@@ -118,4 +124,9 @@ function _isSettings(value: unknown): value is SdkSettings {
   return Object.values(value).every((v) => typeof v === 'string' || typeof v === 'boolean');
 }
 
-export default registerWebModule(VelmoraWebModule, 'velmora') as unknown as VelmoraWebModule;
+const VelmoraModule = registerWebModule(VelmoraWebModule, 'velmora') as unknown as VelmoraWebModule;
+
+// The plug-in's default messenger in a browser: the channel "velmora" reaches this web half with no wiring by the app.
+channelTransport.install(moduleTransport('velmora', VelmoraModule));
+
+export default VelmoraModule;

@@ -3,7 +3,12 @@
 // the web half and the operator tool answer what a phone answers. The JSON table of cases in
 // src/test_support/native_answers.json holds both to the Kotlin.
 import { AndroidCallError } from './android_call_error';
-import type { AndroidAnswer, AndroidState, FirebaseOptionsState } from './android_state';
+import {
+  STORED_FOR_NEXT_START,
+  type AndroidAnswer,
+  type AndroidState,
+  type FirebaseOptionsState,
+} from './android_state';
 import {
   FACEBOOK_METHOD,
   FIREBASE_METHOD,
@@ -18,10 +23,11 @@ import {
 type Stored = AndroidState['stored'];
 type Sdk = keyof Stored;
 
-/** The answer of one call and the phone's state after it. */
+/** The answer of one call, the phone's state after it, and the lines the module logs for it. */
 export interface AndroidCallResult {
   readonly answer: AndroidAnswer;
   readonly state: AndroidState;
+  readonly log: readonly string[];
 }
 
 /** What an app start (Application.onCreate) applies from the stored settings, and the lines it logs. */
@@ -91,20 +97,26 @@ function _sameOptions(a: FirebaseOptionsState, b: FirebaseOptionsState): boolean
   return (Object.keys(a) as (keyof FirebaseOptionsState)[]).every((key) => a[key] === b[key]);
 }
 
+/** How the settings were taken (Taken.kt): applied now, or stored for the next start, with the line logged. */
+type Taken = { readonly atNextStart?: string };
+
+const APPLIED: Taken = {};
+
 /** FirebaseConfigurator.configure. */
-function _configureFirebase(phone: Phone, settings: FirebaseSettings): void {
+function _configureFirebase(phone: Phone, settings: FirebaseSettings): Taken {
   const running = phone.running.firebase;
   if (running === undefined) {
     phone.running = { ...phone.running, firebase: _options(settings, 'Firebase could not be initialised') };
   } else if (!_sameOptions(running, _options(settings, 'Firebase refused the settings'))) {
     phone.save('firebase', settings);
-    throw new AndroidCallError('ERR_VELMORA_FIREBASE', FIREBASE_OTHER);
+    return { atNextStart: FIREBASE_OTHER };
   }
   phone.save('firebase', settings);
+  return APPLIED;
 }
 
 /** FacebookConfigurator.configure. */
-function _configureFacebook(phone: Phone, settings: FacebookSettings): void {
+function _configureFacebook(phone: Phone, settings: FacebookSettings): Taken {
   const clientToken = settings.clientToken;
   if (clientToken === undefined || clientToken === '')
     throw new AndroidCallError('ERR_VELMORA_FACEBOOK', NO_CLIENT_TOKEN);
@@ -114,25 +126,28 @@ function _configureFacebook(phone: Phone, settings: FacebookSettings): void {
     (running.applicationId !== settings.applicationId || running.clientToken !== clientToken)
   ) {
     phone.save('facebook', settings);
-    throw new AndroidCallError('ERR_VELMORA_FACEBOOK', FACEBOOK_OTHER);
+    return { atNextStart: FACEBOOK_OTHER };
   }
   if (running === undefined)
     phone.running = { ...phone.running, facebook: { applicationId: settings.applicationId, clientToken } };
   phone.save('facebook', settings);
+  return APPLIED;
 }
 
 /** Android's answer to one channel call on a phone in the given state, and the state after it. */
 export function simulateAndroidCall(state: AndroidState, method: AndroidMethod, argument: unknown): AndroidCallResult {
   const phone = new Phone(state);
+  let taken: Taken;
   try {
-    if (method === FIREBASE_METHOD) _configureFirebase(phone, readFirebaseSettings(argument));
-    else if (method === FACEBOOK_METHOD) _configureFacebook(phone, readFacebookSettings(argument));
+    if (method === FIREBASE_METHOD) taken = _configureFirebase(phone, readFirebaseSettings(argument));
+    else if (method === FACEBOOK_METHOD) taken = _configureFacebook(phone, readFacebookSettings(argument));
     else throw new TypeError(`The Android half has no method ${String(method)}`);
   } catch (error) {
     if (!(error instanceof AndroidCallError)) throw error;
-    return { answer: { ok: false, code: error.code, message: error.message }, state: phone.state };
+    return { answer: { ok: false, code: error.code, message: error.message }, state: phone.state, log: [] };
   }
-  return { answer: { ok: true }, state: phone.state };
+  if (taken.atNextStart === undefined) return { answer: { ok: true }, state: phone.state, log: [] };
+  return { answer: { ok: true, value: STORED_FOR_NEXT_START }, state: phone.state, log: [taken.atNextStart] };
 }
 
 /**

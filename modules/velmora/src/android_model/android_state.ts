@@ -28,6 +28,13 @@ export interface AndroidState {
   readonly running: { readonly firebase?: FirebaseOptionsState; readonly facebook?: FacebookRunningState };
 }
 
-/** How the Android half answers one call: success, or its error code and exact message. */
+/** The value of a success for settings stored for the next start (the app ignores reply values). */
+export const STORED_FOR_NEXT_START = 'stored; takes effect at the next start';
+
+/**
+ * How the Android half answers one call: success (with a value when the settings were stored
+ * for the next start, the running SDK being unable to take them), or its error code and exact message.
+ */
 export type AndroidAnswer =
-  { readonly ok: true } | { readonly ok: false; readonly code: AndroidErrorCode; readonly message: string };
+  | { readonly ok: true; readonly value?: typeof STORED_FOR_NEXT_START }
+  | { readonly ok: false; readonly code: AndroidErrorCode; readonly message: string };

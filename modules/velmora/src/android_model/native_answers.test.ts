@@ -18,9 +18,9 @@ const cases = table.cases as unknown as Case[];
 describe('the Android rules in Node, on the table of native answers the Kotlin tests run', () => {
   test.each(cases.filter((c) => c.call).map((c) => [c.name, c] as const))(
     '%s',
-    (_, { before, call, answer, after }) => {
+    (_, { before, call, answer, log, after }) => {
       const result = simulateAndroidCall(before, call?.method as AndroidMethod, call?.argument);
-      expect(result).toEqual({ answer, state: after });
+      expect(result).toEqual({ answer, state: after, log: log ?? [] });
     },
   );
 

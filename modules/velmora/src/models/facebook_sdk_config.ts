@@ -1,6 +1,7 @@
 import { InvalidArgumentError } from '../invalid_argument_error';
 import { firstPresent } from '../json_value';
-import { lenient, optString, parseBool, putPresent, type ApiMap, type ChannelMap } from '../option_values';
+import { parseBoolOption } from '../bool_option';
+import { lenient, optString, putPresent, type ApiMap, type ChannelMap } from '../option_values';
 
 export interface FacebookSdkFields {
   readonly applicationId: string;
@@ -43,8 +44,8 @@ export class FacebookSdkConfig {
       applicationId: id,
       clientToken: optString(map, 'clientToken'),
       displayName: optString(map, 'displayName'),
-      autoLogAppEventsEnabled: parseBool(map.get('autoLogAppEventsEnabled')),
-      advertiserIdCollectionEnabled: parseBool(map.get('advertiserIdCollectionEnabled')),
+      autoLogAppEventsEnabled: parseBoolOption(map.get('autoLogAppEventsEnabled')),
+      advertiserIdCollectionEnabled: parseBoolOption(map.get('advertiserIdCollectionEnabled')),
     });
   }
 

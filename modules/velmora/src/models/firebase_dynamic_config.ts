@@ -1,5 +1,6 @@
 import { InvalidArgumentError } from '../invalid_argument_error';
-import { lenient, optString, parseBool, putPresent, type ApiMap, type ChannelMap } from '../option_values';
+import { parseBoolOption } from '../bool_option';
+import { lenient, optString, putPresent, type ApiMap, type ChannelMap } from '../option_values';
 
 export interface FirebaseDynamicFields {
   readonly googleAppId: string;
@@ -24,7 +25,7 @@ export class FirebaseDynamicConfig {
 
   /** Strict: fails on the first required key, in field order, without a text value. */
   static fromApiMap(map: ApiMap): FirebaseDynamicConfig {
-    const isAnalyticsEnabled = parseBool(map.get('isAnalyticsEnabled'));
+    const isAnalyticsEnabled = parseBoolOption(map.get('isAnalyticsEnabled'));
     const googleAppId = _reqString(map, 'googleAppId');
     const gcmSenderId = _reqString(map, 'gcmSenderId');
     const apiKey = _reqString(map, 'apiKey');

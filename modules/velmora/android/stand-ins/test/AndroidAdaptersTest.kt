@@ -109,6 +109,8 @@ class AndroidAdaptersTest {
     val cases =
       listOf(
         Triple(FIREBASE_METHOD, firebaseSettings.toMap(), "resolve(null)"),
+        // Firebase runs now: other settings are stored for the next start, and that is a success.
+        Triple(FIREBASE_METHOD, firebaseSettings.copy(projectId = "moved").toMap(), "resolve(stored; takes effect at the next start)"),
         Triple(FACEBOOK_METHOD, facebookMap, "resolve(null)"),
         Triple(FIREBASE_METHOD, facebookMap, "reject(ERR_VELMORA_SETTINGS: configureFirebaseSdk needs the text \"googleAppId\")"),
         Triple(
@@ -118,6 +120,13 @@ class AndroidAdaptersTest {
         ),
       )
     for ((method, argument, answer) in cases) assertEquals("$method $argument", listOf(answer), callModule(method, argument))
+    assertEquals(
+      listOf(
+        "Log.w(Velmora, Firebase already runs with other settings and cannot be re-initialised; " +
+          "the new settings are stored and take effect at the next start)",
+      ),
+      StandIns.calls.filter { it.startsWith("Log.") },
+    )
     StandIns.reactContext = null
     assertEquals(
       listOf("reject(ERR_VELMORA_FACEBOOK: Unexpected failure: The react context has been lost)"),

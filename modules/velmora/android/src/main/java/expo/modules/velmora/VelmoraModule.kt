@@ -2,6 +2,7 @@ package expo.modules.velmora
 
 import android.app.Application
 import android.content.Context
+import android.util.Log
 import expo.modules.kotlin.Promise
 import expo.modules.kotlin.exception.Exceptions
 import expo.modules.kotlin.functions.Queues
@@ -22,6 +23,7 @@ class VelmoraModule : Module() {
     VelmoraCalls(
       firebase = { firebaseConfigurator(application) },
       facebook = { facebookConfigurator(application) },
+      log = { line -> Log.w(LOG_TAG, line) },
     )
 
   override fun definition() =
@@ -65,7 +67,7 @@ internal fun facebookConfigurator(application: Application) =
 /** Rejects with the reply's own code and message, which reach the app unchanged. */
 private fun Promise.asReply() =
   object : Reply {
-    override fun success() = resolve(null)
+    override fun success(value: String?) = resolve(value)
 
     override fun error(code: String, message: String, cause: Throwable?) = reject(code, message, cause)
   }

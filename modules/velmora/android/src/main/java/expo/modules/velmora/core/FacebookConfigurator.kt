@@ -46,15 +46,15 @@ class FacebookProcess {
  * flag where the SDK takes it: an opt-out before initialising (initialising starts tracking
  * unless it is off), an opt-in after (the SDK refuses it earlier). Accepted settings are
  * stored for the next start. An SDK already running keeps its application id and client
- * token for the process: other ones are stored and take effect at the next start, as
- * Firebase's do; the same settings again are a no-op; other values apply at once.
+ * token for the process: other ones are stored and taken for the next start, as Firebase's
+ * are; the same settings again are a no-op; other values apply at once.
  */
 class FacebookConfigurator(
   private val sdk: FacebookSdk,
   private val store: SettingsStore<FacebookSettings>,
   private val process: FacebookProcess,
 ) {
-  fun configure(settings: FacebookSettings) {
+  fun configure(settings: FacebookSettings): Taken {
     val clientToken = settings.clientToken
     if (clientToken.isNullOrEmpty()) {
       throw VelmoraException.Facebook("The Facebook SDK cannot initialise without a client token; the settings have no \"clientToken\"")
@@ -73,6 +73,7 @@ class FacebookConfigurator(
     // With auto-logging on, the SDK activates itself after its settings fetch: a call here would send a second install event.
     if (step(settings, "asked for its auto-log flag") { sdk.autoLogAppEventsEnabled }) process.activated = true
     store.save(settings)
+    return Taken.Applied
   }
 
   /** At application start: configures the SDK from the stored settings, if there are any. */
@@ -82,15 +83,15 @@ class FacebookConfigurator(
     log("Facebook SDK initialised at start from the stored settings (application ${settings.applicationId})")
   }
 
-  private fun reconfigure(settings: FacebookSettings, clientToken: String) {
+  private fun reconfigure(settings: FacebookSettings, clientToken: String): Taken {
     if (sdk.applicationId != settings.applicationId || sdk.clientToken != clientToken) {
       store.save(settings)
-      throw VelmoraException.Facebook(
+      return Taken.AtNextStart(
         "The Facebook SDK already runs with another application id or client token and cannot change them; " +
           "the new settings are stored and take effect at the next start",
       )
     }
-    if (storedSettings() == settings) return
+    if (storedSettings() == settings) return Taken.Applied
     val wasLogging = step(settings, "asked for its auto-log flag") { sdk.autoLogAppEventsEnabled }
     step(settings, "set up") {
       setValues(settings)
@@ -102,6 +103,7 @@ class FacebookConfigurator(
       process.activated = true
     }
     store.save(settings)
+    return Taken.Applied
   }
 
   private fun setValues(settings: FacebookSettings) {

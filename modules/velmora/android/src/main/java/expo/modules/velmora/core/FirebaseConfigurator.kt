@@ -14,23 +14,24 @@ enum class DefaultApp { NONE, SAME, OTHER }
 
 /**
  * Firebase's default app cannot be re-initialised in a running process. Settings it already
- * runs with succeed again; other settings are stored and take effect at the next start, when
+ * runs with succeed again; other settings are stored and taken for the next start, when
  * [initializeFromStore] runs them in Application.onCreate, before any screen.
  */
 class FirebaseConfigurator(private val sdk: FirebaseSdk, private val store: SettingsStore<FirebaseSettings>) {
-  fun configure(settings: FirebaseSettings) {
+  fun configure(settings: FirebaseSettings): Taken {
     when (guarded(settings) { sdk.defaultApp(settings) }) {
       DefaultApp.NONE -> initialize(settings)
       DefaultApp.SAME -> applyAnalytics(settings)
       DefaultApp.OTHER -> {
         store.save(settings)
-        throw VelmoraException.Firebase(
+        return Taken.AtNextStart(
           "Firebase already runs with other settings and cannot be re-initialised; " +
             "the new settings are stored and take effect at the next start",
         )
       }
     }
     store.save(settings)
+    return Taken.Applied
   }
 
   /** At application start: initialises Firebase from the stored settings, if there are any. */

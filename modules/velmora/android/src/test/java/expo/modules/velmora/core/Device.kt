@@ -35,14 +35,22 @@ class Device(
   /** The app's bootstrap: Firebase, then Facebook unless Firebase failed, as the app sends them. */
   fun bootstrap(firebaseArgument: Any?, facebookArgument: Any?): List<String> {
     val first = call(FIREBASE_METHOD, firebaseArgument)
-    return if (first == "success") listOf(first, call(FACEBOOK_METHOD, facebookArgument)) else listOf(first)
+    return if (first.startsWith("success")) listOf(first, call(FACEBOOK_METHOD, facebookArgument)) else listOf(first)
   }
 
   fun call(method: String, argument: Any?): String {
     val reply = RecordingReply()
-    val calls = VelmoraCalls(::firebaseConfigurator, ::facebookConfigurator)
+    val calls = VelmoraCalls(::firebaseConfigurator, ::facebookConfigurator) { log += it }
     if (method == FIREBASE_METHOD) calls.configureFirebaseSdk(argument, reply) else calls.configureFacebookSdk(argument, reply)
     return reply.answers.single().also(::assertNoCredential)
+  }
+
+  /** The app goes to the background and comes back, after more than the session timeout or not. */
+  fun toBackgroundAndBack(longerThanSessionTimeout: Boolean): Device {
+    facebook.pauseActivity()
+    if (longerThanSessionTimeout) facebook.newSession()
+    facebook.resumeActivity()
+    return this
   }
 
   /** The end of the settings fetch that initialising the Facebook SDK started, if one is pending. */

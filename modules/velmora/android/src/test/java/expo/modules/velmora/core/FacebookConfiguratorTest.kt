@@ -75,11 +75,11 @@ class FacebookConfiguratorTest {
       configurator.configure(settings)
       sdk.calls.clear()
       val changed = SettingsReader.facebook(facebookMap(change))
-      val error = failure { configurator.configure(changed) }
+      val taken = configurator.configure(changed)
       assertEquals(
-        "${change.first}: ERR_VELMORA_FACEBOOK: The Facebook SDK already runs with another application id or client token " +
+        "${change.first}: at the next start: The Facebook SDK already runs with another application id or client token " +
           "and cannot change them; the new settings are stored and take effect at the next start",
-        "${change.first}: ${error.code}: ${error.message}",
+        "${change.first}: ${taken.text()}",
       )
       assertEquals(emptyList<String>(), sdk.calls)
       assertEquals("987" to CLIENT_TOKEN, sdk.applicationId to sdk.clientToken)

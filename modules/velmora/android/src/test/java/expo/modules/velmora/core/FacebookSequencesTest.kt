@@ -13,7 +13,7 @@ class FacebookSequencesTest {
   /** One line per start: what the app sent, the answer's code, what the SDK runs and what is stored. */
   private fun Device.startAndSend(n: Int, sent: Map<String, Any?>): String {
     start()
-    val answer = call(FACEBOOK_METHOD, sent).substringBefore(':')
+    val answer = call(FACEBOOK_METHOD, sent)
     val line =
       "start $n sends ${sent["applicationId"]}/${sent["clientToken"]}: $answer | " +
         "SDK runs ${facebook.applicationId}/${facebook.clientToken} | " +
@@ -25,19 +25,20 @@ class FacebookSequencesTest {
   @Test
   fun aNewApplicationIdOrClientTokenRunsFromTheStartAfterTheOneThatReceivedIt() {
     val t = CLIENT_TOKEN
+    val stored = "success: stored; takes effect at the next start"
     val cases =
       listOf(
         facebookMap("applicationId" to "555") to
           listOf(
             "start 1 sends 987/$t: success | SDK runs 987/$t | stored 987/$t",
-            "start 2 sends 555/$t: ERR_VELMORA_FACEBOOK | SDK runs 987/$t | stored 555/$t",
+            "start 2 sends 555/$t: $stored | SDK runs 987/$t | stored 555/$t",
             "start 3 sends 555/$t: success | SDK runs 555/$t | stored 555/$t",
             "start 4 sends 555/$t: success | SDK runs 555/$t | stored 555/$t",
           ),
         facebookMap("clientToken" to "token-2") to
           listOf(
             "start 1 sends 987/$t: success | SDK runs 987/$t | stored 987/$t",
-            "start 2 sends 987/token-2: ERR_VELMORA_FACEBOOK | SDK runs 987/$t | stored 987/token-2",
+            "start 2 sends 987/token-2: $stored | SDK runs 987/$t | stored 987/token-2",
             "start 3 sends 987/token-2: success | SDK runs 987/token-2 | stored 987/token-2",
             "start 4 sends 987/token-2: success | SDK runs 987/token-2 | stored 987/token-2",
           ),
@@ -52,16 +53,21 @@ class FacebookSequencesTest {
 
   @Test
   fun theDashboardsAutoLogValueWinsOnceTheSdkHasFetchedIt() {
-    // the dashboard's value, what the app sends -> at start 1 before and after the fetch, at start 2
+    // the dashboard's auto_log_app_events_enabled and auto_log_app_events_default, what the app sends
+    //   -> at start 1 before and after the fetch, at start 2
     val cases =
       listOf(
-        Triple(true, optedOut, listOf("tracking false, activations []", "activations [sdk], installs [987]", "tracking true, events [fb_mobile_activate_app]")),
+        Triple(true to null, optedOut, listOf("tracking false, activations []", "activations [sdk], installs [987]", "tracking true, events [fb_mobile_activate_app]")),
         // The opt-in, applied again at start 2, starts tracking; the log-time filter drops the launch.
-        Triple(false, optedIn, listOf("tracking true, activations []", "activations [], installs []", "tracking true, events []")),
-        Triple(null, optedOut, listOf("tracking false, activations []", "activations [], installs []", "tracking false, events []")),
+        Triple(false to null, optedIn, listOf("tracking true, activations []", "activations [], installs []", "tracking true, events []")),
+        Triple(null to null, optedOut, listOf("tracking false, activations []", "activations [], installs []", "tracking false, events []")),
+        // A default only: the client's flag, once set, wins over it.
+        Triple(null to true, optedOut, listOf("tracking false, activations []", "activations [], installs []", "tracking false, events []")),
+        Triple(null to false, optedIn, listOf("tracking true, activations []", "activations [sdk], installs [987]", "tracking true, events [fb_mobile_activate_app]")),
       )
     for ((dashboard, sent, expected) in cases) {
-      val device = Device(facebookDevice = FacebookDevice(dashboardAutoLog = dashboard)).start()
+      val facebookDevice = FacebookDevice(dashboardAutoLog = dashboard.first, dashboardAutoLogDefault = dashboard.second)
+      val device = Device(facebookDevice = facebookDevice).start()
       device.call(FACEBOOK_METHOD, sent)
       val beforeFetch = "tracking ${device.facebook.tracking}, activations ${device.facebook.activations}"
       device.facebookSettingsFetched()
@@ -74,6 +80,27 @@ class FacebookSequencesTest {
   }
 
   @Test
+  fun withOnlyTheDashboardsDefaultAndNoFlagEverSetTheSdkGoesByThatDefault() {
+    val lines =
+      listOf(true, false).map { default ->
+        val device = Device(facebookDevice = FacebookDevice(dashboardAutoLogDefault = default)).start()
+        device.call(FACEBOOK_METHOD, facebookMap("autoLogAppEventsEnabled" to null))
+        val before = device.facebook.autoLogAppEventsEnabled
+        device.stop()
+        device.start()
+        "default $default: before the fetch $before, at the next start ${device.facebook.autoLogAppEventsEnabled}, " +
+          "events ${device.facebookDevice.events}"
+      }
+    assertEquals(
+      listOf(
+        "default true: before the fetch true, at the next start true, events [fb_mobile_activate_app]",
+        "default false: before the fetch true, at the next start false, events []",
+      ),
+      lines,
+    )
+  }
+
+  @Test
   fun anOptOutInARunningProcessDropsAutomaticEventsAtLogTimeThoughTrackingStays() {
     val device = Device().start()
     device.call(FACEBOOK_METHOD, optedIn)
@@ -81,10 +108,10 @@ class FacebookSequencesTest {
     device.start()
     assertEquals(listOf("fb_mobile_activate_app"), device.facebookDevice.events)
     assertEquals("success", device.call(FACEBOOK_METHOD, optedOut))
-    device.facebook.newSession()
-    device.facebook.resumeActivity()
+    device.toBackgroundAndBack(longerThanSessionTimeout = true)
     assertTrue(device.facebook.tracking)
     assertEquals(listOf("fb_mobile_activate_app"), device.facebookDevice.events)
+    assertEquals(listOf("fb_sdk_settings_changed"), device.facebookDevice.settingsChanged)
   }
 
   @Test
@@ -143,12 +170,17 @@ class FacebookSequencesTest {
   }
 
   @Test
-  fun theFirstStartsLaunchIsLoggedOnlyWhenTheAppNextComesToTheForeground() {
+  fun theFirstStartLogsALaunchOnlyAfterABackgroundStayLongerThanTheSessionTimeout() {
     val device = Device().start()
     device.call(FACEBOOK_METHOD, firstStart)
     val atFirstStart = device.facebookDevice.events.toList()
-    device.facebook.resumeActivity()
-    assertEquals(emptyList<String>() to listOf("fb_mobile_activate_app"), atFirstStart to device.facebookDevice.events)
+    device.toBackgroundAndBack(longerThanSessionTimeout = false)
+    val afterAShortStay = device.facebookDevice.events.toList()
+    device.toBackgroundAndBack(longerThanSessionTimeout = true)
+    assertEquals(
+      listOf(emptyList(), emptyList(), listOf("fb_mobile_activate_app")),
+      listOf(atFirstStart, afterAShortStay, device.facebookDevice.events),
+    )
     device.stop()
 
     device.start()

@@ -101,17 +101,25 @@ class FakeFirebase(resources: Map<String, String> = emptyMap(), initProviderInMa
 
 /**
  * What the Facebook SDK keeps on one device between processes (facebook-core 18.1.3), and the
- * app's setting on its dashboard: [storedAutoLog] is UserSettingsManager's cached client flag
- * (com.facebook.sdk.USER_SETTINGS), [fetchedAutoLog] the dashboard's auto_log_app_events_enabled
- * as FetchedAppSettingsManager cached it (com.facebook.internal.preferences.APP_SETTINGS) once
+ * app's settings on its dashboard: [storedAutoLog] is UserSettingsManager's cached client flag
+ * (com.facebook.sdk.USER_SETTINGS), [dashboardAutoLog] and [dashboardAutoLogDefault] the
+ * dashboard's auto_log_app_events_enabled and auto_log_app_events_default, which
+ * FetchedAppSettingsManager caches (com.facebook.internal.preferences.APP_SETTINGS) once
  * [settingsFetched], [installs] the install events sent (one per application id: the SDK keeps
- * a "<id>ping" record), [events] the automatic events that passed the log-time filter.
+ * a "<id>ping" record), [events] the automatic events that passed the log-time filter,
+ * [settingsChanged] the fb_sdk_settings_changed events that a flag change on a running SDK logs.
  */
-class FacebookDevice(var storedAutoLog: Boolean? = null, var dashboardAutoLog: Boolean? = null) {
+class FacebookDevice(
+  var storedAutoLog: Boolean? = null,
+  var dashboardAutoLog: Boolean? = null,
+  var dashboardAutoLogDefault: Boolean? = null,
+) {
   var settingsFetched = false
   var fetchedAutoLog: Boolean? = null
+  var fetchedAutoLogDefault: Boolean? = null
   val installs = mutableListOf<String>()
   val events = mutableListOf<String>()
+  val settingsChanged = mutableListOf<String>()
 }
 
 /**
@@ -124,10 +132,18 @@ class FacebookDevice(var storedAutoLog: Boolean? = null, var dashboardAutoLog: B
  * once when initialised, throws without an application id or a client token, starts tracking
  * when auto-logging is on, and starts the settings fetch, whose end ([completeSettingsFetch])
  * caches the dashboard's flag, which then wins over the client's, and activates the app when
- * auto-logging is on by then. activateApp sends the install event unless one was sent for the
- * id, and starts tracking (once: callbacks, once registered, stay). A tracked activity resume
- * logs "fb_mobile_activate_app" for the session's first resume; automatic events are dropped at
- * log time while auto-logging is off.
+ * auto-logging is on by then. The flag the SDK goes by follows
+ * UserSettingsManager.checkAutoLogAppEventsEnabled: with no dashboard values cached, the client's
+ * flag (set in this process, else the cached one, else true); with dashboard values cached, the
+ * dashboard's auto_log_app_events_enabled, else the client's cached flag, else the dashboard's
+ * auto_log_app_events_default, else true. activateApp sends the install event unless one was
+ * sent for the id, and starts tracking (once: callbacks, once registered, stay). Tracking follows
+ * ActivityLifecycleTracker: a resume with no session starts one and logs "fb_mobile_activate_app",
+ * a pause with no session starts one without a launch, and only a stay in the background longer
+ * than the session timeout ([newSession]) ends it; automatic events are dropped at log time
+ * while auto-logging is off. Turning the client's flag off on a running SDK logs one
+ * fb_sdk_settings_changed (UserSettingsManager.logIfSDKSettingsChanged,
+ * InternalAppEventsLogger.logChangedSettingsEvent: logged when the previous flag was on).
  */
 class FakeFacebook(val device: FacebookDevice = FacebookDevice(), var failing: String? = null) : FacebookSdk {
   val calls = mutableListOf<String>()
@@ -139,7 +155,7 @@ class FakeFacebook(val device: FacebookDevice = FacebookDevice(), var failing: S
   private var id: String? = null
   private var token: String? = null
   private var localAutoLog: Boolean? = null
-  private var sessionStarted = false
+  private var session = false
 
   /** sdkInitialize started the settings fetch, which has not ended yet. */
   var settingsFetchPending = false
@@ -152,7 +168,15 @@ class FakeFacebook(val device: FacebookDevice = FacebookDevice(), var failing: S
     get() = initialized { token }
 
   override val autoLogAppEventsEnabled: Boolean
-    get() = initialized { (if (device.settingsFetched) device.fetchedAutoLog else null) ?: localAutoLog ?: device.storedAutoLog ?: true }
+    get() =
+      initialized {
+        val dashboard = device.settingsFetched && (device.fetchedAutoLog != null || device.fetchedAutoLogDefault != null)
+        if (!dashboard) {
+          localAutoLog ?: device.storedAutoLog ?: true
+        } else {
+          device.fetchedAutoLog ?: device.storedAutoLog ?: device.fetchedAutoLogDefault ?: true
+        }
+      }
 
   private fun <T> initialized(read: () -> T): T {
     check(isInitialized) { "The SDK has not been initialized, make sure to call FacebookSdk.sdkInitialize() first." }
@@ -192,8 +216,10 @@ class FakeFacebook(val device: FacebookDevice = FacebookDevice(), var failing: S
 
   override fun setAutoLogAppEventsEnabled(enabled: Boolean) {
     record("setAutoLogAppEventsEnabled($enabled)")
+    val before = if (isInitialized) localAutoLog ?: device.storedAutoLog ?: true else null
     localAutoLog = enabled
     if (isInitialized) device.storedAutoLog = enabled
+    if (before == true && !enabled) device.settingsChanged += "fb_sdk_settings_changed"
     if (enabled) {
       check(isInitialized) { "The SDK has not been initialized, make sure to call FacebookSdk.sdkInitialize() first." }
       tracking = true
@@ -212,19 +238,25 @@ class FakeFacebook(val device: FacebookDevice = FacebookDevice(), var failing: S
     settingsFetchPending = false
     device.settingsFetched = true
     device.fetchedAutoLog = device.dashboardAutoLog
+    device.fetchedAutoLogDefault = device.dashboardAutoLogDefault
     if (autoLogAppEventsEnabled) activate("sdk")
   }
 
-  /** The app comes back after the session timeout: the next tracked resume starts a new session. */
+  /** The app stayed in the background longer than the session timeout (60 s by default): the session ends. */
   fun newSession() {
-    sessionStarted = false
+    session = false
   }
 
-  /** An activity comes to the foreground: tracked, it logs the session's launch. */
+  /** An activity comes to the foreground: tracked, with no session, it starts one and logs its launch. */
   fun resumeActivity() {
-    if (!tracking || sessionStarted) return
-    sessionStarted = true
+    if (!tracking || session) return
+    session = true
     if (autoLogAppEventsEnabled) device.events += "fb_mobile_activate_app"
+  }
+
+  /** An activity goes to the background: tracked, with no session, it starts one and logs no launch. */
+  fun pauseActivity() {
+    if (tracking) session = true
   }
 
   private fun activate(by: String) {
@@ -234,6 +266,13 @@ class FakeFacebook(val device: FacebookDevice = FacebookDevice(), var failing: S
     tracking = true
   }
 }
+
+/** How a configurator took the settings, in words. */
+fun Taken.text(): String =
+  when (this) {
+    Taken.Applied -> "applied"
+    is Taken.AtNextStart -> "at the next start: $why"
+  }
 
 class MemoryStore<T>(var stored: T? = null) : SettingsStore<T> {
   override fun load() = stored
@@ -247,8 +286,8 @@ class RecordingReply : Reply {
   var answers = mutableListOf<String>()
   var cause: Throwable? = null
 
-  override fun success() {
-    answers += "success"
+  override fun success(value: String?) {
+    answers += if (value == null) "success" else "success: $value"
   }
 
   override fun error(code: String, message: String, cause: Throwable?) {

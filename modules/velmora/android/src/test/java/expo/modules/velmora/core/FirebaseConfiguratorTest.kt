@@ -33,11 +33,11 @@ class FirebaseConfiguratorTest {
       val sdk = FakeFirebase().apply { running = Options.of(settings) }
       val store = MemoryStore(settings)
       val changed = SettingsReader.firebase(firebaseMap(change))
-      val error = failure { FirebaseConfigurator(sdk, store).configure(changed) }
+      val taken = FirebaseConfigurator(sdk, store).configure(changed)
       assertEquals(
-        "${change.first}: ERR_VELMORA_FIREBASE: Firebase already runs with other settings and cannot be re-initialised; " +
+        "${change.first}: at the next start: Firebase already runs with other settings and cannot be re-initialised; " +
           "the new settings are stored and take effect at the next start",
-        "${change.first}: ${error.code}: ${error.message}",
+        "${change.first}: ${taken.text()}",
       )
       assertEquals(emptyList<String>(), sdk.calls)
       assertEquals(changed, store.stored)

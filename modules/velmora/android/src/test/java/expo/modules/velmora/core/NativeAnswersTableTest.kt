@@ -77,6 +77,7 @@ class NativeAnswersTableTest {
   private fun answer(reply: RecordingReply): Map<String, Any?> {
     val text = reply.answers.single()
     if (text == "success") return mapOf("ok" to true)
+    if (text.startsWith("success: ")) return mapOf("ok" to true, "value" to text.substringAfter(": "))
     return mapOf("ok" to false, "code" to text.substringBefore(": "), "message" to text.substringAfter(": "))
   }
 
@@ -92,13 +93,14 @@ class NativeAnswersTableTest {
       } else {
         val call = case["call"].asMap()
         val reply = RecordingReply()
-        val calls = VelmoraCalls(phone::firebaseConfigurator, phone::facebookConfigurator)
+        val calls = VelmoraCalls(phone::firebaseConfigurator, phone::facebookConfigurator) { phone.log += it }
         when (call["method"]) {
           FIREBASE_METHOD -> calls.configureFirebaseSdk(call["argument"], reply)
           FACEBOOK_METHOD -> calls.configureFacebookSdk(call["argument"], reply)
           else -> throw AssertionError("$name: no method ${call["method"]}")
         }
         assertEquals(name, case["answer"], answer(reply))
+        assertEquals(name, case["log"] ?: emptyList<String>(), phone.log)
       }
       assertEquals(name, normalised(case["after"].asMap()), normalised(phone.state()))
     }

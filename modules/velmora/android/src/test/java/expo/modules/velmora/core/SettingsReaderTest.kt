@@ -89,6 +89,13 @@ class SettingsReaderTest {
     }
   }
 
+  @Test
+  fun storedMapsKeepTheChannelsKeyOrder() {
+    // The fixtures list every key in the order the app's records write them (toPersistMap, toChannelMap).
+    assertEquals(firebaseMap().keys.toList(), SettingsReader.firebase(firebaseMap()).toMap().keys.toList())
+    assertEquals(facebookMap().keys.toList(), SettingsReader.facebook(facebookMap()).toMap().keys.toList())
+  }
+
   private fun assertSettingsError(message: String, read: () -> Unit) {
     val error =
       try {

@@ -14,26 +14,63 @@ class StartupSequencesTest {
 
   @Test
   fun theFirstStartInitialisesFromTheDocumentInEveryConfiguration() {
-    // resources written at prebuild, provider kept in the manifest -> answers
+    // resources written at prebuild, provider kept in the manifest -> answers, the options Firebase runs with
+    val fromResources = Options.fromResources(googleAppId)
     val cases =
       listOf(
-        Triple("no googleAppId", Device(), ok),
-        Triple("googleAppId, provider removed", Device(googleAppId, initProvider = false), ok),
+        Triple("no googleAppId", Device(), ok to options),
+        Triple("googleAppId, provider removed", Device(googleAppId, initProvider = false), ok to options),
+        // The provider's app from the resource alone keeps running: the settings wait for a start that never applies them.
         Triple(
           "googleAppId, provider kept",
           Device(googleAppId, initProvider = true),
-          listOf(
-            "ERR_VELMORA_FIREBASE: Firebase already runs with other settings and cannot be re-initialised; " +
-              "the new settings are stored and take effect at the next start",
-          ),
+          listOf("success: stored; takes effect at the next start", "success") to fromResources,
         ),
       )
-    for ((name, device, answers) in cases) {
+    for ((name, device, expected) in cases) {
       device.start()
-      assertEquals(name, answers, device.bootstrap(settings, facebookMap()))
-      if (answers == ok) assertEquals(name, options, device.firebase.running)
-      assertEquals(name, answers == ok, device.facebook.tracking)
+      assertEquals(name, expected.first, device.bootstrap(settings, facebookMap()))
+      assertEquals(name, expected.second, device.firebase.running)
+      assertTrue(name, device.facebook.tracking)
     }
+  }
+
+  @Test
+  fun aFirebaseChangeNoLongerHoldsBackTheFacebookSettingsOfTheSameDocument() {
+    val device = Device()
+    val projectB = firebaseMap("projectId" to "b")
+    val optedIn = facebookMap("autoLogAppEventsEnabled" to true)
+    val optedOut = facebookMap("autoLogAppEventsEnabled" to false)
+    // per start: the answers, then the Firebase project running, the flag the SDK goes by and the stored one
+    val perStart =
+      listOf(settings to optedIn, projectB to optedOut, projectB to optedOut).map { (firebase, facebook) ->
+        device.start()
+        val answers = device.bootstrap(firebase, facebook)
+        // The app goes to the background for longer than the session timeout and comes back.
+        device.toBackgroundAndBack(longerThanSessionTimeout = true)
+        val line =
+          "$answers | Firebase ${device.firebase.running?.projectId} | " +
+            "Facebook auto-logs ${device.facebook.autoLogAppEventsEnabled}, stored ${device.facebookStore.values["autoLogAppEventsEnabled"]}"
+        device.stop()
+        line
+      }
+    val stored = "success: stored; takes effect at the next start"
+    assertEquals(
+      listOf(
+        "[success, success] | Firebase demo | Facebook auto-logs true, stored true",
+        "[$stored, success] | Firebase demo | Facebook auto-logs false, stored false",
+        "[success, success] | Firebase b | Facebook auto-logs false, stored false",
+      ),
+      perStart,
+    )
+    // Launches: start 1's return, start 2's own (before the document arrived); none after the opt-out, none at start 3.
+    assertEquals(listOf("fb_mobile_activate_app", "fb_mobile_activate_app"), device.facebookDevice.events)
+    // The opt-out reached a running SDK once, in process 2, which logs its one settings-changed event.
+    assertEquals(listOf("fb_sdk_settings_changed"), device.facebookDevice.settingsChanged)
+    assertEquals(
+      "Firebase already runs with other settings and cannot be re-initialised; the new settings are stored and take effect at the next start",
+      device.log.single { it.startsWith("Firebase already") },
+    )
   }
 
   @Test
@@ -63,7 +100,7 @@ class StartupSequencesTest {
     val device = Device().start()
     device.bootstrap(settings, facebookMap())
     val changed = firebaseMap("projectId" to "moved")
-    assertEquals("ERR_VELMORA_FIREBASE", device.bootstrap(changed, facebookMap())[0].substringBefore(':'))
+    assertEquals(listOf("success: stored; takes effect at the next start", "success"), device.bootstrap(changed, facebookMap()))
     device.stop()
 
     device.start()

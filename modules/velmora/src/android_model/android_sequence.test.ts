@@ -1,0 +1,66 @@
+// Three app starts on one phone, each running the plug-in's real bootstrap against the model of
+// its Android half: a document that changes the Firebase project must not hold back the
+// Facebook settings published with it.
+import { FacebookSdkConfig } from '../models/facebook_sdk_config';
+import { FirebaseDynamicConfig } from '../models/firebase_dynamic_config';
+import { setMethodCallHandler } from '../method_channel';
+import { PlatformException } from '../platform_exception';
+import { SdkBootstrap } from '../sdk_bootstrap';
+import { apiMap, captureDebugLines } from '../test_support/fixtures';
+import { simulateAndroidCall, simulateAndroidStart } from './android_half';
+import type { AndroidState } from './android_state';
+import type { AndroidMethod } from './settings_reader';
+
+const firebase = (projectId: string) =>
+  FirebaseDynamicConfig.fromApiMap(
+    apiMap(`{"googleAppId":"1:1:android:a","gcmSenderId":"1","apiKey":"k","projectId":"${projectId}"}`),
+  );
+const facebook = (autoLog: boolean) =>
+  FacebookSdkConfig.fromApiMap(apiMap(`{"appId":"987","clientToken":"t","autoLogAppEventsEnabled":${autoLog}}`));
+
+/** One process: onCreate from the stored settings, then the bootstrap of the document; what the phone did. */
+async function start(stored: AndroidState['stored'], document: Parameters<typeof SdkBootstrap.apply>) {
+  let phone = simulateAndroidStart(stored).state;
+  const calls: string[] = [];
+  const log: string[] = [];
+  setMethodCallHandler('velmora', async (method, argument) => {
+    const result = simulateAndroidCall(phone, method as AndroidMethod, argument);
+    phone = result.state;
+    log.push(...result.log);
+    calls.push(`${method} ${JSON.stringify(result.answer)}`);
+    if (!result.answer.ok) throw new PlatformException(result.answer.code, result.answer.message);
+    return result.answer.value ?? null;
+  });
+  const lines = captureDebugLines();
+  await SdkBootstrap.apply(...document).catch(() => undefined);
+  return { phone, calls, log, lines };
+}
+
+afterEach(() => {
+  setMethodCallHandler('velmora', null);
+});
+
+test('a Firebase change is stored for the next start and the Facebook opt-out of the same document goes out at once', async () => {
+  const one = await start({}, [firebase('a'), facebook(true)]);
+  const two = await start(one.phone.stored, [firebase('b'), facebook(false)]);
+  const three = await start(two.phone.stored, [firebase('b'), facebook(false)]);
+
+  expect([one, two, three].map(({ calls }) => calls)).toEqual([
+    ['configureFirebaseSdk {"ok":true}', 'configureFacebookSdk {"ok":true}'],
+    [
+      'configureFirebaseSdk {"ok":true,"value":"stored; takes effect at the next start"}',
+      'configureFacebookSdk {"ok":true}',
+    ],
+    ['configureFirebaseSdk {"ok":true}', 'configureFacebookSdk {"ok":true}'],
+  ]);
+  // Process 2 runs project a until it ends, and keeps the opt-out for process 3's onCreate.
+  expect(two.phone.running.firebase?.projectId).toBe('a');
+  expect(two.phone.stored.facebook?.autoLogAppEventsEnabled).toBe(false);
+  expect(two.log).toEqual([
+    'Firebase already runs with other settings and cannot be re-initialised; ' +
+      'the new settings are stored and take effect at the next start',
+  ]);
+  expect(two.lines).toEqual(['[Velmora] SdkBootstrap.apply ok (firebase=true, facebook=true)']);
+  expect(three.phone.running.firebase?.projectId).toBe('b');
+  expect(three.log).toEqual([]);
+});
