@@ -102,7 +102,8 @@ async function signedTransferOf(
     service: new ConfigService(signing.keys),
     wrap: (get) => recordingSignature(get, signing.keys, (outcome) => (signature = outcome)),
   });
-  return { ...transfer, signature };
+  // A signature that did not arrive in time is no refusal: the document is not fetched.
+  return { ...transfer, signature: transfer.failure?.word === 'not fetched' ? undefined : signature };
 }
 
 /** A signature that a signing build refuses is the first thing --strict refuses. */

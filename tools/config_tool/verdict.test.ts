@@ -728,6 +728,13 @@ describe('the command line', () => {
     expect((await runLines(...argv)).code).toBe(code);
   });
 
+  test.each(['0', '-1', 'soon', 'Infinity'])('--timeout %s is refused, naming the value', async (value) => {
+    writeFileSync(join(dir, 'timeout.ini'), doc(full));
+    const { code, err } = await runLines('check', join(dir, 'timeout.ini'), `--timeout=${value}`);
+    expect(code).toBe(2);
+    expect(err).toMatch(new RegExp(`^--timeout takes a number of seconds above 0, not "${value}"`));
+  });
+
   test('no credential reaches any output, in any spelling', async () => {
     const body = doc({
       ...full,
