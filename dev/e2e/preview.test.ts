@@ -226,7 +226,7 @@ describe('the preview terminal', () => {
     assert.ok(terminal.includes('app  | [Velmora] SdkBootstrap.apply ok (firebase=true, facebook=true)'));
     assert.ok(
       terminal.includes(
-        `config 200 /config/${PACKAGE}/android.ini: valid: link ${SWITCHED}; Firebase sent; Facebook sent; 1 warning(s): The link uses http, not https.`,
+        `config 200 /config/${PACKAGE}/android.ini: valid: link ${SWITCHED}; Firebase sent; Facebook sent; 1 warning: The link uses http, not https.`,
       ),
     );
     await eventually(

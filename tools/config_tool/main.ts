@@ -8,6 +8,7 @@ import { parseJson, stringifyJson } from '../../src/lib/json';
 import { decodeUtf8 } from '../../src/lib/utf8';
 import { ConfigService, configService } from '../../src/services/config_service';
 import { CONFIG_BASE_URL } from '../../src/settings';
+import { argumentMessage } from './argument_errors';
 import { baseUrlProblem, buildBaseUrl, reservedHost } from './base_url';
 import { indentJson } from './indent';
 import { masked } from './mask';
@@ -117,9 +118,10 @@ function printVerdict(output: Output, transfer: SignedTransfer, verdict: Verdict
   output.out(`${transfer.from}: ${verdictLine(verdict, strict)}`);
   if (transfer.signature !== undefined) output.out(`  signature: ${signatureText(transfer.signature)}`);
   if (verdict.valid) {
+    const sent = verdict.firebase?.sent !== undefined || verdict.facebook?.sent !== undefined;
     output.out(
       verdict.link === undefined
-        ? '  link: none: nothing is cached and nothing changes'
+        ? `  link: none: nothing is cached and the web view stays${sent ? '; the SDK settings below are sent all the same' : ''}`
         : `  link: ${shownLink(verdict.link)} (cached: the next start launches it; the web view switches to it now when it differs from the link shown)`,
     );
     if (verdict.cached !== undefined) output.out(`  cached record: ${stringifyJson(verdict.cached)}`);
@@ -318,9 +320,15 @@ const COMMANDS: Record<string, Command> = {
     output.err(`Base URL ${base.url} (${base.from})`);
     const reserved = reservedHost(base.url);
     if (reserved !== undefined) {
+      // Nothing can be published there: a lookup would only time out or fail on DNS.
+      const set =
+        values.base === undefined
+          ? 'set EXPO_PUBLIC_CONFIG_BASE_URL (in the environment or .env) to the folder your file host serves, or give --base URL'
+          : 'give --base the folder your file host serves';
       output.err(
-        `warning: the base URL names a reserved host (${reserved}) that nobody can own; a release build refuses it`,
+        `The base URL names a reserved host (${reserved}) that nobody can own, and a release build refuses it: nothing is looked up. To check the published document, ${set}.`,
       );
+      return 1;
     }
     const link = configService.buildConfigLink(values.package ?? appPackage(), base.url);
     return check(
@@ -389,8 +397,10 @@ export async function run(argv: readonly string[], output: Output = stdio): Prom
   try {
     return await handler(output, args);
   } catch (error) {
-    if (error instanceof UsageError || (error as { code?: string }).code?.startsWith('ERR_PARSE_ARGS')) {
-      output.err(`${(error as Error).message}\n\n${USAGE[command]}`);
+    const usage = USAGE[command] as string;
+    const message = error instanceof UsageError ? error.message : argumentMessage(error, command, usage);
+    if (message !== undefined) {
+      output.err(`${message}\n\n${usage}`);
       return 2;
     }
     output.err(`velmora-config ${command} failed: ${String(error)}`);

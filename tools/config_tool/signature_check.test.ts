@@ -278,4 +278,38 @@ describe('plan with keys', () => {
     const { out } = await tool('plan', file, ...KEYS, '--package', PACKAGE);
     expect(out[2]).toContain(`On devices of a signing build (2 keys, --public-key): ${says}`);
   });
+
+  test.each<[string, string[], string | undefined, string, string]>([
+    [
+      'unsigned: said plainly, with no app line',
+      [],
+      undefined,
+      'new.ini, published as android.ini: valid',
+      'it is still unsigned, so they would refuse it and keep what they have; sign it as android.ini (velmora-config sign android.ini --key KEYFILE) before it is published.',
+    ],
+    [
+      'signed as android.ini: valid under the name it is published as',
+      [],
+      'android.ini',
+      'new.ini, published as android.ini: valid',
+      'signature valid (key 1 of 2); they take it as below.',
+    ],
+    [
+      'signed as android.ini, published --as webview.ini: refused for that name',
+      ['--as', 'webview.ini'],
+      'android.ini',
+      'new.ini, published as webview.ini: valid',
+      `the refresh fails, the app logs "Config sync failed: Exception: Config signature not valid for this package and file: ${PACKAGE}/webview.ini"`,
+    ],
+  ])('a staged new.ini %s', async (_, args, signedAs, head, says) => {
+    const file = join(dir, 'new.ini');
+    writeFileSync(file, BODY);
+    rmSync(`${file}.sig`, { force: true });
+    if (signedAs !== undefined) writeFileSync(`${file}.sig`, signatureFile(first, PACKAGE, signedAs, BODY));
+    const { code, out } = await tool('plan', file, ...KEYS, '--package', PACKAGE, ...args);
+    expect(code).toBe(0);
+    expect(out[0]).toBe(`${file.slice(0, -'new.ini'.length)}${head}`);
+    expect(out[2]).toContain(`On devices of a signing build (2 keys, --public-key): ${says}`);
+    expect(out.join('\n')).not.toContain('not new.ini');
+  });
 });

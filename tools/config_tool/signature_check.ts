@@ -57,21 +57,25 @@ export function signingKeys(
   return { keys, from };
 }
 
-/** The outcome for a file: its signature is FILE.sig beside it, for the package and FILE's name. */
+/**
+ * The outcome for a file: its signature is FILE.sig beside it, for the package and the name it is
+ * published as (FILE's own unless given: a staged new.ini goes out as android.ini).
+ */
 export async function fileSignature(
   path: string,
   document: Uint8Array,
   packageName: string,
   { keys }: SigningKeys,
+  name = basename(path),
 ): Promise<SignatureOutcome> {
-  const name = basename(path);
   try {
     if (name !== 'android.ini' && name !== 'webview.ini') {
       throw new ConfigSignatureException(
         `not valid for this package and file: the app fetches android.ini or webview.ini, not ${name}`,
       );
     }
-    if (!existsSync(`${path}.sig`)) throw new ConfigSignatureException(`missing: no ${name}.sig beside ${path}`);
+    if (!existsSync(`${path}.sig`))
+      throw new ConfigSignatureException(`missing: no ${basename(path)}.sig beside ${path}`);
     // A host serves the .sig as text; one character a byte, as the app reads it.
     const signature = readFileSync(`${path}.sig`, 'latin1');
     return { valid: true, key: await verifySignature(signature, packageName, name, document, keys), of: keys.length };
@@ -111,9 +115,20 @@ export function recordingSignature(
   };
 }
 
-/** What devices of a signing build do with the document, for plan. */
-export function signingBuildsLine({ keys, from }: SigningKeys, outcome: SignatureOutcome): string {
+/**
+ * What devices of a signing build do with the document published as `name`, for plan; `unsigned`:
+ * the staged file has no .sig yet, which is said as such rather than as a refusal the app logs.
+ */
+export function signingBuildsLine(
+  { keys, from }: SigningKeys,
+  outcome: SignatureOutcome,
+  name: string,
+  unsigned = false,
+): string {
   const builds = `On devices of a signing build (${keys.length} key${keys.length === 1 ? '' : 's'}, ${from})`;
+  if (unsigned) {
+    return `${builds}: it is still unsigned, so they would refuse it and keep what they have; sign it as ${name} (velmora-config sign ${name} --key KEYFILE) before it is published.`;
+  }
   if (outcome.valid) return `${builds}: signature valid (key ${outcome.key} of ${outcome.of}); they take it as below.`;
   return (
     `${builds}: the refresh fails, the app logs "Config sync failed: ${String(outcome.error)}"; ` +
