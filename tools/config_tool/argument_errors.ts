@@ -1,9 +1,10 @@
 // A command line that node:util's parseArgs refuses, told in the tool's words: its own message
 // is advice for a programmer (with an unbalanced quote), not for an operator who mistyped.
 
-/** The options a command's usage names (`--strict`, `-o`), in order and once each. */
+/** The options a command's usage line (its first) names (`--strict`, `-o`), in order and once each. */
 export function usageOptions(usage: string): string[] {
-  return [...new Set(usage.match(/(?<![\w-])--?[a-z][a-z-]*/g) ?? [])];
+  const synopsis = usage.split('\n')[0] ?? '';
+  return [...new Set(synopsis.match(/(?<![\w-])--?[a-z][a-z-]*/g) ?? [])];
 }
 
 /** The message for a parseArgs error (a code starting ERR_PARSE_ARGS), or undefined for another error. */
