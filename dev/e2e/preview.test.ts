@@ -154,16 +154,7 @@ describe('the preview panel', () => {
     for (const list of ['requests', 'decisions']) {
       assert.deepEqual(await numbers(page, list), [1, 1], `the numbers in ${list}`);
     }
-    // At 800×600 a request's time, floated at the right, stays above the next row.
-    await page.setViewportSize({ width: 800, height: 600 });
-    const overlaps = await page.$$eval('#requests li', (rows) =>
-      rows.slice(0, -1).flatMap((row, index) => {
-        const time = row.querySelector('.time')?.getBoundingClientRect();
-        const next = (rows[index + 1] as Element).getBoundingClientRect();
-        return time !== undefined && time.bottom > next.top + 0.5 ? [row.textContent] : [];
-      }),
-    );
-    assert.deepEqual(overlaps, [], 'the times that overlap the row below');
+
     assert.ok(terminal.includes('────── run 2 of the app ──────'));
     assert.ok(terminal.includes('decide no reload: same link as shown'));
 
@@ -240,6 +231,24 @@ describe('the preview panel', () => {
     assert.deepEqual(await items(page, 'requests'), [`200 /config/${PACKAGE}/android.ini`]);
     const [time = 0] = await requestTimes(page);
     assert.ok(time >= slowMs, `the request took ${time} ms, less than the ${slowMs} ms it was held`);
+
+    // At 800×600 a time of four digits no longer fits beside the path: floated at the right of
+    // its row, it must stay above the next run's separator.
+    await page.setViewportSize({ width: 800, height: 600 });
+    await page.click('#restart');
+    await eventually(
+      () => separators(page, 'requests'),
+      (runs) => runs.length === 2,
+      'the second run',
+    );
+    const overlaps = await page.$$eval('#requests li', (rows) =>
+      rows.slice(0, -1).flatMap((row, index) => {
+        const shown = row.querySelector('.time')?.getBoundingClientRect();
+        const next = (rows[index + 1] as Element).getBoundingClientRect();
+        return shown !== undefined && shown.bottom > next.top + 0.5 ? [row.textContent] : [];
+      }),
+    );
+    assert.deepEqual(overlaps, [], 'the times that overlap the row below');
   });
 });
 
