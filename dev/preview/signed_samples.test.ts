@@ -60,6 +60,16 @@ describe('npm start -- --sign', () => {
     expect(await documentSummary(bytes, `/config/${PACKAGE}/android.ini`, signing)).toMatch(line);
   });
 
+  test('a document served without its .sig is refused as the app refuses a 404', async () => {
+    const folder = signFolder(join(ROOT, 'dev', 'preview', 'config'), join(dir, 'signed'), PACKAGE);
+    rmSync(join(folder.dir, PACKAGE, 'android.ini.sig'));
+    const bytes = new Uint8Array(readFileSync(join(folder.dir, PACKAGE, 'android.ini')));
+    const signing = { publicKeys: [folder.publicKey], configDir: folder.dir };
+    expect(await documentSummary(bytes, `/config/${PACKAGE}/android.ini`, signing)).toMatch(
+      /^refused: signature missing: android\.ini\.sig answered 404: the app logs "Config sync failed: Exception: Config signature missing: android\.ini\.sig answered 404"/,
+    );
+  });
+
   test("a key of another run is not this build's", async () => {
     const folder = signFolder(join(ROOT, 'dev', 'preview', 'config'), join(dir, 'signed'), PACKAGE);
     const other = signFolder(join(ROOT, 'dev', 'preview', 'config'), join(dir, 'other'), PACKAGE);
