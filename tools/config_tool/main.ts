@@ -17,6 +17,7 @@ import { planCommand, PLAN_USAGE } from './plan';
 import { shownLink } from './shown_link';
 import {
   fileSignature,
+  publishedName,
   recordingSignature,
   signatureText,
   signingKeys,
@@ -38,14 +39,15 @@ export const USAGE: Record<string, string> = {
   decode: `velmora-config decode FILE|URL|- [--timeout SECONDS]
   Prints the document's JSON, indented, credentials masked; the verdict goes to the standard
   error when the app would refuse the document.`,
-  check: `velmora-config check FILE|URL|- [--json] [--strict] [--timeout SECONDS] [--public-key KEY] [--package NAME]
+  check: `velmora-config check FILE|URL|- [--json] [--strict] [--timeout SECONDS] [--public-key KEY] [--package NAME] [--as NAME]
   Runs the app's own start and refresh on the document, as on a freshly installed device, and
   prints one verdict line (valid, invalid: <layer>: <reason>, or refused by --strict: <reason>)
   and what the app would do. A URL is fetched as the app fetches (status rules, the fallback to
   webview.ini after a 404, the 1 MiB limit, the charset); a file is read as a host serves it.
   --strict also refuses a document that would do nothing or half of what it says: no link, SDK
   settings the app or Android refuses, keys the app never reads (for a publishing pipeline).
-  ${SIGNATURE_USAGE} A file's is FILE.sig, for --package (else app.json's);
+  ${SIGNATURE_USAGE} A file's is FILE.sig, for --package (else app.json's) and the
+  name it is published as (--as android.ini or webview.ini; else its own, or android.ini);
   --strict refuses a document whose signature such a build refuses, an unsigned one too.`,
   fetch: `velmora-config fetch [--package NAME] [--base URL] [--json] [--strict] [--timeout SECONDS] [--public-key KEY]
   Builds the document URL as the app does: the package from app.json, the base from --base, else
@@ -89,14 +91,20 @@ async function signedTransferOf(
   timeoutSeconds: number,
   signing: SigningKeys | undefined,
   packageName: () => string,
+  as?: string,
 ): Promise<SignedTransfer> {
+  if (as !== undefined && (isUrl(source) || source === '-')) {
+    throw new UsageError('--as names the file a FILE is published as; a URL names its own, and - has none');
+  }
   if (signing === undefined) return transferOf(source, timeoutSeconds);
   if (!isUrl(source)) {
     if (source === '-') throw new UsageError('A signature covers the file name: give the file, not -');
+    const published = publishedName(source, as);
     const transfer = await readSourceFile(source);
     // The app checks the signature only on a body it has read whole, within its limit.
     if (transfer.body === undefined) return transfer;
-    return { ...transfer, signature: await fileSignature(source, readFile(source), packageName(), signing) };
+    const signature = await fileSignature(source, readFile(source), packageName(), signing, published);
+    return { ...transfer, signature };
   }
   let signature: SignatureOutcome | undefined;
   const transfer = await fetchSource(source, timeoutSeconds, {
@@ -213,9 +221,10 @@ async function check(
   timeout: number,
   signing?: SigningKeys,
   packageName: () => string = appPackage,
+  as?: string,
 ) {
   if (signing !== undefined) output.err(`Signing keys: ${signing.keys.length} (${signing.from})`);
-  const transfer = await signedTransferOf(source, timeout, signing, packageName);
+  const transfer = await signedTransferOf(source, timeout, signing, packageName, as);
   const verdict = withSignature(await inspectTransfer(transfer), transfer.signature);
   if (json) output.out(indentJson(stringifyJson(verdictJson(source, transfer, verdict, strict))));
   else printVerdict(output, transfer, verdict, strict);
@@ -228,6 +237,9 @@ const CHECK_OPTIONS = {
   timeout: { type: 'string' },
   ...SIGNATURE_OPTIONS,
 } as const;
+
+// fetch builds the URL, which names its file: --as is for a FILE.
+const { as: _as, ...FETCH_OPTIONS } = CHECK_OPTIONS;
 
 type Command = (output: Output, args: string[]) => Promise<number>;
 
@@ -300,13 +312,14 @@ const COMMANDS: Record<string, Command> = {
       timeoutOf(values.timeout),
       signingKeys(values['public-key']),
       () => values.package ?? appPackage(),
+      values.as,
     );
   },
 
   async fetch(output, args) {
     const { values, positionals } = parseArgs({
       args,
-      options: { package: { type: 'string' }, base: { type: 'string' }, ...CHECK_OPTIONS },
+      options: { package: { type: 'string' }, base: { type: 'string' }, ...FETCH_OPTIONS },
       allowPositionals: true,
     });
     if (positionals.length > 0) throw new UsageError('fetch takes no positional argument');

@@ -17,7 +17,14 @@ import { indentJson } from './indent';
 import { masked } from './mask';
 import { appPackage, ROOT, timeoutOf } from './options';
 import { shownLink } from './shown_link';
-import { fileSignature, signingBuildsLine, signingKeys, SIGNATURE_OPTIONS, SIGNATURE_USAGE } from './signature_check';
+import {
+  fileSignature,
+  publishedName,
+  signingBuildsLine,
+  signingKeys,
+  SIGNATURE_OPTIONS,
+  SIGNATURE_USAGE,
+} from './signature_check';
 import { fetchSource, readFile, readSourceFile, UsageError, type Transfer } from './transport';
 import { documentFailure, inspectTransfer, verdictLine, type Verdict } from './verdict';
 
@@ -202,20 +209,6 @@ export function planJson(plan: Plan, newName: string): JsonObject {
   ]);
 }
 
-/** The name NEW is published under: --as, else its own when the app fetches it, else android.ini. */
-function publishedName(path: string, as: string | undefined): string {
-  if (as !== undefined) {
-    if (as !== 'android.ini' && as !== 'webview.ini') {
-      throw new UsageError(
-        `--as takes android.ini or webview.ini, the names the app fetches, not ${JSON.stringify(as)}`,
-      );
-    }
-    return as;
-  }
-  const name = basename(path);
-  return name === 'webview.ini' ? name : 'android.ini';
-}
-
 const baseUrl = () => buildBaseUrl(ROOT, process.env, CONFIG_BASE_URL).url;
 
 /** The command; --current-url builds the current document's URL as fetch does. */
@@ -232,7 +225,6 @@ export async function planCommand(
       base: { type: 'string' },
       json: { type: 'boolean' },
       timeout: { type: 'string' },
-      as: { type: 'string' },
       ...SIGNATURE_OPTIONS,
     },
     allowPositionals: true,

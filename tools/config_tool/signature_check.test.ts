@@ -109,6 +109,20 @@ describe('check and fetch with keys', () => {
     );
   });
 
+  test('a staged file is checked as the file it is published as, with --as another', async () => {
+    const file = join(dir, 'staged.ini');
+    writeFileSync(file, BODY);
+    writeFileSync(`${file}.sig`, signatureFile(first, PACKAGE, 'webview.ini', BODY));
+    const asAndroid = await tool('check', file, ...KEYS, '--package', PACKAGE);
+    expect(asAndroid.out).toContain(
+      `  signature: not valid for this package and file: ${PACKAGE}/android.ini: a signing build refuses it and logs "Config sync failed: Exception: Config signature not valid for this package and file: ${PACKAGE}/android.ini"`,
+    );
+    const asWebview = await tool('check', file, ...KEYS, '--package', PACKAGE, '--as', 'webview.ini', '--strict');
+    expect(asWebview.code).toBe(0);
+    expect(asWebview.out).toContain('  signature: valid (key 1 of 2)');
+    expect((await tool('check', url(), ...KEYS, '--as', 'webview.ini')).code).toBe(2);
+  });
+
   test.each<[string, string | undefined, string]>([
     ['no FILE.sig', undefined, 'missing: no android.ini.sig beside'],
     [

@@ -15,7 +15,27 @@ const settingsRules = require('../../build_settings/settings_rules') as {
 };
 const buildTakes = (key: string): boolean => settingsRules.checkSettings({ [SETTING]: key }, [SETTING]).length === 0;
 
-export const SIGNATURE_OPTIONS = { 'public-key': { type: 'string', multiple: true } } as const;
+export const SIGNATURE_OPTIONS = {
+  'public-key': { type: 'string', multiple: true },
+  as: { type: 'string' },
+} as const;
+
+/**
+ * The name a file is published under, which its signature covers: --as, else its own when the
+ * app fetches it, else android.ini (a staged new.ini).
+ */
+export function publishedName(path: string, as: string | undefined): string {
+  if (as !== undefined) {
+    if (as !== 'android.ini' && as !== 'webview.ini') {
+      throw new UsageError(
+        `--as takes android.ini or webview.ini, the names the app fetches, not ${JSON.stringify(as)}`,
+      );
+    }
+    return as;
+  }
+  const name = basename(path);
+  return name === 'webview.ini' ? name : 'android.ini';
+}
 
 export const SIGNATURE_USAGE = `--public-key KEY (repeatable), else ${SETTING} from the environment or the project's
   .env: also verifies the signature (FILE.sig, or the URL's .sig) as a build with those keys does.`;
