@@ -14,7 +14,8 @@ import { signFolder } from './signed_samples';
 const SAMPLE_DIR = join(ROOT, 'dev', 'preview', 'config');
 const DOCUMENTS = ['android.ini', 'webview.ini'];
 const USAGE = `Usage: npm start -- [--port N] [--config DIR] [--slow MS] [--sign] [--help]
-  --port N      the loopback port (default ${SAMPLE_PORT})
+  --port N      the loopback port (default ${SAMPLE_PORT}); links of the documents to ${SAMPLE_ORIGIN}/
+                are served moved to this port
   --config DIR  a folder holding <package>/android.ini or <package>/webview.ini (default: the samples)
   --slow MS     holds each configuration response that long, so that the default landing page
                 stays in the web view and the switch to the document's link can be watched
