@@ -263,6 +263,20 @@ describe('plan tells each kind of device', () => {
     );
   });
 
+  test('--current-url looks nothing up on a reserved host, and says what to set', async () => {
+    const { code, err } = await runLines(
+      'plan',
+      file('r.ini', doc({ linkReal: M })),
+      '--current-url',
+      '--base',
+      'https://velmora-config.invalid/',
+    );
+    expect(code).toBe(2);
+    expect(err).toMatch(
+      /^--current-url: the base URL https:\/\/velmora-config\.invalid\/ names a reserved host \(velmora-config\.invalid\) that nobody can own: set EXPO_PUBLIC_CONFIG_BASE_URL or give --base URL\n/,
+    );
+  });
+
   test.each([
     [['plan'], 2],
     [['plan', 'a.ini', '--as', 'new.ini'], 2],
