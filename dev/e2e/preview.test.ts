@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import type { Server } from 'node:http';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, afterEach, before, describe, test } from 'node:test';
@@ -35,10 +36,10 @@ afterEach(async () => {
 });
 
 /** The preview with one android.ini, and the panel open in a new browser context. */
-async function openPreview(androidIni: string, slowMs = 0): Promise<Page> {
+async function openPreview(androidIni: string | undefined, slowMs = 0): Promise<Page> {
   configDir = mkdtempSync(join(tmpdir(), 'velmora-preview-'));
   mkdirSync(join(configDir, PACKAGE));
-  writeFileSync(join(configDir, PACKAGE, 'android.ini'), androidIni);
+  if (androidIni !== undefined) writeFileSync(join(configDir, PACKAGE, 'android.ini'), androidIni);
   terminal = [];
   server = await startPreview({
     port: Number(new URL(ORIGIN).port),
@@ -170,12 +171,14 @@ describe('the preview panel', () => {
     ]);
     assert.equal(await items(page, 'requests').then((requests) => requests.length), 2);
     for (const list of ['requests', 'decisions', 'launches', 'console']) {
-      assert.deepEqual(await separators(page, list), ['run 2'], `the run separator in ${list}`);
+      assert.deepEqual(await separators(page, list), ['run 1', 'run 2'], `the run separators in ${list}`);
     }
-    // Each list numbers its entries, the separator taking no number.
+    // Each list numbers its entries within their run, the separator taking no number, so that
+    // no number looks paired with the same number in another list.
     for (const list of ['requests', 'decisions']) {
-      assert.deepEqual(await numbers(page, list), [1, 2], `the numbers in ${list}`);
+      assert.deepEqual(await numbers(page, list), [1, 1], `the numbers in ${list}`);
     }
+
     assert.ok(terminal.includes('────── run 2 of the app ──────'));
     assert.ok(terminal.includes('decide no reload: same link as shown'));
 
@@ -189,6 +192,24 @@ describe('the preview panel', () => {
     const consoleItems = await items(page, 'console');
     assert.equal(consoleItems.length, lines + 1);
     assert.equal(consoleItems[lines], 'The panel cleared the cached record.');
+  });
+
+  test('an empty pane says none, as the record does', async () => {
+    const page = await openPreview(undefined);
+    await eventually(
+      () => items(page, 'requests'),
+      (requests) => requests.length === 2 && requests.every((request) => request.startsWith('404 ')),
+      'the two 404s',
+    );
+    await eventually(
+      () => items(page, 'console'),
+      (lines) => lines.length === 1,
+      'the failed refresh',
+    );
+    const said = (list: string) => page.$eval(`#${list}`, (element) => getComputedStyle(element, '::after').content);
+    assert.equal(await said('decisions'), '"none"');
+    assert.equal(await said('requests'), 'none', 'a pane with rows says nothing more');
+    assert.equal((await page.textContent('#cached'))?.trim(), 'none');
   });
 
   test('a document over 64 KiB gets its decision, and the record shows its numbers exactly at any depth', async () => {
@@ -234,6 +255,24 @@ describe('the preview panel', () => {
     assert.deepEqual(await items(page, 'requests'), [`200 /config/${PACKAGE}/android.ini`]);
     const [time = 0] = await requestTimes(page);
     assert.ok(time >= slowMs, `the request took ${time} ms, less than the ${slowMs} ms it was held`);
+
+    // At 800×600 a time of four digits no longer fits beside the path: floated at the right of
+    // its row, it must stay above the next run's separator.
+    await page.setViewportSize({ width: 800, height: 600 });
+    await page.click('#restart');
+    await eventually(
+      () => separators(page, 'requests'),
+      (runs) => runs.length === 2,
+      'the second run',
+    );
+    const overlaps = await page.$$eval('#requests li', (rows) =>
+      rows.slice(0, -1).flatMap((row, index) => {
+        const shown = row.querySelector('.time')?.getBoundingClientRect();
+        const next = (rows[index + 1] as Element).getBoundingClientRect();
+        return shown !== undefined && shown.bottom > next.top + 0.5 ? [row.textContent] : [];
+      }),
+    );
+    assert.deepEqual(overlaps, [], 'the times that overlap the row below');
   });
 });
 
@@ -250,7 +289,7 @@ describe('the preview terminal', () => {
     assert.ok(terminal.includes('app  | [Velmora] SdkBootstrap.apply ok (firebase=true, facebook=true)'));
     assert.ok(
       terminal.includes(
-        `config 200 /config/${PACKAGE}/android.ini: valid: link ${SWITCHED}; Firebase sent; Facebook sent; 1 warning(s): The link uses http, not https.`,
+        `config 200 /config/${PACKAGE}/android.ini: valid: link ${SWITCHED}; Firebase sent; Facebook sent; 1 warning: The link uses http, not https.`,
       ),
     );
     await eventually(
@@ -258,6 +297,24 @@ describe('the preview terminal', () => {
       (lines) => lines.includes(`launch ${DEFAULT_LANDING}`),
       'the launch in the terminal',
     );
+  });
+
+  test('says when the page a reload switches to does not load, in the panel too', async () => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const dead = `http://127.0.0.1:${(closed.address() as AddressInfo).port}/switched/`;
+    await new Promise((resolve) => closed.close(resolve));
+    const page = await openPreview(publish({ linkReal: dead }));
+    const [decision] = await eventually(
+      () => items(page, 'decisions'),
+      (decisions) => decisions.length === 1,
+      'the decision',
+    );
+    assert.equal(
+      decision,
+      `reload: nothing was cached, and the remote link differs from the one shown; but the page fails: ${dead} does not load (ECONNREFUSED): nothing answers there`,
+    );
+    assert.ok(terminal.includes(`decide ${decision}`));
   });
 
   test('names the layer and position of a bad document', async () => {

@@ -18,6 +18,7 @@ let browser: Browser;
 let context: BrowserContext;
 let server: Server;
 let work: string;
+let terminal: string[];
 
 before(async () => {
   browser = await launchBrowser();
@@ -33,6 +34,7 @@ afterEach(async () => {
 /** The preview of the signing build, serving `arrange`'s folder signed with the build's key. */
 async function openSigned(arrange: (folder: string) => void): Promise<Page> {
   work = mkdtempSync(join(tmpdir(), 'velmora-signed-e2e-'));
+  terminal = [];
   mkdirSync(join(work, 'source', PACKAGE), { recursive: true });
   arrange(join(work, 'source', PACKAGE));
   const signed = signFolder(join(work, 'source'), join(work, 'served'), PACKAGE, KEY);
@@ -41,7 +43,7 @@ async function openSigned(arrange: (folder: string) => void): Promise<Page> {
     buildDir: BUILD_DIR,
     configDir: signed.dir,
     publicKeys: [signed.publicKey],
-    log: () => undefined,
+    log: (line) => terminal.push(line),
   });
   context = await browser.newContext();
   const page = await context.newPage();
@@ -98,5 +100,12 @@ describe('a signing build in the browser', () => {
     );
     assert.equal((await page.textContent('#cached'))?.trim(), 'none');
     assert.equal((await items(page, 'launches'))[0], DEFAULT_LANDING);
+    // The terminal says what the app does with the document, as the panel does: it refuses it.
+    const served = await eventually(
+      () => terminal.filter((line) => line.startsWith(`config 200 /config/${PACKAGE}/android.ini:`)),
+      (lines) => lines.length === 1,
+      "the document's line in the terminal",
+    );
+    assert.match(served[0] ?? '', /: refused: signature not valid for this package and file: /);
   });
 });

@@ -29,8 +29,10 @@ runCommand(async () => {
   const runs = wholeNumber('runs', values.runs);
   const limitMs = wholeNumber('minutes', values.minutes) * 60_000;
   const workers = availableParallelism();
-  console.log(`Soak: ${runs} runs of the browser tests, ${workers} busy workers, at most ${limitMs / 60_000} min`);
-  const load = startLoad(workers, limitMs);
+  const count = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
+  const load = `${count(runs, 'run', 'runs')} of the browser tests, ${count(workers, 'busy worker', 'busy workers')}`;
+  console.log(`Soak: ${load}, at most ${limitMs / 60_000} min`);
+  const workerProcesses = startLoad(workers, limitMs);
   const tests = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'dev', 'e2e', 'run.ts')], {
     cwd: ROOT,
     env: { ...process.env, E2E_REPEAT: String(runs) },
@@ -40,10 +42,10 @@ runCommand(async () => {
   try {
     const code = await new Promise<number | null>((resolve, reject) => tests.on('error', reject).on('exit', resolve));
     if (code === null) throw new Error(`Soak stopped at the time limit of ${limitMs / 60_000} min`);
-    if (code === 0) console.log(`Soak passed: ${runs} runs with ${workers} busy workers`);
+    if (code === 0) console.log(`Soak passed: ${load}`);
     return code;
   } finally {
     clearTimeout(limit);
-    for (const worker of load) worker.kill('SIGKILL');
+    for (const worker of workerProcesses) worker.kill('SIGKILL');
   }
 });

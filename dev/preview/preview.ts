@@ -1,7 +1,8 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { join } from 'node:path';
 import { parseJson, stringifyJson } from '../../src/lib/json';
+import { trim } from '../../src/lib/text';
 import { ConfigSignatureException, verifySignature } from '../../src/services/config_signature';
 import { configService } from '../../src/services/config_service';
 import { recordFromCache, refreshDecision } from '../../src/services/link_real_service';
@@ -33,6 +34,7 @@ export function startPreview({ port, buildDir, configDir, slowMs, publicKeys, lo
   const defaultLanding = loopbackSettings(`http://127.0.0.1:${port}`).EXPO_PUBLIC_DEFAULT_LANDING_URL as string;
   let runs = 0;
   let lines = Promise.resolve();
+  const signing = publicKeys === undefined ? undefined : { publicKeys, configDir };
   return startServer({
     port,
     buildDir,
@@ -43,7 +45,7 @@ export function startPreview({ port, buildDir, configDir, slowMs, publicKeys, lo
       showRecord: recordText,
       // In the order served, each after its verdict.
       onServed: (served) => {
-        lines = lines.then(async () => log(await servedLine(served)));
+        lines = lines.then(async () => log(await servedLine(served, signing)));
       },
       onReported: async (reported) => {
         if (reported.url?.endsWith('.sig')) return undefined;
@@ -58,8 +60,11 @@ export function startPreview({ port, buildDir, configDir, slowMs, publicKeys, lo
           default: {
             // The server prints each configuration request itself; a document gets its decision.
             if (reported.body === undefined) return undefined;
-            const signing = publicKeys === undefined ? undefined : { publicKeys, configDir };
-            const line = await signedDecisionLine(reported, defaultLanding, signing);
+            let line = await signedDecisionLine(reported, defaultLanding, signing);
+            // The web view shows a browser's error page for a dead link, which the page cannot see.
+            const link = /^(signature checked: [^;]*; )?reload: /.test(line) ? reloadLink(reported) : undefined;
+            const problem = link === undefined ? undefined : await loopbackPageProblem(link);
+            if (problem !== undefined) line = `${line}; but the page fails: ${problem}`;
             log(`decide ${line}`);
             return line;
           }
@@ -92,6 +97,33 @@ export async function decisionLine(reported: Reported, defaultLanding: string): 
   return `${decision.shouldReload ? 'reload' : 'no reload'}: ${decision.reason}`;
 }
 
+/** The keys of a signing preview and the folder it serves, each document beside its .sig. */
+export interface PreviewSigning {
+  readonly publicKeys: readonly string[];
+  readonly configDir: string;
+}
+
+/**
+ * What a signing build makes of the document served at `path` (…/<package>/<file>): the number
+ * of the key that signed it, or the app's refusal. The .sig is the one the folder serves beside it.
+ */
+export async function servedSignature(
+  path: string,
+  { publicKeys, configDir }: PreviewSigning,
+): Promise<{ key: number } | { refusal: ConfigSignatureException }> {
+  const [packageName = '', fileName = ''] = path.split('/').slice(-2);
+  const file = join(configDir, packageName, fileName);
+  try {
+    // Served as the app receives it: no .sig is a 404.
+    if (!existsSync(`${file}.sig`)) throw new ConfigSignatureException(`missing: ${fileName}.sig answered 404`);
+    const signature = readFileSync(`${file}.sig`, 'latin1');
+    return { key: await verifySignature(signature, packageName, fileName, readFileSync(file), publicKeys) };
+  } catch (error) {
+    if (!(error instanceof ConfigSignatureException)) throw error;
+    return { refusal: error };
+  }
+}
+
 /**
  * The decision of a signing build: the document's signature (the .sig served beside it, checked
  * by the app's own code) first, then the refresh's decision.
@@ -99,21 +131,49 @@ export async function decisionLine(reported: Reported, defaultLanding: string): 
 export async function signedDecisionLine(
   reported: Reported,
   defaultLanding: string,
-  signing: { publicKeys: readonly string[]; configDir: string } | undefined,
+  signing: PreviewSigning | undefined,
 ): Promise<string> {
   if (signing === undefined || reported.url === undefined) return decisionLine(reported, defaultLanding);
-  const [packageName = '', fileName = ''] = new URL(reported.url).pathname.split('/').slice(-2);
-  const file = join(signing.configDir, packageName, fileName);
-  let key: number;
-  try {
-    const signature = readFileSync(`${file}.sig`, 'latin1');
-    key = await verifySignature(signature, packageName, fileName, readFileSync(file), signing.publicKeys);
-  } catch (error) {
-    if (!(error instanceof ConfigSignatureException)) throw error;
-    return `no reload: the refresh fails (${String(error)}), checked before the document is decoded`;
+  const outcome = await servedSignature(new URL(reported.url).pathname, signing);
+  if ('refusal' in outcome) {
+    return `no reload: the refresh fails (${String(outcome.refusal)}), checked before the document is decoded`;
   }
   const decision = await decisionLine(reported, defaultLanding);
-  return `signature checked: valid (key ${key} of ${signing.publicKeys.length}); ${decision}`;
+  return `signature checked: valid (key ${outcome.key} of ${signing.publicKeys.length}); ${decision}`;
+}
+
+/**
+ * Why the page a reload switches to does not load, for a link on this machine (a document
+ * written for another port, a local server that is down); undefined when it loads or is remote.
+ */
+export async function loopbackPageProblem(link: string): Promise<string | undefined> {
+  let url: URL;
+  try {
+    url = new URL(link);
+  } catch {
+    return undefined;
+  }
+  if (!/^(127\.\d+\.\d+\.\d+|localhost|\[::1\])$/.test(url.hostname)) return undefined;
+  try {
+    const response = await fetch(url, { signal: AbortSignal.timeout(PAGE_PROBE_MS) });
+    await response.body?.cancel();
+    return response.ok ? undefined : `${link} answers ${response.status}`;
+  } catch (error) {
+    const cause = (error as { cause?: { code?: string } }).cause?.code ?? (error as Error).name;
+    return `${link} does not load (${cause}): nothing answers there`;
+  }
+}
+
+const PAGE_PROBE_MS = 2000;
+
+/** The link a reload switches to, from the decision on the reported document. */
+function reloadLink(reported: Reported): string | undefined {
+  try {
+    const user = configService.decodeDocument(reported.body ?? '');
+    return user.hasLinkReal ? trim(user.linkReal) : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 /** A cached record's text as the app's reader reads it and its writer writes it, credentials masked. */
@@ -125,9 +185,24 @@ export function recordText(text: string): string {
   }
 }
 
-export async function servedLine({ kind, path, status, body }: Served): Promise<string> {
+/**
+ * A request the server answered, for the terminal; a document with its verdict, after what a
+ * signing build makes of its signature (a refused one goes no further on the device).
+ */
+export async function servedLine({ kind, path, status, body }: Served, signing?: PreviewSigning): Promise<string> {
   const line = `${kind.padEnd(6)} ${status} ${path}`;
   if (kind !== 'config' || status !== 200 || body === undefined || path.endsWith('.sig')) return line;
   const bytes = typeof body === 'string' ? new TextEncoder().encode(body) : body;
-  return `${line}: ${summarize(await inspectTransfer(await servedTransfer(bytes, path)))}`;
+  return `${line}: ${await documentSummary(bytes, path, signing)}`;
+}
+
+/** The verdict on a document's bytes as the preview's build takes it: signature first, when it signs. */
+export async function documentSummary(bytes: Uint8Array, path: string, signing?: PreviewSigning): Promise<string> {
+  const verdict = summarize(await inspectTransfer(await servedTransfer(bytes, path)));
+  if (signing === undefined) return verdict;
+  const outcome = await servedSignature(path, signing);
+  if ('refusal' in outcome) {
+    return `refused: signature ${outcome.refusal.reason}: the app logs "Config sync failed: ${String(outcome.refusal)}" and keeps its cached record; nothing of the document is used`;
+  }
+  return `signature valid (key ${outcome.key} of ${signing.publicKeys.length}); ${verdict}`;
 }

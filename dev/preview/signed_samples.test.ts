@@ -2,7 +2,8 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ROOT } from '../common/build_web';
-import { signedDecisionLine } from './preview';
+import { movedDocument } from './moved_links';
+import { documentSummary, signedDecisionLine } from './preview';
 import { signFolder } from './signed_samples';
 
 const PACKAGE = 'com.example.velmora';
@@ -39,6 +40,33 @@ describe('npm start -- --sign', () => {
     const folder = signFolder(join(ROOT, 'dev', 'preview', 'tampered'), join(dir, 'signed'), PACKAGE);
     expect(await decision(folder, 'android.ini')).toBe(
       `no reload: the refresh fails (Exception: Config signature not valid for this package and file: ${PACKAGE}/android.ini), checked before the document is decoded`,
+    );
+  });
+
+  test.each<[string, string, RegExp]>([
+    ['config', 'valid', /^signature valid \(key 1 of 1\); valid: link http:\/\/127\.0\.0\.1:19205\/switched\//],
+    [
+      'tampered',
+      'refused',
+      new RegExp(
+        `^refused: signature not valid for this package and file: ${PACKAGE}/android.ini: the app logs "Config sync failed: Exception: Config signature not valid for this package and file: ${PACKAGE}/android.ini" and keeps its cached record`,
+      ),
+    ],
+  ])('the terminal says what the app does with the %s sample on another port: %s', async (sample, _, line) => {
+    const move = (bytes: Uint8Array) => movedDocument(bytes, 'http://127.0.0.1:19205');
+    const folder = signFolder(join(ROOT, 'dev', 'preview', sample), join(dir, 'signed'), PACKAGE, undefined, move);
+    const bytes = new Uint8Array(readFileSync(join(folder.dir, PACKAGE, 'android.ini')));
+    const signing = { publicKeys: [folder.publicKey], configDir: folder.dir };
+    expect(await documentSummary(bytes, `/config/${PACKAGE}/android.ini`, signing)).toMatch(line);
+  });
+
+  test('a document served without its .sig is refused as the app refuses a 404', async () => {
+    const folder = signFolder(join(ROOT, 'dev', 'preview', 'config'), join(dir, 'signed'), PACKAGE);
+    rmSync(join(folder.dir, PACKAGE, 'android.ini.sig'));
+    const bytes = new Uint8Array(readFileSync(join(folder.dir, PACKAGE, 'android.ini')));
+    const signing = { publicKeys: [folder.publicKey], configDir: folder.dir };
+    expect(await documentSummary(bytes, `/config/${PACKAGE}/android.ini`, signing)).toMatch(
+      /^refused: signature missing: android\.ini\.sig answered 404: the app logs "Config sync failed: Exception: Config signature missing: android\.ini\.sig answered 404"/,
     );
   });
 

@@ -18,13 +18,15 @@ export interface SignedFolder {
 
 /**
  * Copies `source`'s documents of `packageName` into `dir`, signed with `privateKey`: by default a
- * new key that lives in memory only.
+ * new key that lives in memory only. `move` changes a document's bytes before they are signed
+ * (links moved to the preview's port); it keeps the name each is signed as.
  */
 export function signFolder(
   source: string,
   dir: string,
   packageName: string,
   privateKey: KeyObject = generateKeyPairSync('ed25519').privateKey,
+  move: (bytes: Uint8Array) => Uint8Array = (bytes) => bytes,
 ): SignedFolder {
   const publicKey = settingForm(privateKey);
   rmSync(dir, { recursive: true, force: true });
@@ -32,7 +34,7 @@ export function signFolder(
   for (const name of DOCUMENTS) {
     const file = join(source, packageName, name);
     if (!existsSync(file)) continue;
-    const bytes = new Uint8Array(readFileSync(file));
+    const bytes = move(new Uint8Array(readFileSync(file)));
     writeFileSync(join(dir, packageName, name), bytes);
     const signedAs = basename(realpathSync(file));
     const signature = sign(null, signedMessage(packageName, signedAs, bytes), privateKey).toString('base64');

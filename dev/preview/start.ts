@@ -1,22 +1,21 @@
 // The local preview: builds the web app against this machine and serves it with a
 // configuration host, demo landing pages and a panel that shows what the app does.
-import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { join, resolve } from 'node:path';
+import { basename, join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { runCommand } from '../common/expo_cli';
 import { readAppIdentity } from '../../tools/config_tool/app_identity';
-import { readSourceFile } from '../../tools/config_tool/transport';
-import { inspectTransfer, summarize } from '../../tools/config_tool/verdict';
 import { buildWebApp, ROOT } from '../common/build_web';
-import { startPreview } from './preview';
+import { movedDocument, SAMPLE_ORIGIN, SAMPLE_PORT } from './moved_links';
+import { documentSummary, startPreview } from './preview';
 import { signFolder } from './signed_samples';
 
 const SAMPLE_DIR = join(ROOT, 'dev', 'preview', 'config');
-const SAMPLE_PORT = 8080;
 const DOCUMENTS = ['android.ini', 'webview.ini'];
 const USAGE = `Usage: npm start -- [--port N] [--config DIR] [--slow MS] [--sign] [--help]
-  --port N      the loopback port (default ${SAMPLE_PORT})
+  --port N      the loopback port (default ${SAMPLE_PORT}); links of the documents to ${SAMPLE_ORIGIN}/
+                are served moved to this port
   --config DIR  a folder holding <package>/android.ini or <package>/webview.ini (default: the samples)
   --slow MS     holds each configuration response that long, so that the default landing page
                 stays in the web view and the switch to the document's link can be watched
@@ -29,19 +28,40 @@ const USAGE = `Usage: npm start -- [--port N] [--config DIR] [--slow MS] [--sign
 /** A mistake in the command line or its folders: reported with the usage, before anything is built. */
 class StartError extends Error {}
 
-/** The sample documents link to port 8080; for another port, copies that link to that port. */
-function sampleConfigFor(port: number): string {
-  if (port === SAMPLE_PORT) return SAMPLE_DIR;
-  const dir = join(ROOT, 'dev', 'preview', '.build', `config-${port}`);
-  for (const packageName of readdirSync(SAMPLE_DIR)) {
-    mkdirSync(join(dir, packageName), { recursive: true });
-    for (const file of readdirSync(join(SAMPLE_DIR, packageName))) {
-      const json = Buffer.from(readFileSync(join(SAMPLE_DIR, packageName, file), 'latin1'), 'base64').toString('utf8');
-      const moved = json.replaceAll(`127.0.0.1:${SAMPLE_PORT}`, `127.0.0.1:${port}`);
-      writeFileSync(join(dir, packageName, file), `${Buffer.from(moved, 'utf8').toString('base64')}\n`);
-    }
+/**
+ * The documents as this preview serves them: on another port than the samples', a copy whose
+ * links to the default origin follow the preview to its port (else the web view would switch
+ * to a page nobody serves); signed with this run's key for --sign. The folder itself otherwise,
+ * so that edits to it are served at once.
+ */
+function servedConfig(
+  source: string,
+  documents: readonly string[],
+  port: number,
+  packageName: string,
+  sign: boolean,
+): { dir: string; moved: boolean; publicKey?: string } {
+  const origin = `http://127.0.0.1:${port}`;
+  const move = (bytes: Uint8Array) => movedDocument(bytes, origin);
+  const moved =
+    port !== SAMPLE_PORT &&
+    documents.some((file) => {
+      const bytes = new Uint8Array(readFileSync(file));
+      return move(bytes) !== bytes;
+    });
+  const build = join(ROOT, 'dev', 'preview', '.build');
+  if (sign) {
+    const signed = signFolder(source, join(build, `signed-${port}`), packageName, undefined, moved ? move : undefined);
+    return { dir: signed.dir, moved, publicKey: signed.publicKey };
   }
-  return dir;
+  if (!moved) return { dir: source, moved };
+  const dir = join(build, `config-${port}`);
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(join(dir, packageName), { recursive: true });
+  for (const file of documents) {
+    writeFileSync(join(dir, packageName, basename(file)), move(new Uint8Array(readFileSync(file))));
+  }
+  return { dir, moved };
 }
 
 function readOptions(): { port: number; config?: string; slowMs: number; sign: boolean; help: boolean } {
@@ -84,18 +104,23 @@ async function checkPortFree(port: number): Promise<void> {
   );
 }
 
-/** Checks the folder and each document in it, printing the verdicts; the documents found. */
-async function checkConfigFolder(dir: string, packageName: string): Promise<string[]> {
+/** The documents of the folder; a folder without any is a mistake in the command line. */
+function configDocuments(dir: string, packageName: string): string[] {
   if (!existsSync(dir) || !statSync(dir).isDirectory()) throw new StartError(`--config ${dir} is not a folder`);
   const found = DOCUMENTS.map((file) => join(dir, packageName, file)).filter((file) => existsSync(file));
   if (found.length === 0) {
     throw new StartError(`--config ${dir} holds neither ${packageName}/android.ini nor ${packageName}/webview.ini`);
   }
-  for (const file of found) {
-    const transfer = await readSourceFile(file);
-    console.log(`config ${file}: ${summarize(await inspectTransfer(transfer))}`);
-  }
   return found;
+}
+
+/** Prints the verdict on each document served, as the preview's build takes it (its signature first). */
+async function printVerdicts(dir: string, packageName: string, publicKey: string | undefined): Promise<void> {
+  const signing = publicKey === undefined ? undefined : { publicKeys: [publicKey], configDir: dir };
+  for (const file of configDocuments(dir, packageName)) {
+    const bytes = new Uint8Array(readFileSync(file));
+    console.log(`config ${file}: ${await documentSummary(bytes, `/config/${packageName}/${basename(file)}`, signing)}`);
+  }
 }
 
 runCommand(async () => {
@@ -107,22 +132,26 @@ runCommand(async () => {
     }
     const { packageName } = readAppIdentity(ROOT);
     await checkPortFree(options.port);
-    const checkedDir = options.config === undefined ? sampleConfigFor(options.port) : resolve(options.config);
-    await checkConfigFolder(checkedDir, packageName);
-    const signed = options.sign
-      ? signFolder(checkedDir, join(ROOT, 'dev', 'preview', '.build', `signed-${options.port}`), packageName)
-      : undefined;
-    const configDir = signed?.dir ?? checkedDir;
-    if (signed !== undefined)
-      console.log(`Signed the documents with this run's key ${signed.publicKey} into ${configDir}`);
+    const source = options.config === undefined ? SAMPLE_DIR : resolve(options.config);
+    const documents = configDocuments(source, packageName);
     const origin = `http://127.0.0.1:${options.port}`;
+    const served = servedConfig(source, documents, options.port, packageName, options.sign);
+    const configDir = served.dir;
+    if (served.moved) console.log(`The documents' links to ${SAMPLE_ORIGIN}/ follow this preview to ${origin}/`);
+    if (served.publicKey !== undefined)
+      console.log(`Signed the documents with this run's key ${served.publicKey} into ${configDir}`);
+    await printVerdicts(configDir, packageName, served.publicKey);
     const buildDir = join(ROOT, 'dev', 'preview', '.build', String(options.port));
 
     // Built beside the last build and moved into place only once it succeeded.
     console.log(`Building the web app for ${origin} ...`);
     const next = `${buildDir}.next`;
     rmSync(next, { recursive: true, force: true });
-    await buildWebApp(origin, next, signed && { EXPO_PUBLIC_CONFIG_PUBLIC_KEYS: signed.publicKey });
+    await buildWebApp(
+      origin,
+      next,
+      served.publicKey === undefined ? undefined : { EXPO_PUBLIC_CONFIG_PUBLIC_KEYS: served.publicKey },
+    );
     rmSync(buildDir, { recursive: true, force: true });
     renameSync(next, buildDir);
 
@@ -131,7 +160,7 @@ runCommand(async () => {
       buildDir,
       configDir,
       slowMs: options.slowMs,
-      publicKeys: signed && [signed.publicKey],
+      publicKeys: served.publicKey === undefined ? undefined : [served.publicKey],
       log: (line) => console.log(line),
     });
     console.log(`

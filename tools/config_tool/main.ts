@@ -8,6 +8,7 @@ import { parseJson, stringifyJson } from '../../src/lib/json';
 import { decodeUtf8 } from '../../src/lib/utf8';
 import { ConfigService, configService } from '../../src/services/config_service';
 import { CONFIG_BASE_URL } from '../../src/settings';
+import { argumentMessage } from './argument_errors';
 import { baseUrlProblem, buildBaseUrl, reservedHost } from './base_url';
 import { indentJson } from './indent';
 import { masked } from './mask';
@@ -16,6 +17,7 @@ import { planCommand, PLAN_USAGE } from './plan';
 import { shownLink } from './shown_link';
 import {
   fileSignature,
+  publishedName,
   recordingSignature,
   signatureText,
   signingKeys,
@@ -37,14 +39,15 @@ export const USAGE: Record<string, string> = {
   decode: `velmora-config decode FILE|URL|- [--timeout SECONDS]
   Prints the document's JSON, indented, credentials masked; the verdict goes to the standard
   error when the app would refuse the document.`,
-  check: `velmora-config check FILE|URL|- [--json] [--strict] [--timeout SECONDS] [--public-key KEY] [--package NAME]
+  check: `velmora-config check FILE|URL|- [--json] [--strict] [--timeout SECONDS] [--public-key KEY] [--package NAME] [--as NAME]
   Runs the app's own start and refresh on the document, as on a freshly installed device, and
   prints one verdict line (valid, invalid: <layer>: <reason>, or refused by --strict: <reason>)
   and what the app would do. A URL is fetched as the app fetches (status rules, the fallback to
   webview.ini after a 404, the 1 MiB limit, the charset); a file is read as a host serves it.
   --strict also refuses a document that would do nothing or half of what it says: no link, SDK
   settings the app or Android refuses, keys the app never reads (for a publishing pipeline).
-  ${SIGNATURE_USAGE} A file's is FILE.sig, for --package (else app.json's);
+  ${SIGNATURE_USAGE} A file's is FILE.sig, for --package (else app.json's) and the
+  name it is published as (--as android.ini or webview.ini; else its own, or android.ini);
   --strict refuses a document whose signature such a build refuses, an unsigned one too.`,
   fetch: `velmora-config fetch [--package NAME] [--base URL] [--json] [--strict] [--timeout SECONDS] [--public-key KEY]
   Builds the document URL as the app does: the package from app.json, the base from --base, else
@@ -88,21 +91,28 @@ async function signedTransferOf(
   timeoutSeconds: number,
   signing: SigningKeys | undefined,
   packageName: () => string,
+  as?: string,
 ): Promise<SignedTransfer> {
+  if (as !== undefined && (isUrl(source) || source === '-')) {
+    throw new UsageError('--as names the file a FILE is published as; a URL names its own, and - has none');
+  }
   if (signing === undefined) return transferOf(source, timeoutSeconds);
   if (!isUrl(source)) {
     if (source === '-') throw new UsageError('A signature covers the file name: give the file, not -');
+    const published = publishedName(source, as);
     const transfer = await readSourceFile(source);
     // The app checks the signature only on a body it has read whole, within its limit.
     if (transfer.body === undefined) return transfer;
-    return { ...transfer, signature: await fileSignature(source, readFile(source), packageName(), signing) };
+    const signature = await fileSignature(source, readFile(source), packageName(), signing, published);
+    return { ...transfer, signature };
   }
   let signature: SignatureOutcome | undefined;
   const transfer = await fetchSource(source, timeoutSeconds, {
     service: new ConfigService(signing.keys),
     wrap: (get) => recordingSignature(get, signing.keys, (outcome) => (signature = outcome)),
   });
-  return { ...transfer, signature };
+  // A signature that did not arrive in time is no refusal: the document is not fetched.
+  return { ...transfer, signature: transfer.failure?.word === 'not fetched' ? undefined : signature };
 }
 
 /** A signature that a signing build refuses is the first thing --strict refuses. */
@@ -116,9 +126,10 @@ function printVerdict(output: Output, transfer: SignedTransfer, verdict: Verdict
   output.out(`${transfer.from}: ${verdictLine(verdict, strict)}`);
   if (transfer.signature !== undefined) output.out(`  signature: ${signatureText(transfer.signature)}`);
   if (verdict.valid) {
+    const sent = verdict.firebase?.sent !== undefined || verdict.facebook?.sent !== undefined;
     output.out(
       verdict.link === undefined
-        ? '  link: none: nothing is cached and nothing changes'
+        ? `  link: none: nothing is cached and the web view stays${sent ? '; the SDK settings below are sent all the same' : ''}`
         : `  link: ${shownLink(verdict.link)} (cached: the next start launches it; the web view switches to it now when it differs from the link shown)`,
     );
     if (verdict.cached !== undefined) output.out(`  cached record: ${stringifyJson(verdict.cached)}`);
@@ -210,9 +221,10 @@ async function check(
   timeout: number,
   signing?: SigningKeys,
   packageName: () => string = appPackage,
+  as?: string,
 ) {
   if (signing !== undefined) output.err(`Signing keys: ${signing.keys.length} (${signing.from})`);
-  const transfer = await signedTransferOf(source, timeout, signing, packageName);
+  const transfer = await signedTransferOf(source, timeout, signing, packageName, as);
   const verdict = withSignature(await inspectTransfer(transfer), transfer.signature);
   if (json) output.out(indentJson(stringifyJson(verdictJson(source, transfer, verdict, strict))));
   else printVerdict(output, transfer, verdict, strict);
@@ -225,6 +237,9 @@ const CHECK_OPTIONS = {
   timeout: { type: 'string' },
   ...SIGNATURE_OPTIONS,
 } as const;
+
+// fetch builds the URL, which names its file: --as is for a FILE.
+const { as: _as, ...FETCH_OPTIONS } = CHECK_OPTIONS;
 
 type Command = (output: Output, args: string[]) => Promise<number>;
 
@@ -297,13 +312,14 @@ const COMMANDS: Record<string, Command> = {
       timeoutOf(values.timeout),
       signingKeys(values['public-key']),
       () => values.package ?? appPackage(),
+      values.as,
     );
   },
 
   async fetch(output, args) {
     const { values, positionals } = parseArgs({
       args,
-      options: { package: { type: 'string' }, base: { type: 'string' }, ...CHECK_OPTIONS },
+      options: { package: { type: 'string' }, base: { type: 'string' }, ...FETCH_OPTIONS },
       allowPositionals: true,
     });
     if (positionals.length > 0) throw new UsageError('fetch takes no positional argument');
@@ -317,9 +333,15 @@ const COMMANDS: Record<string, Command> = {
     output.err(`Base URL ${base.url} (${base.from})`);
     const reserved = reservedHost(base.url);
     if (reserved !== undefined) {
+      // Nothing can be published there: a lookup would only time out or fail on DNS.
+      const set =
+        values.base === undefined
+          ? 'set EXPO_PUBLIC_CONFIG_BASE_URL (in the environment or .env) to the folder your file host serves, or give --base URL'
+          : 'give --base the folder your file host serves';
       output.err(
-        `warning: the base URL names a reserved host (${reserved}) that nobody can own; a release build refuses it`,
+        `The base URL names a reserved host (${reserved}) that nobody can own, and a release build refuses it: nothing is looked up. To check the published document, ${set}.`,
       );
+      return 1;
     }
     const link = configService.buildConfigLink(values.package ?? appPackage(), base.url);
     return check(
@@ -388,8 +410,10 @@ export async function run(argv: readonly string[], output: Output = stdio): Prom
   try {
     return await handler(output, args);
   } catch (error) {
-    if (error instanceof UsageError || (error as { code?: string }).code?.startsWith('ERR_PARSE_ARGS')) {
-      output.err(`${(error as Error).message}\n\n${USAGE[command]}`);
+    const usage = USAGE[command] as string;
+    const message = error instanceof UsageError ? error.message : argumentMessage(error, command, usage);
+    if (message !== undefined) {
+      output.err(`${message}\n\n${usage}`);
       return 2;
     }
     output.err(`velmora-config ${command} failed: ${String(error)}`);

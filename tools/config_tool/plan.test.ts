@@ -247,8 +247,40 @@ describe('plan tells each kind of device', () => {
     }
   });
 
+  test('the text form says each app line once, labels the placeholder landing link, and says what a linkless document still sends', async () => {
+    const { out } = await runLines(
+      'plan',
+      file('nolink.ini', doc({ facebook: { appId: '7', clientToken: 'TOKENSECRET' } })),
+    );
+    const unreadable = out.slice(out.indexOf(`On ${UNREADABLE}:`)).split('\n');
+    expect(unreadable.filter((line) => line.includes('Config cache unreadable'))).toEqual([
+      '  the app logs: Config cache unreadable: Error: the stored entry cannot be read (logged 2 times)',
+    ]);
+    expect(unreadable).toContain(
+      `  launches at its next start: ${DEFAULT_LANDING_URL} (EXPO_PUBLIC_DEFAULT_LANDING_URL is not set: the built-in placeholder, which a release build refuses)`,
+    );
+    expect(unreadable).toContain(
+      '  cached afterwards: unchanged: the document has no link the app can show; its SDK settings are sent all the same (the channel below)',
+    );
+  });
+
+  test('--current-url looks nothing up on a reserved host, and says what to set', async () => {
+    const { code, err } = await runLines(
+      'plan',
+      file('r.ini', doc({ linkReal: M })),
+      '--current-url',
+      '--base',
+      'https://velmora-config.invalid/',
+    );
+    expect(code).toBe(2);
+    expect(err).toMatch(
+      /^--current-url: the base URL https:\/\/velmora-config\.invalid\/ names a reserved host \(velmora-config\.invalid\) that nobody can own: set EXPO_PUBLIC_CONFIG_BASE_URL or give --base URL\n/,
+    );
+  });
+
   test.each([
     [['plan'], 2],
+    [['plan', 'a.ini', '--as', 'new.ini'], 2],
     [['plan', 'a.ini', '--current', 'b.ini', '--current-url'], 2],
   ])('%j exits with %d', async (argv, code) => {
     expect((await runLines(...argv)).code).toBe(code);

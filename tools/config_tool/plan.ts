@@ -1,24 +1,34 @@
 // velmora-config plan: what each kind of device does when a new document is published, told by
 // running the app's own start and refresh (./device.ts) on each, with the app's decision reason.
+import { existsSync } from 'node:fs';
+import { basename } from 'node:path';
 import { parseArgs } from 'node:util';
 import type { JsonObject, JsonValue } from '../../modules/velmora/shared';
 import { parseJson, stringifyJson } from '../../src/lib/json';
 import { configService } from '../../src/services/config_service';
 import { recordFromCache, refreshDecision, type ReloadDecision } from '../../src/services/link_real_service';
-import { CONFIG_BASE_URL } from '../../src/settings';
+import { trim } from '../../src/lib/text';
+import { CONFIG_BASE_URL, DEFAULT_LANDING_URL } from '../../src/settings';
 import type { User } from '../../src/user.model';
 import { startWithBody, type ChannelExchange, type DeviceState, type RefreshOutcome } from './device';
 import { withDeviceUrl } from './device_url';
-import { buildBaseUrl } from './base_url';
+import { buildBaseUrl, reservedHost } from './base_url';
 import { indentJson } from './indent';
 import { masked } from './mask';
 import { appPackage, ROOT, timeoutOf } from './options';
 import { shownLink } from './shown_link';
-import { fileSignature, signingBuildsLine, signingKeys, SIGNATURE_OPTIONS, SIGNATURE_USAGE } from './signature_check';
+import {
+  fileSignature,
+  publishedName,
+  signingBuildsLine,
+  signingKeys,
+  SIGNATURE_OPTIONS,
+  SIGNATURE_USAGE,
+} from './signature_check';
 import { fetchSource, readFile, readSourceFile, UsageError, type Transfer } from './transport';
 import { documentFailure, inspectTransfer, verdictLine, type Verdict } from './verdict';
 
-export const PLAN_USAGE = `velmora-config plan NEW.ini [--current CURRENT.ini | --current-url] [--json] [--timeout SECONDS] [--public-key KEY]
+export const PLAN_USAGE = `velmora-config plan NEW.ini [--current CURRENT.ini | --current-url [--package NAME] [--base URL]] [--as NAME] [--json] [--timeout SECONDS] [--public-key KEY]
   What each kind of device does at its next start if NEW.ini is published: a fresh install, a
   device that cached the current document (--current, or --current-url: fetched from the app's
   URL as fetch builds it, with --package and --base), and a device whose cache cannot be read
@@ -26,7 +36,10 @@ export const PLAN_USAGE = `velmora-config plan NEW.ini [--current CURRENT.ini | 
   For each: the launch link, the refresh's decision and the app's reason, what is cached
   afterwards and launched at the start after, the channel calls and Android's answers; then the
   warnings of check --strict.
-  ${SIGNATURE_USAGE} Then it first says whether devices of such a build take NEW.ini at all.`;
+  NEW.ini is judged under the name it is published as: --as android.ini or webview.ini, else its
+  own name when it is one of those, else android.ini (a staged new.ini).
+  ${SIGNATURE_USAGE} Then it first says whether devices of such a build take NEW.ini at all,
+  its NEW.ini.sig checked for that name; without one, that it is still unsigned.`;
 
 /** One kind of device and what it holds before NEW is published. */
 interface DeviceKind {
@@ -96,11 +109,31 @@ const maskedRecord = (text: string): string => stringifyJson(masked(parseJson(te
 const callText = (settings: ReadonlyMap<string, string | boolean>): string =>
   stringifyJson(masked(new Map(settings)) as JsonObject);
 
+/** A launch link as plan prints it: the built-in placeholder is labelled as fetch labels its base URL. */
+function launchText(link: string): string {
+  const placeholder = link === trim(DEFAULT_LANDING_URL) && !isSet(process.env.EXPO_PUBLIC_DEFAULT_LANDING_URL);
+  return placeholder
+    ? `${shownLink(link)} (EXPO_PUBLIC_DEFAULT_LANDING_URL is not set: the built-in placeholder, which a release build refuses)`
+    : shownLink(link);
+}
+
+const isSet = (value: string | undefined): boolean => value !== undefined && trim(value) !== '';
+
+/**
+ * The app's lines once each: a cache that cannot be read is read, and said so, both by the start
+ * and by the refresh; the count says it was logged more than once.
+ */
+function onceEach(lines: readonly string[]): string[] {
+  const counts = new Map<string, number>();
+  for (const line of lines) counts.set(line, (counts.get(line) ?? 0) + 1);
+  return [...counts].map(([line, count]) => (count === 1 ? line : `${line} (logged ${count} times)`));
+}
+
 export function planLines(plan: Plan, newName: string): string[] {
   const lines = [`${newName}: ${verdictLine(plan.verdict, true)}`];
   for (const { device, outcome, decision, failure } of plan.devices) {
     lines.push('', `On ${device}:`);
-    lines.push(`  launches at its next start: ${shownLink(outcome.launchLink)}`);
+    lines.push(`  launches at its next start: ${launchText(outcome.launchLink)}`);
     if (failure !== undefined) {
       lines.push(`  the refresh fails: the app logs "${failure}"`);
       lines.push('  cached afterwards: unchanged');
@@ -110,7 +143,7 @@ export function planLines(plan: Plan, newName: string): string[] {
         `  the refresh: ${decision.shouldReload ? `reload to ${shownLink(link ?? '')}` : 'no reload'}: ${decision.reason}`,
       );
       lines.push(
-        `  cached afterwards: ${outcome.saved && outcome.cachedAfter !== undefined ? maskedRecord(outcome.cachedAfter) : 'unchanged: the document has no link the app can show'}`,
+        `  cached afterwards: ${outcome.saved && outcome.cachedAfter !== undefined ? maskedRecord(outcome.cachedAfter) : `unchanged: the document has no link the app can show${outcome.calls.length > 0 ? '; its SDK settings are sent all the same (the channel below)' : ''}`}`,
       );
     }
     for (const line of outcome.androidStartLog) lines.push(`  Android at this start: ${line}`);
@@ -120,8 +153,8 @@ export function planLines(plan: Plan, newName: string): string[] {
         `  channel: ${call.method} ${callText(call.settings)} → ${call.error === undefined ? `Android answers ok${_valueText(call)}` : `Android refuses: ${String(call.error)}`}`,
       );
     }
-    for (const line of outcome.lines) if (line !== failure) lines.push(`  the app logs: ${line}`);
-    lines.push(`  launches at the start after: ${shownLink(outcome.nextLaunchLink)}`);
+    for (const line of onceEach(outcome.lines.filter((l) => l !== failure))) lines.push(`  the app logs: ${line}`);
+    lines.push(`  launches at the start after: ${launchText(outcome.nextLaunchLink)}`);
     for (const line of outcome.androidNextStartLog) lines.push(`  Android at the start after: ${line}`);
   }
   if (plan.currentNote !== undefined) lines.push('', `Note: ${plan.currentNote}.`);
@@ -197,6 +230,7 @@ export async function planCommand(
     allowPositionals: true,
   });
   if (positionals.length !== 1) throw new UsageError('plan takes one NEW.ini');
+  const published = publishedName(positionals[0] as string, values.as);
   const signing = signingKeys(values['public-key']);
   if (values.current !== undefined && values['current-url'] === true) {
     throw new UsageError('plan takes --current or --current-url, not both');
@@ -207,7 +241,14 @@ export async function planCommand(
   let current: Transfer | undefined;
   if (values.current !== undefined) current = await readSourceFile(values.current);
   if (values['current-url'] === true) {
-    const url = configService.buildConfigLink(values.package ?? appPackage(), values.base ?? baseUrl());
+    const base = values.base ?? baseUrl();
+    const reserved = reservedHost(base);
+    if (reserved !== undefined) {
+      throw new UsageError(
+        `--current-url: the base URL ${base} names a reserved host (${reserved}) that nobody can own: set EXPO_PUBLIC_CONFIG_BASE_URL or give --base URL`,
+      );
+    }
+    const url = configService.buildConfigLink(values.package ?? appPackage(), base);
     current = await fetchSource(url, timeout);
     for (const { url: requested, status } of current.requests) output.err(`GET ${requested} → ${status}`);
   }
@@ -222,14 +263,19 @@ export async function planCommand(
   const signature =
     signing &&
     newTransfer.body !== undefined &&
-    (await fileSignature(newName, readFile(newName), values.package ?? appPackage(), signing));
+    (await fileSignature(newName, readFile(newName), values.package ?? appPackage(), signing, published));
+  const unsigned = !existsSync(`${newName}.sig`);
+  const signingLine = signing && signature && signingBuildsLine(signing, signature, published, unsigned);
   if (values.json === true) {
     const json = planJson(plan, newName);
-    if (signing && signature) json.set('signingBuilds', signingBuildsLine(signing, signature));
+    json.set('publishedAs', published);
+    if (signingLine) json.set('signingBuilds', signingLine);
     output.out(indentJson(stringifyJson(json)));
   } else {
     const lines = planLines(plan, newName);
-    if (signing && signature) lines.splice(1, 0, '', signingBuildsLine(signing, signature));
+    if (published !== basename(newName))
+      lines[0] = `${newName}, published as ${published}: ${verdictLine(plan.verdict, true)}`;
+    if (signingLine) lines.splice(1, 0, '', signingLine);
     for (const line of lines) output.out(line);
   }
   return plan.verdict.valid ? 0 : 1;

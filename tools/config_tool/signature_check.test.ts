@@ -1,4 +1,8 @@
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setMethodCallHandler } from '../../modules/velmora/shared';
@@ -105,6 +109,20 @@ describe('check and fetch with keys', () => {
     );
   });
 
+  test('a staged file is checked as the file it is published as, with --as another', async () => {
+    const file = join(dir, 'staged.ini');
+    writeFileSync(file, BODY);
+    writeFileSync(`${file}.sig`, signatureFile(first, PACKAGE, 'webview.ini', BODY));
+    const asAndroid = await tool('check', file, ...KEYS, '--package', PACKAGE);
+    expect(asAndroid.out).toContain(
+      `  signature: not valid for this package and file: ${PACKAGE}/android.ini: a signing build refuses it and logs "Config sync failed: Exception: Config signature not valid for this package and file: ${PACKAGE}/android.ini"`,
+    );
+    const asWebview = await tool('check', file, ...KEYS, '--package', PACKAGE, '--as', 'webview.ini', '--strict');
+    expect(asWebview.code).toBe(0);
+    expect(asWebview.out).toContain('  signature: valid (key 1 of 2)');
+    expect((await tool('check', url(), ...KEYS, '--as', 'webview.ini')).code).toBe(2);
+  });
+
   test.each<[string, string | undefined, string]>([
     ['no FILE.sig', undefined, 'missing: no android.ini.sig beside'],
     [
@@ -163,6 +181,82 @@ describe('check and fetch with keys', () => {
   });
 });
 
+describe('a signature that never answers', () => {
+  /**
+   * A host whose android.ini.sig accepts the request and never answers; `closed` settles when
+   * the tool gives the request up (its socket closes). Other paths answer from `routes`.
+   */
+  async function silentSignatureHost(routes: Record<string, [number, string?]>) {
+    let given: (closed: Promise<unknown>) => void = () => {};
+    const closed = new Promise<unknown>((resolve) => (given = resolve));
+    const server: Server = createServer((request, response) => {
+      if (request.url === `/${PACKAGE}/android.ini.sig`) {
+        given(once(request.socket, 'close'));
+        return;
+      }
+      const [status, body] = routes[request.url ?? ''] ?? [404];
+      response.writeHead(status).end(body);
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    const stop = async () => {
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+    };
+    return { origin, closed, stop };
+  }
+
+  test.each<[string, [number, string?]]>([
+    ['404', [404]],
+    ['500', [500]],
+    ['2 MiB body', [200, 'A'.repeat(2 * 1024 * 1024)]],
+  ])(
+    'after android.ini answers %s, the tool ends with its verdict: the discarded request is given up',
+    async (_, androidIni) => {
+      const host = await silentSignatureHost({
+        [`/${PACKAGE}/android.ini`]: androidIni,
+        [`/${PACKAGE}/webview.ini`]: [200, BODY],
+        [`/${PACKAGE}/webview.ini.sig`]: [200, signatureFile(first, PACKAGE, 'webview.ini', BODY)],
+      });
+      let child: ReturnType<typeof spawn> | undefined;
+      try {
+        // The command as an operator runs it: the process must end by itself, well within the
+        // test's time-out, where a request left open held it for minutes.
+        child = spawn(
+          process.execPath,
+          ['tools/velmora-config.js', 'check', `${host.origin}/${PACKAGE}/android.ini`, ...KEYS, '--timeout', '20'],
+          { stdio: ['ignore', 'pipe', 'pipe'] },
+        );
+        let out = '';
+        child.stdout?.on('data', (chunk: Buffer) => (out += chunk.toString()));
+        const [code] = (await once(child, 'exit')) as [number];
+        await host.closed;
+        expect(out).toContain(androidIni[0] === 404 ? '  signature: valid (key 1 of 2)' : 'invalid:');
+        expect(code).toBe(androidIni[0] === 404 ? 0 : 1);
+      } finally {
+        if (child?.exitCode === null) child.kill();
+        await host.stop();
+      }
+    },
+    30_000,
+  );
+
+  test('a signature slower than --timeout is not fetched, not refused', async () => {
+    const host = await silentSignatureHost({ [`/${PACKAGE}/android.ini`]: [200, BODY] });
+    try {
+      const { code, out } = await tool('check', `${host.origin}/${PACKAGE}/android.ini`, ...KEYS, '--timeout', '0.3');
+      expect(code).toBe(1);
+      expect(out).toContain(
+        `${host.origin}/${PACKAGE}/android.ini: not fetched: no answer in 0.3 s from ${host.origin}/${PACKAGE}/android.ini.sig`,
+      );
+      expect(out.join('\n')).not.toMatch(/Config sync failed|refuse|signature:/);
+      await host.closed;
+    } finally {
+      await host.stop();
+    }
+  });
+});
+
 describe('the keys of a signing build', () => {
   test.each<[string, Record<string, string>, string[], string]>([
     ['.env', {}, [first.publicKey, second.publicKey], 'EXPO_PUBLIC_CONFIG_PUBLIC_KEYS from .env'],
@@ -197,5 +291,39 @@ describe('plan with keys', () => {
     writeFileSync(`${file}.sig`, signatureFile(first, PACKAGE, signedAs, BODY));
     const { out } = await tool('plan', file, ...KEYS, '--package', PACKAGE);
     expect(out[2]).toContain(`On devices of a signing build (2 keys, --public-key): ${says}`);
+  });
+
+  test.each<[string, string[], string | undefined, string, string]>([
+    [
+      'unsigned: said plainly, with no app line',
+      [],
+      undefined,
+      'new.ini, published as android.ini: valid',
+      'it is still unsigned, so they would refuse it and keep what they have; sign it as android.ini (velmora-config sign android.ini --key KEYFILE) before it is published.',
+    ],
+    [
+      'signed as android.ini: valid under the name it is published as',
+      [],
+      'android.ini',
+      'new.ini, published as android.ini: valid',
+      'signature valid (key 1 of 2); they take it as below.',
+    ],
+    [
+      'signed as android.ini, published --as webview.ini: refused for that name',
+      ['--as', 'webview.ini'],
+      'android.ini',
+      'new.ini, published as webview.ini: valid',
+      `the refresh fails, the app logs "Config sync failed: Exception: Config signature not valid for this package and file: ${PACKAGE}/webview.ini"`,
+    ],
+  ])('a staged new.ini %s', async (_, args, signedAs, head, says) => {
+    const file = join(dir, 'new.ini');
+    writeFileSync(file, BODY);
+    rmSync(`${file}.sig`, { force: true });
+    if (signedAs !== undefined) writeFileSync(`${file}.sig`, signatureFile(first, PACKAGE, signedAs, BODY));
+    const { code, out } = await tool('plan', file, ...KEYS, '--package', PACKAGE, ...args);
+    expect(code).toBe(0);
+    expect(out[0]).toBe(`${file.slice(0, -'new.ini'.length)}${head}`);
+    expect(out[2]).toContain(`On devices of a signing build (2 keys, --public-key): ${says}`);
+    expect(out.join('\n')).not.toContain('not new.ini');
   });
 });

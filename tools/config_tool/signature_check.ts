@@ -15,7 +15,27 @@ const settingsRules = require('../../build_settings/settings_rules') as {
 };
 const buildTakes = (key: string): boolean => settingsRules.checkSettings({ [SETTING]: key }, [SETTING]).length === 0;
 
-export const SIGNATURE_OPTIONS = { 'public-key': { type: 'string', multiple: true } } as const;
+export const SIGNATURE_OPTIONS = {
+  'public-key': { type: 'string', multiple: true },
+  as: { type: 'string' },
+} as const;
+
+/**
+ * The name a file is published under, which its signature covers: --as, else its own when the
+ * app fetches it, else android.ini (a staged new.ini).
+ */
+export function publishedName(path: string, as: string | undefined): string {
+  if (as !== undefined) {
+    if (as !== 'android.ini' && as !== 'webview.ini') {
+      throw new UsageError(
+        `--as takes android.ini or webview.ini, the names the app fetches, not ${JSON.stringify(as)}`,
+      );
+    }
+    return as;
+  }
+  const name = basename(path);
+  return name === 'webview.ini' ? name : 'android.ini';
+}
 
 export const SIGNATURE_USAGE = `--public-key KEY (repeatable), else ${SETTING} from the environment or the project's
   .env: also verifies the signature (FILE.sig, or the URL's .sig) as a build with those keys does.`;
@@ -57,21 +77,25 @@ export function signingKeys(
   return { keys, from };
 }
 
-/** The outcome for a file: its signature is FILE.sig beside it, for the package and FILE's name. */
+/**
+ * The outcome for a file: its signature is FILE.sig beside it, for the package and the name it is
+ * published as (FILE's own unless given: a staged new.ini goes out as android.ini).
+ */
 export async function fileSignature(
   path: string,
   document: Uint8Array,
   packageName: string,
   { keys }: SigningKeys,
+  name = basename(path),
 ): Promise<SignatureOutcome> {
-  const name = basename(path);
   try {
     if (name !== 'android.ini' && name !== 'webview.ini') {
       throw new ConfigSignatureException(
         `not valid for this package and file: the app fetches android.ini or webview.ini, not ${name}`,
       );
     }
-    if (!existsSync(`${path}.sig`)) throw new ConfigSignatureException(`missing: no ${name}.sig beside ${path}`);
+    if (!existsSync(`${path}.sig`))
+      throw new ConfigSignatureException(`missing: no ${basename(path)}.sig beside ${path}`);
     // A host serves the .sig as text; one character a byte, as the app reads it.
     const signature = readFileSync(`${path}.sig`, 'latin1');
     return { valid: true, key: await verifySignature(signature, packageName, name, document, keys), of: keys.length };
@@ -111,9 +135,20 @@ export function recordingSignature(
   };
 }
 
-/** What devices of a signing build do with the document, for plan. */
-export function signingBuildsLine({ keys, from }: SigningKeys, outcome: SignatureOutcome): string {
+/**
+ * What devices of a signing build do with the document published as `name`, for plan; `unsigned`:
+ * the staged file has no .sig yet, which is said as such rather than as a refusal the app logs.
+ */
+export function signingBuildsLine(
+  { keys, from }: SigningKeys,
+  outcome: SignatureOutcome,
+  name: string,
+  unsigned = false,
+): string {
   const builds = `On devices of a signing build (${keys.length} key${keys.length === 1 ? '' : 's'}, ${from})`;
+  if (unsigned) {
+    return `${builds}: it is still unsigned, so they would refuse it and keep what they have; sign it as ${name} (velmora-config sign ${name} --key KEYFILE) before it is published.`;
+  }
   if (outcome.valid) return `${builds}: signature valid (key ${outcome.key} of ${outcome.of}); they take it as below.`;
   return (
     `${builds}: the refresh fails, the app logs "Config sync failed: ${String(outcome.error)}"; ` +

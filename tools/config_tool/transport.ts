@@ -89,7 +89,9 @@ async function served(bytes: Uint8Array, from: string, url: string, size: number
 
 /**
  * Fetches the document as the app does; gives up after `timeoutSeconds` without a whole answer.
- * `build` stands for another build's service (a signing one) and wraps its HTTP client.
+ * `build` stands for another build's service (a signing one) and wraps its HTTP client. Every
+ * request it starts ends with it: a signature the app discards unread (after a 404 or another
+ * status) may never answer, and would hold the process open long after the verdict.
  */
 export async function fetchSource(
   link: string,
@@ -103,7 +105,18 @@ export async function fetchSource(
   httpGet.install(build.wrap(fetchGet(deadline.signal)));
   try {
     const body = await build.service.fetchDocumentBody(link, (url, status) => requests.push({ url, status }));
-    return { requests, from: requests[requests.length - 1]?.url ?? link, body };
+    const from = requests[requests.length - 1]?.url ?? link;
+    // The body arrived whole before the deadline (else its read fails): the wait was for its
+    // signature. The refresh on a device is then still pending, not refused.
+    if (deadline.signal.aborted) {
+      const failure = {
+        word: 'not fetched' as const,
+        layer: 'Network',
+        message: `no answer in ${timeoutSeconds} s from ${from}.sig`,
+      };
+      return { requests, from, failure };
+    }
+    return { requests, from, body };
   } catch (error) {
     const failure = deadline.signal.aborted
       ? { word: 'not fetched' as const, layer: 'Network', message: `no answer in ${timeoutSeconds} s` }
@@ -111,6 +124,7 @@ export async function fetchSource(
     return { requests, from: requests[requests.length - 1]?.url ?? link, failure };
   } finally {
     clearTimeout(timer);
+    deadline.abort();
     httpGet.install(appGet);
   }
 }

@@ -252,6 +252,21 @@ describe('warnings on what the app takes silently', () => {
       }),
       'Facebook flag "autoLogAppEventsEnabled" holds "yes", which reads as neither true nor false: it is left out.',
     ],
+    [
+      'a NUL in the link',
+      doc({ linkReal: 'https://a.example/x\u0000y' }),
+      'The link "https://a.example/x\\u0000y" holds a NUL character, which a web view may read as the end of the link.',
+    ],
+    [
+      'a backslash in the link',
+      doc({ linkReal: 'https://a.example\\@b.example/' }),
+      'The link "https://a.example\\\\@b.example/" holds a backslash, which a web view may read as "/" or otherwise than the link as written: write "/" or %5C.',
+    ],
+    [
+      'a link the app refuses, beside SDK settings',
+      doc({ linkReal: 'javascript:alert(1)', facebook: { appId: '1', clientToken: 't' } }),
+      'The link is invalid: the link "javascript:alert(1)" uses the scheme "javascript", not http or https; the app takes it as no link: it caches nothing and the web view stays, but its Facebook settings are sent all the same.',
+    ],
   ])('%s', async (_, body, warning) => {
     host.routes.set('/warned/android.ini', { status: 200, body, contentType: 'text/plain; charset=utf-8' });
     const { code, out } = await runLines('check', `${host.origin}/warned/android.ini`);
@@ -382,6 +397,28 @@ describe('one verdict line that points at the file', () => {
     );
   });
 
+  test.each<[string, object, string]>([
+    [
+      'SDK settings',
+      { facebook: { appId: '1', clientToken: 't' } },
+      '  link: none: nothing is cached and the web view stays; the SDK settings below are sent all the same',
+    ],
+    ['nothing else', { ip: '1.2.3.4' }, '  link: none: nothing is cached and the web view stays'],
+  ])('a document without a link, with %s, says what the app still does', async (_, document, line) => {
+    host.routes.set('/nolink/android.ini', { status: 200, body: doc(document) });
+    const { out } = await runLines('check', `${host.origin}/nolink/android.ini`);
+    expect(out.split('\n')).toContain(line);
+  });
+
+  test('a JSON file given where Base64 is expected points at encode', async () => {
+    writeFileSync(join(dir, 'document.json'), JSON.stringify({ linkReal: 'https://a.example/' }));
+    const { code, out } = await runLines('check', join(dir, 'document.json'));
+    expect(code).toBe(1);
+    expect(out).toContain(
+      'invalid: Base64: unexpected character "{" at line 1, column 1: this is the JSON document itself; publish its Base64: npm run config -- encode DOC.json -o android.ini;',
+    );
+  });
+
   test('check --strict passes a document that does all it says', async () => {
     host.routes.set('/good/android.ini', { status: 200, body: doc(full) });
     expect((await runLines('check', `${host.origin}/good/android.ini`, '--strict')).code).toBe(0);
@@ -491,12 +528,27 @@ describe('transfers', () => {
     expect(text).not.toMatch(/s3cret|GET /);
   });
 
-  test('fetch warns of a base URL on a reserved host, which a release build refuses', async () => {
-    const { code, err } = await runLines('fetch', '--base', 'https://0.0.0.0:32150/', '--timeout', '5');
-    expect(code).toBe(1);
-    expect(err).toContain(
-      'warning: the base URL names a reserved host (0.0.0.0) that nobody can own; a release build refuses it',
-    );
+  test.each<[string, string[], string, string]>([
+    ['--base', ['--base', 'https://0.0.0.0:32150/'], '0.0.0.0', 'give --base the folder your file host serves'],
+    [
+      'the placeholder',
+      [],
+      'velmora-config.invalid',
+      'set EXPO_PUBLIC_CONFIG_BASE_URL (in the environment or .env) to the folder your file host serves, or give --base URL',
+    ],
+  ])('fetch looks nothing up on a reserved host (%s) and says what to set', async (_, args, reserved, set) => {
+    const saved = process.env.EXPO_PUBLIC_CONFIG_BASE_URL;
+    delete process.env.EXPO_PUBLIC_CONFIG_BASE_URL;
+    try {
+      const { code, out, err } = await runLines('fetch', ...args, '--timeout', '5');
+      expect(code).toBe(1);
+      expect(err).toContain(
+        `The base URL names a reserved host (${reserved}) that nobody can own, and a release build refuses it: nothing is looked up. To check the published document, ${set}.`,
+      );
+      expect(out).toBe('');
+    } finally {
+      if (saved !== undefined) process.env.EXPO_PUBLIC_CONFIG_BASE_URL = saved;
+    }
   });
 
   test('fetch refuses a base URL setting with a fragment, naming the setting', async () => {
@@ -726,6 +778,31 @@ describe('the command line', () => {
     ['help on a command', 0, ['check', '--help']],
   ])('%s exits with %d', async (_, code, argv) => {
     expect((await runLines(...argv)).code).toBe(code);
+  });
+
+  test.each(['0', '-1', 'soon', 'Infinity'])('--timeout %s is refused, naming the value', async (value) => {
+    writeFileSync(join(dir, 'timeout.ini'), doc(full));
+    const { code, err } = await runLines('check', join(dir, 'timeout.ini'), `--timeout=${value}`);
+    expect(code).toBe(2);
+    expect(err).toMatch(new RegExp(`^--timeout takes a number of seconds above 0, not "${value}"`));
+  });
+
+  test.each<[string[], string]>([
+    [['check', 'android.ini', '--stric'], 'check has no option --stric: did you mean --strict?'],
+    [['fetch', '--pakage', 'x'], 'fetch has no option --pakage: did you mean --package?'],
+    [['plan', 'new.ini', '--curent', 'a.ini'], 'plan has no option --curent: did you mean --current?'],
+    [['encode', 'doc.json', '-x'], 'encode has no option -x; its options: -o'],
+    [
+      ['check', 'android.ini', '--timeout'],
+      '--timeout takes a value: --timeout VALUE (or --timeout=VALUE for a value starting with "-")',
+    ],
+    [['check', 'android.ini', '--json=yes'], '--json takes no value: give --json alone'],
+  ])("%j is told in the tool's words, then the usage", async (argv, message) => {
+    const { code, err } = await runLines(...argv);
+    expect(code).toBe(2);
+    expect(err.split('\n')[0]).toBe(message);
+    expect(err).toContain(`\n\nvelmora-config ${argv[0]} `);
+    expect(err).not.toMatch(/positional argument|'--/);
   });
 
   test('no credential reaches any output, in any spelling', async () => {

@@ -94,9 +94,19 @@ export async function inspectBody(body: string): Promise<Verdict> {
   const rawLink = trim(user.linkReal);
   const problem = rawLink === '' ? undefined : await withDeviceUrl(async () => webLinkProblem(rawLink));
   const link = outcome.saved ? outcome.nextLaunchLink : undefined;
-  if (problem !== undefined) warnings.push(`The link is invalid: ${problem}; the app takes it as no link.`);
-  if (link !== undefined) warnings.push(...(await withDeviceUrl(async () => linkWarnings(link))));
   const { firebase, facebook } = sdkVerdicts(user, outcome.calls);
+  // The SDK settings go out while the document is decoded, before the link is looked at.
+  const sent = [
+    ['Firebase', firebase],
+    ['Facebook', facebook],
+  ].flatMap(([name, result]) => ((result as SdkVerdict).sent === undefined ? [] : [name as string]));
+  const stillSent = sent.length === 0 ? '' : `, but its ${sent.join(' and ')} settings are sent all the same`;
+  if (problem !== undefined) {
+    warnings.push(
+      `The link is invalid: ${problem}; the app takes it as no link: it caches nothing and the web view stays${stillSent}.`,
+    );
+  }
+  if (link !== undefined) warnings.push(...(await withDeviceUrl(async () => linkWarnings(link))));
   const strict = [
     ...(link === undefined ? [`no link: ${problem ?? 'the document has no "linkReal"'}`] : []),
     ...(
@@ -130,6 +140,18 @@ function linkWarnings(link: string): string[] {
   if (/[\t\n\r]/.test(link)) {
     warnings.push(
       `The link ${JSON.stringify(link)} holds a tab or a line break, which the URL parser drops: the web view opens ${JSON.stringify(link.replace(/[\t\n\r]/g, ''))}.`,
+    );
+  }
+  // The web view's own parser may read these otherwise than the link as written: a NUL may end
+  // the text early, and a backslash may be taken as a "/" in the path or kept in a host.
+  if (link.includes('\u0000')) {
+    warnings.push(
+      `The link ${JSON.stringify(link)} holds a NUL character, which a web view may read as the end of the link.`,
+    );
+  }
+  if (link.includes('\\')) {
+    warnings.push(
+      `The link ${JSON.stringify(link)} holds a backslash, which a web view may read as "/" or otherwise than the link as written: write "/" or %5C.`,
     );
   }
   return warnings;
@@ -177,7 +199,11 @@ function base64Message(body: string, what: string, offset: number): string {
     return `the Base64 text is ${cleaned.length} characters long (line breaks and surrounding white space removed), one more than a multiple of 4: its last character${last === undefined ? '' : `, at ${positionText(lineColumn(body, last))},`} is a group of its own, which no padding completes`;
   }
   const character = body[at] ?? '';
-  const hint = /\s/.test(character) ? ': white space inside the Base64 text is not allowed, only line breaks' : '';
+  const hint = /\s/.test(character)
+    ? ': white space inside the Base64 text is not allowed, only line breaks'
+    : /^\s*[{[]/.test(body.replace(/^\uFEFF/, ''))
+      ? ': this is the JSON document itself; publish its Base64: npm run config -- encode DOC.json -o android.ini'
+      : '';
   return `${what} at ${positionText(lineColumn(body, at))}${hint}`;
 }
 
@@ -322,7 +348,7 @@ export function summarize(verdict: Verdict): string {
       : result?.sent !== undefined
         ? `${name} sent`
         : `${name} not sent (${result?.reason})`;
-  const warnings =
-    verdict.warnings.length === 0 ? '' : `; ${verdict.warnings.length} warning(s): ${verdict.warnings.join(' ')}`;
+  const count = verdict.warnings.length;
+  const warnings = count === 0 ? '' : `; ${count} warning${count === 1 ? '' : 's'}: ${verdict.warnings.join(' ')}`;
   return `valid: ${link}; ${sdk('Firebase', verdict.firebase)}; ${sdk('Facebook', verdict.facebook)}${warnings}`;
 }

@@ -9,14 +9,29 @@
   let shownRecord = 0;
   let shownText;
 
-  // Entries are numbered by themselves, so that a run separator takes no number.
+  // A path or a link may break after "/", "?", "&" or "=", never inside a word; the text stays
+  // whole in one element, so that it reads and copies as it is.
+  function textElement(text) {
+    const span = document.createElement('span');
+    text.split(/(?<=[/?&=])/).forEach(function (part, index) {
+      if (index > 0) span.appendChild(document.createElement('wbr'));
+      span.appendChild(document.createTextNode(part));
+    });
+    return span;
+  }
+
+  // Entries are numbered within their run, from 1, so that no number reads as a match for the
+  // same number in another pane: a run has one launch at its start, and as many requests and
+  // decisions as its refreshes. A run separator takes no number.
   function add(listId, text, className) {
     const item = document.createElement('li');
-    item.textContent = text;
+    item.appendChild(textElement(text));
     if (className) item.className = className;
     if (className !== 'run') {
       entries[listId] = (entries[listId] || 0) + 1;
       item.value = entries[listId];
+    } else {
+      entries[listId] = 0;
     }
     const list = document.getElementById(listId);
     list.appendChild(item);
@@ -54,10 +69,10 @@
       });
   }
 
-  // A separator in every list when the app starts again, so that each run reads on its own.
+  // A separator in every list at each start of the app, the first too, so that each run reads
+  // on its own and its rows are numbered from 1.
   function startRun() {
     runs++;
-    if (runs === 1) return;
     LISTS.forEach(function (listId) {
       add(listId, 'run ' + runs, 'run');
     });
@@ -66,7 +81,9 @@
   function showRequest(event) {
     const path = event.url.replace(location.origin, '');
     const row = requestRows[event.id] || add('requests', '');
-    row.textContent = event.status === undefined ? path + ' failed: ' + event.text : event.status + ' ' + path;
+    row.replaceChildren(
+      textElement(event.status === undefined ? path + ' failed: ' + event.text : event.status + ' ' + path),
+    );
     row.className = event.status === 200 ? '' : 'failed';
     showTime(row, event.ms);
     delete requestRows[event.id];
