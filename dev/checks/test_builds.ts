@@ -11,7 +11,7 @@ import { ROOT, runCommand, runExpo } from '../common/expo_cli';
 
 // Loopback hosts: a release Android bundle refuses reserved names such as *.example. Build "two"
 // also signs: only its bundle holds the signature verifier (and its format's name).
-const SIGNING_KEY = 'ZRizdpCATjWkuZLYbNmDhZOaAYSGGvgQGRyzvEUWcNQ=';
+const SIGNING_KEY = 'Q3EG68STy7j/+newLvi8Fy2BFfR+AeCoSYwvnYpU++4=';
 const VERIFIER_MARK = 'velmora-sig-v1';
 const BUILDS = ['one', 'two'].map((name) => ({
   name,

@@ -1,18 +1,24 @@
 import { decodeBase64 } from '../lib/base64';
 import { verifyEd25519 } from '../lib/ed25519';
+import { PUBLIC_KEY_FORM } from '../lib/public_key_form';
 import { sha512Digest } from '../platform/sha512';
 
 /** A signature file is one short line; anything larger is refused unread. */
 export const MAX_SIGNATURE_BYTES = 512;
 
 /** The first word of a signature file: the format and its version. */
-export const SIGNATURE_FORMAT = 'velmora-sig-v1';
+export const SIGNATURE_FORMAT = 'velmora-sig-v2';
 
-/** Starts every signed message, so that no other use of the key yields a valid signature here. */
-const _MESSAGE_PREFIX = 'velmora config signature v1\u0000';
+/** The first format, without a sequence: taken only until a build has kept a sequence. */
+export const SIGNATURE_FORMAT_V1 = 'velmora-sig-v1';
 
-const _PUBLIC_KEY = /^[A-Za-z0-9+/]{43}=$/;
+/** Starts every signed message, so that no other use of the key (nor the other format) yields a valid signature here. */
+const _MESSAGE_PREFIX_V1 = 'velmora config signature v1\u0000';
+const _MESSAGE_PREFIX_V2 = 'velmora config signature v2\u0000';
+
 const _SIGNATURE = /^[A-Za-z0-9+/]{86}==$/;
+// A sequence or an expiry: a decimal integer without leading zeros, at most Number.MAX_SAFE_INTEGER.
+const _COUNT = /^(0|[1-9][0-9]{0,15})$/;
 
 /** A document refused for its signature: the text form reads "Exception: Config signature <reason>". */
 export class ConfigSignatureException extends Error {
@@ -23,26 +29,63 @@ export class ConfigSignatureException extends Error {
   }
 }
 
-/** A parsed signature file: the key that says it signed, and the 64-byte signature. */
+/**
+ * What a velmora-sig-v2 signature covers beside the package, the file name and the bytes: the
+ * sequence (a build never takes a lower one than it has taken) and the expiry, if any, in Unix
+ * seconds (a build takes the document only before then, by its own clock).
+ */
+export interface Sequenced {
+  readonly sequence: number;
+  readonly expires?: number;
+}
+
+/** A parsed signature file: the key that says it signed, its sequence (none in v1), and the 64-byte signature. */
 export interface SignatureFile {
   readonly publicKey: string;
+  readonly sequenced?: Sequenced;
   readonly signature: Uint8Array;
 }
 
-/** The 32 bytes of a public key in its setting form (Base64), or undefined if it is not one. */
+/** A signature that verified: the number (from 1) of the build's key that signed it, and its sequence if any. */
+export interface VerifiedSignature {
+  readonly key: number;
+  readonly sequenced?: Sequenced;
+}
+
+/** The 32 bytes of a public key in its written form (Base64), or undefined if it is not one. */
 export function publicKeyBytes(key: string): Uint8Array | undefined {
-  if (!_PUBLIC_KEY.test(key)) return undefined;
+  if (!PUBLIC_KEY_FORM.test(key)) return undefined;
   const bytes = decodeBase64(key);
   return bytes.length === 32 ? bytes : undefined;
 }
 
+/** Whether a number is one a sequence or an expiry can be: a non-negative safe integer. */
+export function isCount(value: number): boolean {
+  return Number.isSafeInteger(value) && value >= 0;
+}
+
 /**
  * The message a signature covers: a fixed prefix naming the format, then the package name, the
- * file name and the document's bytes, each after its length as 4 bytes big-endian.
+ * file name, for velmora-sig-v2 the sequence and the expiry (decimal text, empty for none), and
+ * the document's bytes, each after its length as 4 bytes big-endian.
  */
-export function signedMessage(packageName: string, fileName: string, document: Uint8Array): Uint8Array {
-  const fields = [_ascii(packageName), _ascii(fileName), document];
-  const prefix = _ascii(_MESSAGE_PREFIX);
+export function signedMessage(
+  packageName: string,
+  fileName: string,
+  document: Uint8Array,
+  sequenced?: Sequenced,
+): Uint8Array {
+  const fields =
+    sequenced === undefined
+      ? [_ascii(packageName), _ascii(fileName), document]
+      : [
+          _ascii(packageName),
+          _ascii(fileName),
+          _ascii(String(sequenced.sequence)),
+          _ascii(sequenced.expires === undefined ? '' : String(sequenced.expires)),
+          document,
+        ];
+  const prefix = _ascii(sequenced === undefined ? _MESSAGE_PREFIX_V1 : _MESSAGE_PREFIX_V2);
   const message = new Uint8Array(prefix.length + fields.reduce((sum, field) => sum + 4 + field.length, 0));
   message.set(prefix);
   let offset = prefix.length;
@@ -54,9 +97,14 @@ export function signedMessage(packageName: string, fileName: string, document: U
   return message;
 }
 
-/** The text of a signature file: the format, the signer's public key and the signature, in Base64. */
-export function formatSignatureFile(publicKey: string, signatureBase64: string): string {
-  return `${SIGNATURE_FORMAT} ${publicKey} ${signatureBase64}\n`;
+/**
+ * The text of a signature file: `velmora-sig-v2 <public key> <sequence> <expiry or -> <signature>`
+ * (keys and signature in Base64); without `sequenced`, the first format's three words.
+ */
+export function formatSignatureFile(publicKey: string, signatureBase64: string, sequenced?: Sequenced): string {
+  if (sequenced === undefined) return `${SIGNATURE_FORMAT_V1} ${publicKey} ${signatureBase64}\n`;
+  const expires = sequenced.expires === undefined ? '-' : String(sequenced.expires);
+  return `${SIGNATURE_FORMAT} ${publicKey} ${sequenced.sequence} ${expires} ${signatureBase64}\n`;
 }
 
 /** Reads a signature file's text (as its bytes, one character each); fails "malformed" with what is wrong. */
@@ -66,18 +114,35 @@ export function parseSignatureFile(text: string, fileName: string): SignatureFil
   if (text.length > MAX_SIGNATURE_BYTES) throw malformed(`is larger than ${MAX_SIGNATURE_BYTES} bytes`);
   if (!/^[\x20-\x7e\r\n]*$/.test(text)) throw malformed('is not plain text');
   const words = text.replace(/\r?\n$/, '').split(' ');
-  if (words.length !== 3 || words[0] !== SIGNATURE_FORMAT) {
-    throw malformed(`is not "${SIGNATURE_FORMAT} PUBLIC-KEY SIGNATURE" on one line`);
+  const v1 = words[0] === SIGNATURE_FORMAT_V1 && words.length === 3;
+  if (!v1 && !(words[0] === SIGNATURE_FORMAT && words.length === 5)) {
+    throw malformed(`is not "${SIGNATURE_FORMAT} PUBLIC-KEY SEQUENCE EXPIRES SIGNATURE" on one line`);
   }
-  const [, publicKey = '', signature = ''] = words;
+  const [publicKey = '', signature = ''] = v1 ? words.slice(1) : [words[1], words[4]];
   if (publicKeyBytes(publicKey) === undefined) throw malformed('names no Ed25519 public key (Base64 of 32 bytes)');
   if (!_SIGNATURE.test(signature)) throw malformed('holds no Ed25519 signature (Base64 of 64 bytes)');
-  return { publicKey, signature: decodeBase64(signature) };
+  if (v1) return { publicKey, signature: decodeBase64(signature) };
+  const [sequence = '', expires = ''] = words.slice(2, 4);
+  if (!_COUNT.test(sequence) || !isCount(Number(sequence))) {
+    throw malformed(`holds no sequence (a whole number from 0 to ${Number.MAX_SAFE_INTEGER}): ${sequence}`);
+  }
+  if (expires !== '-' && (!_COUNT.test(expires) || !isCount(Number(expires)))) {
+    throw malformed(`holds no expiry (Unix seconds, or - for none): ${expires}`);
+  }
+  const sequenced = expires === '-' ? { sequence: Number(sequence) } : { sequence: Number(sequence), expires: Number(expires) };
+  return { publicKey, sequenced, signature: decodeBase64(signature) };
+}
+
+/** An expiry as the tool and the refusal print it: ISO 8601 in UTC. */
+export function expiryText(expires: number): string {
+  const date = new Date(expires * 1000);
+  return Number.isNaN(date.getTime()) ? `${expires} s after 1970` : date.toISOString().replace('.000Z', 'Z');
 }
 
 /**
- * Verifies a document's signature file against the build's keys; the number (from 1) of the
- * key that signed it, or a ConfigSignatureException saying why not.
+ * Verifies a document's signature file against the build's keys and, when it carries an expiry,
+ * the clock (`now`, in ms); the signing key and sequence, or a ConfigSignatureException saying
+ * why not. Whether the sequence is new enough is the kept sequence's business (kept_sequence.ts).
  */
 export async function verifySignature(
   signatureFile: string,
@@ -85,16 +150,23 @@ export async function verifySignature(
   fileName: string,
   document: Uint8Array,
   publicKeys: readonly string[],
-): Promise<number> {
-  const { publicKey, signature } = parseSignatureFile(signatureFile, `${fileName}.sig`);
+  now: number = Date.now(),
+): Promise<VerifiedSignature> {
+  const { publicKey, sequenced, signature } = parseSignatureFile(signatureFile, `${fileName}.sig`);
   const signer = publicKeyBytes(publicKey) as Uint8Array;
   const index = publicKeys.findIndex((key) => _sameBytes(publicKeyBytes(key), signer));
   if (index < 0) throw new ConfigSignatureException(`not from a known key: signed by ${publicKey}`);
-  const message = signedMessage(packageName, fileName, document);
+  const message = signedMessage(packageName, fileName, document, sequenced);
   if (!(await verifyEd25519(signature, message, signer, sha512Digest.get()))) {
     throw new ConfigSignatureException(`not valid for this package and file: ${packageName}/${fileName}`);
   }
-  return index + 1;
+  // Judged after the signature: only what its signer wrote can say that it has expired.
+  if (sequenced?.expires !== undefined && now >= sequenced.expires * 1000) {
+    throw new ConfigSignatureException(
+      `expired: ${fileName}.sig (sequence ${sequenced.sequence}) expired at ${expiryText(sequenced.expires)}`,
+    );
+  }
+  return { key: index + 1, sequenced };
 }
 
 function _sameBytes(a: Uint8Array | undefined, b: Uint8Array): boolean {

@@ -8,7 +8,7 @@ const PACKAGE = 'com.example.app';
 // Base64 of {"linkReal":"https://remote.example/"}, signed in Node (OpenSSL) by the key of seed 07…07.
 const DOCUMENT = 'eyJsaW5rUmVhbCI6Imh0dHBzOi8vcmVtb3RlLmV4YW1wbGUvIn0=';
 const KEY = '6kpsY+KcUgq+9VB7Ey7F+ZVHdq6+vnuSQh7qaRRG0iw=';
-const OTHER_KEY = 'ZRizdpCATjWkuZLYbNmDhZOaAYSGGvgQGRyzvEUWcNQ=';
+const OTHER_KEY = 'Q3EG68STy7j/+newLvi8Fy2BFfR+AeCoSYwvnYpU++4=';
 const SIGNATURE_FILE = `velmora-sig-v1 ${KEY} hNrkQgx3Kb5+AXthjxD3fBQD4DMOyuAInFpqX+3WKTGAZyW1dWRwiJsow3Yq4X++O4k+bCsaIIf413BZgjCSBA==\n`;
 
 const ascii = (text: string) => Uint8Array.from(text.split('').map((c) => c.charCodeAt(0)));
