@@ -76,17 +76,21 @@ describe('build-time settings check', () => {
     ['an empty key between commas', { [KEYS]: `${KEY},,${KEY}` }, /, not ""$/],
     ['a hex key', { [KEYS]: '00'.repeat(32) }, /EXPO_PUBLIC_CONFIG_PUBLIC_KEYS/],
     // Right in form, yet no signature verifies under them: each would refuse every document.
-    ...[
-      ['all zeros (a point of order 4)', 'AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA=', 'is a point of small order'],
-      ['the identity point', 'AQAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA=', 'is a point of small order'],
-      ['a point of order 8', 'JuiVj8KyJ7BFw/SJ8u+Y8NXfrAXTxjM5sTgCiG1T/AU=', 'is a point of small order'],
-      ['the point of order 2', '7P///////////////////////////////////////38=', 'is a point of small order'],
-      ['no point of the curve', 'BwcHBwcHBwcHBwcHBwcHBwcHBwcHBwcHBwcHBwcHBwc=', 'is no point of the Ed25519 curve'],
-      ['a coordinate past the field (y = p)', '7f///////////////////////////////////////38=', 'is no point'],
-    ].map(([what, key, why]): [string, Record<string, string>, RegExp] => [
+    ...(
+      [
+        ['all zeros (a point of order 4)', 'AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA=', 'is a point of small order'],
+        ['the identity point', 'AQAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA=', 'is a point of small order'],
+        ['a point of order 8', 'JuiVj8KyJ7BFw/SJ8u+Y8NXfrAXTxjM5sTgCiG1T/AU=', 'is a point of small order'],
+        ['the point of order 2', '7P///////////////////////////////////////38=', 'is a point of small order'],
+        ['no point of the curve', 'BwcHBwcHBwcHBwcHBwcHBwcHBwcHBwcHBwcHBwcHBwc=', 'is no point of the Ed25519 curve'],
+        ['a coordinate past the field (y = p)', '7f///////////////////////////////////////38=', 'is no point'],
+      ] as const
+    ).map(([what, key, why]): [string, Record<string, string>, RegExp] => [
       `a key that can never verify: ${what}`,
       { [KEYS]: `${KEY},${key}` },
-      new RegExp(`^EXPO_PUBLIC_CONFIG_PUBLIC_KEYS holds a key that can never verify a signature: "${key.replace(/[+/]/g, '\\$&')}" ${why}`),
+      new RegExp(
+        `^EXPO_PUBLIC_CONFIG_PUBLIC_KEYS holds a key that can never verify a signature: "${key.replace(/[+/]/g, '\\$&')}" ${why}`,
+      ),
     ]),
   ])('rejects %s', (_, env, message) => {
     const problems = rules.checkSettings(env);

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { join } from 'node:path';
 import { parseJson, stringifyJson } from '../../src/lib/json';
-import { ConfigSignatureException, verifySignature } from '../../src/services/config_signature';
+import { ConfigSignatureException, verifySignature, type VerifiedSignature } from '../../src/services/config_signature';
 import { configService } from '../../src/services/config_service';
 import { recordFromCache, refreshDecision } from '../../src/services/link_real_service';
 import { readAppIdentity } from '../../tools/config_tool/app_identity';
@@ -10,6 +10,7 @@ import { startWithBody } from '../../tools/config_tool/device';
 import { withDeviceUrl } from '../../tools/config_tool/device_url';
 import { indentJson } from '../../tools/config_tool/indent';
 import { masked } from '../../tools/config_tool/mask';
+import { signatureText } from '../../tools/config_tool/signature_check';
 import { servedTransfer } from '../../tools/config_tool/transport';
 import { documentFailure, inspectTransfer, summarize } from '../../tools/config_tool/verdict';
 import { loopbackSettings, ROOT } from '../common/build_web';
@@ -104,16 +105,17 @@ export async function signedDecisionLine(
   if (signing === undefined || reported.url === undefined) return decisionLine(reported, defaultLanding);
   const [packageName = '', fileName = ''] = new URL(reported.url).pathname.split('/').slice(-2);
   const file = join(signing.configDir, packageName, fileName);
-  let key: number;
+  let signed: VerifiedSignature;
   try {
     const signature = readFileSync(`${file}.sig`, 'latin1');
-    key = await verifySignature(signature, packageName, fileName, readFileSync(file), signing.publicKeys);
+    signed = await verifySignature(signature, packageName, fileName, readFileSync(file), signing.publicKeys);
   } catch (error) {
     if (!(error instanceof ConfigSignatureException)) throw error;
     return `no reload: the refresh fails (${String(error)}), checked before the document is decoded`;
   }
   const decision = await decisionLine(reported, defaultLanding);
-  return `signature checked: valid (key ${key} of ${signing.publicKeys.length}); ${decision}`;
+  const valid = { valid: true, key: signed.key, of: signing.publicKeys.length, sequenced: signed.sequenced } as const;
+  return `signature checked: ${signatureText(valid)}; ${decision}`;
 }
 
 /** A cached record's text as the app's reader reads it and its writer writes it, credentials masked. */

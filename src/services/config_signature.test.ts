@@ -104,18 +104,15 @@ describe('a signing build refuses the document', () => {
     [
       'signed in velmora-sig-v1 and named v2',
       ok(
-        signatureFile(first, PACKAGE, 'android.ini', BODY).replace('velmora-sig-v1 ', 'velmora-sig-v2 ').replace(
-          /(\S+)\n$/,
-          '0 - $1\n',
-        ),
+        signatureFile(first, PACKAGE, 'android.ini', BODY)
+          .replace('velmora-sig-v1 ', 'velmora-sig-v2 ')
+          .replace(/(\S+)\n$/, '0 - $1\n'),
       ),
       `not valid for this package and file: ${PACKAGE}/android.ini`,
     ],
     [
       'expired, and forged',
-      ok(
-        signatureFile(stranger, PACKAGE, 'android.ini', BODY, first.publicKey, { sequence: 5, expires: 1 }),
-      ),
+      ok(signatureFile(stranger, PACKAGE, 'android.ini', BODY, first.publicKey, { sequence: 5, expires: 1 })),
       `not valid for this package and file: ${PACKAGE}/android.ini`,
     ],
     [

@@ -129,7 +129,8 @@ export function parseSignatureFile(text: string, fileName: string): SignatureFil
   if (expires !== '-' && (!_COUNT.test(expires) || !isCount(Number(expires)))) {
     throw malformed(`holds no expiry (Unix seconds, or - for none): ${expires}`);
   }
-  const sequenced = expires === '-' ? { sequence: Number(sequence) } : { sequence: Number(sequence), expires: Number(expires) };
+  const sequenced =
+    expires === '-' ? { sequence: Number(sequence) } : { sequence: Number(sequence), expires: Number(expires) };
   return { publicKey, sequenced, signature: decodeBase64(signature) };
 }
 

@@ -13,7 +13,8 @@ import { CACHE_KEY, LinkRealService } from './link_real_service';
 const PACKAGE = 'com.example.app';
 const FOLDER = `/${PACKAGE}`;
 const key = makeKey();
-const document = (site: string) => publish(JSON.stringify({ linkReal: `https://${site}.example/`, facebook: { appId: 'a' } }));
+const document = (site: string) =>
+  publish(JSON.stringify({ linkReal: `https://${site}.example/`, facebook: { appId: 'a' } }));
 const [NEW, OLD] = [document('new'), document('old')];
 // 2100-01-01: a signature that a test never sees expire.
 const LATER = 4_102_444_800;

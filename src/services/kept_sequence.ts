@@ -89,7 +89,8 @@ export const keepSequence: SequenceKeeper = async ({ sequenced }, document, file
     throw new ConfigSignatureException(`sequence ${sequence} could not be kept: ${String(error)}`);
   }
   // Unlike the record's, this write must have happened: the record may not get ahead of it.
-  if (!written) throw new ConfigSignatureException(`sequence ${sequence} could not be kept: the store did not write it`);
+  if (!written)
+    throw new ConfigSignatureException(`sequence ${sequence} could not be kept: the store did not write it`);
 };
 
 /** The keeper every signature request uses; the operator's tool, which plays a freshly installed device, installs its own. */

@@ -1,6 +1,11 @@
 import { FormatException } from '../lib/format_exception';
 import { httpGet, ResponseTooLargeException, type HttpResponse } from '../platform/http';
-import { ConfigSignatureException, MAX_SIGNATURE_BYTES, verifySignature, type VerifiedSignature } from './config_signature';
+import {
+  ConfigSignatureException,
+  MAX_SIGNATURE_BYTES,
+  verifySignature,
+  type VerifiedSignature,
+} from './config_signature';
 import { sequenceKeeper } from './kept_sequence';
 
 /** The request for a document's signature file, sent beside the document's own. */

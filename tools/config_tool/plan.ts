@@ -1,5 +1,6 @@
 // velmora-config plan: what each kind of device does when a new document is published, told by
 // running the app's own start and refresh (./device.ts) on each, with the app's decision reason.
+import { basename } from 'node:path';
 import { parseArgs } from 'node:util';
 import type { JsonObject, JsonValue } from '../../modules/velmora/shared';
 import { parseJson, stringifyJson } from '../../src/lib/json';
@@ -14,7 +15,14 @@ import { indentJson } from './indent';
 import { masked } from './mask';
 import { appPackage, ROOT, timeoutOf } from './options';
 import { shownLink } from './shown_link';
-import { fileSignature, signingBuildsLine, signingKeys, SIGNATURE_OPTIONS, SIGNATURE_USAGE } from './signature_check';
+import {
+  afterCurrentLine,
+  fileSignature,
+  signingBuildsLine,
+  signingKeys,
+  SIGNATURE_OPTIONS,
+  SIGNATURE_USAGE,
+} from './signature_check';
 import { fetchSource, readFile, readSourceFile, UsageError, type Transfer } from './transport';
 import { documentFailure, inspectTransfer, verdictLine, type Verdict } from './verdict';
 
@@ -26,7 +34,8 @@ export const PLAN_USAGE = `velmora-config plan NEW.ini [--current CURRENT.ini | 
   For each: the launch link, the refresh's decision and the app's reason, what is cached
   afterwards and launched at the start after, the channel calls and Android's answers; then the
   warnings of check --strict.
-  ${SIGNATURE_USAGE} Then it first says whether devices of such a build take NEW.ini at all.`;
+  ${SIGNATURE_USAGE} Then it first says whether devices of such a build take NEW.ini at all, and
+  with --current whether those that took CURRENT.ini take it (its sequence against CURRENT's).`;
 
 /** One kind of device and what it holds before NEW is published. */
 interface DeviceKind {
@@ -223,13 +232,37 @@ export async function planCommand(
     signing &&
     newTransfer.body !== undefined &&
     (await fileSignature(newName, readFile(newName), values.package ?? appPackage(), signing));
+  const currentSignature =
+    signing && signature && values.current !== undefined && current?.body !== undefined
+      ? await fileSignature(values.current, readFile(values.current), values.package ?? appPackage(), signing)
+      : undefined;
+  const afterCurrent =
+    signature && currentSignature
+      ? await afterCurrentLine(
+          {
+            name: basename(values.current as string),
+            bytes: readFile(values.current as string),
+            outcome: currentSignature,
+          },
+          { name: basename(newName), bytes: readFile(newName), outcome: signature },
+        )
+      : undefined;
   if (values.json === true) {
     const json = planJson(plan, newName);
     if (signing && signature) json.set('signingBuilds', signingBuildsLine(signing, signature));
+    if (afterCurrent !== undefined) json.set('signingBuildsAfterCurrent', afterCurrent);
     output.out(indentJson(stringifyJson(json)));
   } else {
     const lines = planLines(plan, newName);
-    if (signing && signature) lines.splice(1, 0, '', signingBuildsLine(signing, signature));
+    if (signing && signature) {
+      lines.splice(
+        1,
+        0,
+        '',
+        signingBuildsLine(signing, signature),
+        ...(afterCurrent === undefined ? [] : [afterCurrent]),
+      );
+    }
     for (const line of lines) output.out(line);
   }
   return plan.verdict.valid ? 0 : 1;

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setMethodCallHandler } from '../../modules/velmora/shared';
@@ -85,7 +85,9 @@ describe('check and fetch with keys', () => {
       const { code, out, err } = await tool('fetch', '--package', PACKAGE, '--base', `${host.origin}/`, '--strict');
       expect(code).toBe(0);
       expect(err).toContain('Signing keys: 2 (EXPO_PUBLIC_CONFIG_PUBLIC_KEYS from the environment)');
-      expect(out).toContain('  signature: valid (key 1 of 2)');
+      expect(out).toContain(
+        '  signature: valid (key 1 of 2), velmora-sig-v1, without a sequence: taken only by devices that have kept none',
+      );
     } finally {
       delete process.env.EXPO_PUBLIC_CONFIG_PUBLIC_KEYS;
     }
@@ -185,7 +187,11 @@ describe('the keys of a signing build', () => {
 
 describe('plan with keys', () => {
   test.each<[string, string, string]>([
-    ['signed', 'android.ini', 'signature valid (key 1 of 2); they take it as below.'],
+    [
+      'signed',
+      'android.ini',
+      'signature valid (key 1 of 2), velmora-sig-v1, without a sequence: taken only by devices that have kept none; they take it as below.',
+    ],
     [
       'signed as the other file',
       'webview.ini',
@@ -197,5 +203,69 @@ describe('plan with keys', () => {
     writeFileSync(`${file}.sig`, signatureFile(first, PACKAGE, signedAs, BODY));
     const { out } = await tool('plan', file, ...KEYS, '--package', PACKAGE);
     expect(out[2]).toContain(`On devices of a signing build (2 keys, --public-key): ${says}`);
+  });
+});
+
+describe('sequences in check and plan', () => {
+  /** BODY (or `body`) as android.ini in its own folder, signed by the first key at `sequenced`. */
+  const signedFile = (folder: string, sequenced?: { sequence: number; expires?: number }, body = BODY) => {
+    const file = join(dir, folder, 'android.ini');
+    mkdirSync(join(dir, folder), { recursive: true });
+    writeFileSync(file, body);
+    writeFileSync(`${file}.sig`, signatureFile(first, PACKAGE, 'android.ini', body, first.publicKey, sequenced));
+    return file;
+  };
+
+  test('check prints the sequence and the expiry, and --json gives them', async () => {
+    const file = signedFile('check', { sequence: 42, expires: 4_102_444_800 });
+    const { out } = await tool('check', file, ...KEYS, '--package', PACKAGE);
+    expect(out).toContain('  signature: valid (key 1 of 2), sequence 42, expires 2100-01-01T00:00:00Z');
+    const json = await tool('check', file, ...KEYS, '--package', PACKAGE, '--json');
+    expect(JSON.parse(json.out.join('\n')).signature).toEqual({
+      valid: true,
+      key: 1,
+      of: 2,
+      sequence: 42,
+      expires: 4102444800,
+    });
+  });
+
+  test('fetch prints the sequence of the .sig it fetched', async () => {
+    serve('android.ini', BODY);
+    serve('android.ini.sig', signatureFile(second, PACKAGE, 'android.ini', BODY, second.publicKey, { sequence: 9 }));
+    const { out } = await tool('fetch', '--package', PACKAGE, '--base', `${host.origin}/`, ...KEYS);
+    expect(out).toContain('  signature: valid (key 2 of 2), sequence 9, no expiry');
+  });
+
+  test('an expired signature is refused as a device refuses it', async () => {
+    const file = signedFile('expired', { sequence: 1, expires: 1_700_000_000 });
+    const { code, out } = await tool('check', file, ...KEYS, '--package', PACKAGE, '--strict');
+    expect(code).toBe(1);
+    expect(out[0]).toBe(
+      `${file}: refused by --strict: signature expired: android.ini.sig (sequence 1) expired at 2023-11-14T22:13:20Z`,
+    );
+  });
+
+  const other = publish('{"linkReal":"https://other.example/"}');
+  test.each<[string, { sequence: number } | undefined, string, string?]>([
+    ['an older sequence', { sequence: 4 }, 'refused: sequence 4 is older than 5, already taken.'],
+    [
+      'the same sequence with other bytes',
+      { sequence: 5 },
+      'refused: sequence 5 was already taken with other bytes.',
+      other,
+    ],
+    ['the same sequence and bytes', { sequence: 5 }, 'taken, sequence 5, no expiry.'],
+    ['a newer sequence', { sequence: 6 }, 'taken, sequence 6, no expiry.', other],
+    [
+      'no sequence (velmora-sig-v1)',
+      undefined,
+      'refused: sequence missing: android.ini.sig is velmora-sig-v1, without one, and sequence 5 is already taken.',
+    ],
+  ])('plan --current says whether devices that took it take %s', async (_, sequenced, says, body = BODY) => {
+    const current = signedFile('current', { sequence: 5 });
+    const staged = signedFile('staged', sequenced, body);
+    const { out } = await tool('plan', staged, '--current', current, ...KEYS, '--package', PACKAGE);
+    expect(out[3]).toBe(`On devices of a signing build that took the current document (they kept sequence 5): ${says}`);
   });
 });

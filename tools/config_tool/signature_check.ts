@@ -3,7 +3,17 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { basename } from 'node:path';
 import type { HttpGet } from '../../src/platform/http';
-import { ConfigSignatureException, publicKeyBytes, verifySignature } from '../../src/services/config_signature';
+import { preferences, type PreferencesProvider } from '../../src/platform/preferences';
+import {
+  ConfigSignatureException,
+  expiryText,
+  publicKeyBytes,
+  SIGNATURE_FORMAT_V1,
+  verifySignature,
+  type Sequenced,
+  type VerifiedSignature,
+} from '../../src/services/config_signature';
+import { keepSequence, sequenceKeeper } from '../../src/services/kept_sequence';
 import { buildSetting } from './base_url';
 import { ROOT } from './options';
 import { UsageError } from './transport';
@@ -26,9 +36,9 @@ export interface SigningKeys {
   readonly from: string;
 }
 
-/** What a signing build makes of the signature: the number of the key that signed, or why it refuses. */
+/** What a signing build makes of the signature: the key that signed and the sequence, or why it refuses. */
 export type SignatureOutcome =
-  | { readonly valid: true; readonly key: number; readonly of: number }
+  | { readonly valid: true; readonly key: number; readonly of: number; readonly sequenced?: Sequenced }
   | { readonly valid: false; readonly error: ConfigSignatureException };
 
 /** --public-key, else the build setting as a build reads it; undefined: the build takes unsigned documents. */
@@ -74,7 +84,8 @@ export async function fileSignature(
     if (!existsSync(`${path}.sig`)) throw new ConfigSignatureException(`missing: no ${name}.sig beside ${path}`);
     // A host serves the .sig as text; one character a byte, as the app reads it.
     const signature = readFileSync(`${path}.sig`, 'latin1');
-    return { valid: true, key: await verifySignature(signature, packageName, name, document, keys), of: keys.length };
+    const { key, sequenced } = await verifySignature(signature, packageName, name, document, keys);
+    return { valid: true, key, of: keys.length, ...(sequenced && { sequenced }) };
   } catch (error) {
     if (error instanceof ConfigSignatureException) return { valid: false, error };
     throw error;
@@ -83,13 +94,15 @@ export async function fileSignature(
 
 /**
  * The app's HTTP client, recording what its signature check decides instead of failing the
- * fetch on it, so that the tool still reads the document and tells both.
+ * fetch on it, so that the tool still reads the document and tells both. The tool plays a freshly
+ * installed device, which has kept no sequence: any sequence is taken, and none is kept.
  */
 export function recordingSignature(
   get: HttpGet,
   keys: readonly string[],
   record: (outcome: SignatureOutcome) => void,
 ): HttpGet {
+  sequenceKeeper.install(async () => undefined);
   return async (url) => {
     const response = await get(url);
     return {
@@ -100,7 +113,8 @@ export function recordingSignature(
           check &&
             (async (bytes) => {
               try {
-                record({ valid: true, key: (await check(bytes)) as number, of: keys.length });
+                const { key, sequenced } = (await check(bytes)) as VerifiedSignature;
+                record({ valid: true, key, of: keys.length, ...(sequenced && { sequenced }) });
               } catch (error) {
                 if (!(error instanceof ConfigSignatureException)) throw error;
                 record({ valid: false, error });
@@ -114,15 +128,77 @@ export function recordingSignature(
 /** What devices of a signing build do with the document, for plan. */
 export function signingBuildsLine({ keys, from }: SigningKeys, outcome: SignatureOutcome): string {
   const builds = `On devices of a signing build (${keys.length} key${keys.length === 1 ? '' : 's'}, ${from})`;
-  if (outcome.valid) return `${builds}: signature valid (key ${outcome.key} of ${outcome.of}); they take it as below.`;
+  if (outcome.valid) return `${builds}: signature ${signatureText(outcome)}; they take it as below.`;
   return (
     `${builds}: the refresh fails, the app logs "Config sync failed: ${String(outcome.error)}"; ` +
     'nothing of the document is cached, shown or sent, whatever the devices below would do.'
   );
 }
 
+/** The sequence and expiry of a valid signature, as the tool prints them. */
+export function sequenceText(sequenced: Sequenced | undefined): string {
+  if (sequenced === undefined) {
+    return `${SIGNATURE_FORMAT_V1}, without a sequence: taken only by devices that have kept none`;
+  }
+  const expires = sequenced.expires === undefined ? 'no expiry' : `expires ${expiryText(sequenced.expires)}`;
+  return `sequence ${sequenced.sequence}, ${expires}`;
+}
+
 /** The outcome as the tool prints it, after "signature: ". */
 export function signatureText(outcome: SignatureOutcome): string {
-  if (outcome.valid) return `valid (key ${outcome.key} of ${outcome.of})`;
+  if (outcome.valid) return `valid (key ${outcome.key} of ${outcome.of}), ${sequenceText(outcome.sequenced)}`;
   return `${outcome.error.reason}: a signing build refuses it and logs "Config sync failed: ${String(outcome.error)}"`;
+}
+
+/** A signed file as plan reads it: its bytes and what a signing build makes of its signature. */
+export interface SignedFile {
+  /** The name it is published as (android.ini or webview.ini). */
+  readonly name: string;
+  readonly bytes: Uint8Array;
+  readonly outcome: SignatureOutcome;
+}
+
+/**
+ * Whether devices of a signing build that took the current document take the new one, decided by
+ * the app's own sequence check on a store that holds what taking the current one kept.
+ */
+export async function afterCurrentLine(current: SignedFile, next: SignedFile): Promise<string | undefined> {
+  const devices = 'On devices of a signing build that took the current document';
+  if (!current.outcome.valid) {
+    return `A signing build never took the current document: its signature ${current.outcome.error.reason}.`;
+  }
+  if (!next.outcome.valid) return undefined;
+  const signed = (file: SignedFile) => ({
+    key: (file.outcome as { key: number }).key,
+    sequenced: (file.outcome as { sequenced?: Sequenced }).sequenced,
+  });
+  const entries = new Map<string, string>();
+  const store: PreferencesProvider = async () => ({
+    getString: async (key) => entries.get(key) ?? null,
+    setString: async (key, value) => (entries.set(key, value), true),
+  });
+  const previous = _installed(preferences);
+  preferences.install(store);
+  try {
+    await keepSequence(signed(current), current.bytes, current.name);
+    const kept = current.outcome.sequenced;
+    const held = kept === undefined ? 'they kept no sequence' : `they kept sequence ${kept.sequence}`;
+    try {
+      await keepSequence(signed(next), next.bytes, next.name);
+    } catch (error) {
+      if (!(error instanceof ConfigSignatureException)) throw error;
+      return `${devices} (${held}): refused: ${error.reason}.`;
+    }
+    return `${devices} (${held}): taken, ${sequenceText(next.outcome.sequenced)}.`;
+  } finally {
+    if (previous !== undefined) preferences.install(previous);
+  }
+}
+
+function _installed<T>(slot: { get(): T }): T | undefined {
+  try {
+    return slot.get();
+  } catch {
+    return undefined;
+  }
 }
