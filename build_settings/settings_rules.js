@@ -160,6 +160,7 @@ module.exports = {
   RULES,
   checkBaseUrl,
   checkSettings,
+  neverVerifies,
   releaseProblems,
   settingsError,
   unsetSettings,

@@ -2,7 +2,8 @@
 // document's decode, in Node (Web Crypto's SHA-512) and in the Hermes VM (SHA-512 in JavaScript,
 // where Android uses its native one, so that figure is an upper bound), as pairs in one run.
 import { generateKeyPairSync, sign } from 'node:crypto';
-import { formatSignatureFile, signedMessage, verifySignature } from '../../src/services/config_signature';
+import { signedMessage, verifySignature } from '../../src/services/config_signature';
+import { formatSignatureFile } from '../../src/services/signature_writer';
 import { configService } from '../../src/services/config_service';
 import { settingForm } from '../../tools/config_tool/signing';
 import { runInHermes } from '../common/hermes';

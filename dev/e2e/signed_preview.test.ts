@@ -62,7 +62,10 @@ describe('a signing build in the browser', () => {
       (lines) => lines.length === 1,
       'the decision',
     );
-    assert.match(decision ?? '', /^signature checked: valid \(key 1 of 1\); reload: /);
+    const sequence = /^signature checked: valid \(key 1 of 1\), sequence (\d+), no expiry; reload: /.exec(
+      decision ?? '',
+    )?.[1];
+    assert.ok(sequence, decision);
     assert.deepEqual((await items(page, 'requests')).sort(), [
       `200 /config/${PACKAGE}/android.ini`,
       `200 /config/${PACKAGE}/android.ini.sig`,
@@ -71,6 +74,11 @@ describe('a signing build in the browser', () => {
       () => page.textContent('#cached'),
       (text) => text?.includes(SWITCHED) === true,
       'the cached record',
+    );
+    // The sequence the app kept, as the panel reads it from the page's storage.
+    assert.match(
+      (await page.textContent('#kept')) ?? '',
+      new RegExp(`^${sequence} \\(taken with the bytes of SHA-512 `),
     );
     const lines = await eventually(
       () => items(page, 'console'),
@@ -97,6 +105,7 @@ describe('a signing build in the browser', () => {
       /^no reload: the refresh fails \(Exception: Config signature not valid/,
     );
     assert.equal((await page.textContent('#cached'))?.trim(), 'none');
+    assert.match((await page.textContent('#kept')) ?? '', /^none /);
     assert.equal((await items(page, 'launches'))[0], DEFAULT_LANDING);
   });
 });

@@ -10,7 +10,7 @@ import { startWithBody } from '../../tools/config_tool/device';
 import { withDeviceUrl } from '../../tools/config_tool/device_url';
 import { indentJson } from '../../tools/config_tool/indent';
 import { masked } from '../../tools/config_tool/mask';
-import { signatureText } from '../../tools/config_tool/signature_check';
+import { sequenceRefusal, signatureText } from '../../tools/config_tool/signature_check';
 import { servedTransfer } from '../../tools/config_tool/transport';
 import { documentFailure, inspectTransfer, summarize } from '../../tools/config_tool/verdict';
 import { loopbackSettings, ROOT } from '../common/build_web';
@@ -113,9 +113,13 @@ export async function signedDecisionLine(
     if (!(error instanceof ConfigSignatureException)) throw error;
     return `no reload: the refresh fails (${String(error)}), checked before the document is decoded`;
   }
+  // The sequence against the one the page had kept, by the app's own check.
+  const refusal = await sequenceRefusal(reported.kept ?? null, [{ signed, name: fileName }]);
+  if (refusal !== undefined) {
+    return `no reload: the refresh fails (${String(refusal)}), checked before the document is decoded`;
+  }
   const decision = await decisionLine(reported, defaultLanding);
-  const valid = { valid: true, key: signed.key, of: signing.publicKeys.length, sequenced: signed.sequenced } as const;
-  return `signature checked: ${signatureText(valid)}; ${decision}`;
+  return `signature checked: ${signatureText({ valid: true, of: signing.publicKeys.length, ...signed })}; ${decision}`;
 }
 
 /** A cached record's text as the app's reader reads it and its writer writes it, credentials masked. */

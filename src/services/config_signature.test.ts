@@ -283,9 +283,11 @@ describe('the signature format', () => {
   test("the signing key is named by its number among the build's keys", async () => {
     const document = Buffer.from(BODY);
     const sig = signatureFile(second, PACKAGE, 'android.ini', document);
-    await expect(verifySignature(sig, PACKAGE, 'android.ini', document, KEYS)).resolves.toEqual({ key: 2 });
+    const signature = sig.trim().split(' ')[2];
+    await expect(verifySignature(sig, PACKAGE, 'android.ini', document, KEYS)).resolves.toEqual({ key: 2, signature });
     await expect(verifySignature(sig, PACKAGE, 'android.ini', document, [second.publicKey])).resolves.toEqual({
       key: 1,
+      signature,
     });
   });
 
@@ -294,7 +296,11 @@ describe('the signature format', () => {
     const sequenced = { sequence: 3, expires: 1_700_000_000 };
     const sig = signatureFile(first, PACKAGE, 'android.ini', document, first.publicKey, sequenced);
     const at = (ms: number) => verifySignature(sig, PACKAGE, 'android.ini', document, KEYS, ms);
-    await expect(at(1_700_000_000_000 - 1)).resolves.toEqual({ key: 1, sequenced });
+    await expect(at(1_700_000_000_000 - 1)).resolves.toEqual({
+      key: 1,
+      sequenced,
+      signature: sig.trim().split(' ')[4],
+    });
     await expect(at(1_700_000_000_000)).rejects.toThrow(
       'Config signature expired: android.ini.sig (sequence 3) expired at 2023-11-14T22:13:20Z',
     );

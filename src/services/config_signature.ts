@@ -39,17 +39,22 @@ export interface Sequenced {
   readonly expires?: number;
 }
 
-/** A parsed signature file: the key that says it signed, its sequence (none in v1), and the 64-byte signature. */
+/** A parsed signature file: the key that says it signed, its sequence (none in v1), and the signature in Base64. */
 export interface SignatureFile {
   readonly publicKey: string;
   readonly sequenced?: Sequenced;
-  readonly signature: Uint8Array;
+  readonly signature: string;
 }
 
-/** A signature that verified: the number (from 1) of the build's key that signed it, and its sequence if any. */
+/**
+ * A signature that verified: the number (from 1) of the build's key that signed it, its sequence
+ * if any, and its Base64 text. Ed25519 in RFC 8032's strict rules admits one signature per key and
+ * message, so the text stands for what was signed.
+ */
 export interface VerifiedSignature {
   readonly key: number;
   readonly sequenced?: Sequenced;
+  readonly signature: string;
 }
 
 /** The 32 bytes of a public key in its written form (Base64), or undefined if it is not one. */
@@ -97,16 +102,6 @@ export function signedMessage(
   return message;
 }
 
-/**
- * The text of a signature file: `velmora-sig-v2 <public key> <sequence> <expiry or -> <signature>`
- * (keys and signature in Base64); without `sequenced`, the first format's three words.
- */
-export function formatSignatureFile(publicKey: string, signatureBase64: string, sequenced?: Sequenced): string {
-  if (sequenced === undefined) return `${SIGNATURE_FORMAT_V1} ${publicKey} ${signatureBase64}\n`;
-  const expires = sequenced.expires === undefined ? '-' : String(sequenced.expires);
-  return `${SIGNATURE_FORMAT} ${publicKey} ${sequenced.sequence} ${expires} ${signatureBase64}\n`;
-}
-
 /** Reads a signature file's text (as its bytes, one character each); fails "malformed" with what is wrong. */
 export function parseSignatureFile(text: string, fileName: string): SignatureFile {
   const malformed = (what: string) => new ConfigSignatureException(`malformed: ${fileName} ${what}`);
@@ -121,7 +116,7 @@ export function parseSignatureFile(text: string, fileName: string): SignatureFil
   const [publicKey = '', signature = ''] = v1 ? words.slice(1) : [words[1], words[4]];
   if (publicKeyBytes(publicKey) === undefined) throw malformed('names no Ed25519 public key (Base64 of 32 bytes)');
   if (!_SIGNATURE.test(signature)) throw malformed('holds no Ed25519 signature (Base64 of 64 bytes)');
-  if (v1) return { publicKey, signature: decodeBase64(signature) };
+  if (v1) return { publicKey, signature };
   const [sequence = '', expires = ''] = words.slice(2, 4);
   if (!_COUNT.test(sequence) || !isCount(Number(sequence))) {
     throw malformed(`holds no sequence (a whole number from 0 to ${Number.MAX_SAFE_INTEGER}): ${sequence}`);
@@ -131,13 +126,12 @@ export function parseSignatureFile(text: string, fileName: string): SignatureFil
   }
   const sequenced =
     expires === '-' ? { sequence: Number(sequence) } : { sequence: Number(sequence), expires: Number(expires) };
-  return { publicKey, sequenced, signature: decodeBase64(signature) };
+  return { publicKey, sequenced, signature };
 }
 
-/** An expiry as the tool and the refusal print it: ISO 8601 in UTC. */
+/** An expiry as the tool and the refusal print it: ISO 8601 in UTC (past the year 275760, its seconds). */
 export function expiryText(expires: number): string {
-  const date = new Date(expires * 1000);
-  return Number.isNaN(date.getTime()) ? `${expires} s after 1970` : date.toISOString().replace('.000Z', 'Z');
+  return expires > 8.64e12 ? `${expires} s` : new Date(expires * 1000).toISOString().replace('.000Z', 'Z');
 }
 
 /**
@@ -158,7 +152,7 @@ export async function verifySignature(
   const index = publicKeys.findIndex((key) => _sameBytes(publicKeyBytes(key), signer));
   if (index < 0) throw new ConfigSignatureException(`not from a known key: signed by ${publicKey}`);
   const message = signedMessage(packageName, fileName, document, sequenced);
-  if (!(await verifyEd25519(signature, message, signer, sha512Digest.get()))) {
+  if (!(await verifyEd25519(decodeBase64(signature), message, signer, sha512Digest.get()))) {
     throw new ConfigSignatureException(`not valid for this package and file: ${packageName}/${fileName}`);
   }
   // Judged after the signature: only what its signer wrote can say that it has expired.
@@ -167,7 +161,7 @@ export async function verifySignature(
       `expired: ${fileName}.sig (sequence ${sequenced.sequence}) expired at ${expiryText(sequenced.expires)}`,
     );
   }
-  return { key: index + 1, sequenced };
+  return { key: index + 1, sequenced, signature };
 }
 
 function _sameBytes(a: Uint8Array | undefined, b: Uint8Array): boolean {

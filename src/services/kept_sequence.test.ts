@@ -6,7 +6,7 @@ import { makeKey, signatureFile } from '../test_support/signing';
 import { User } from '../user.model';
 import type { Sequenced } from './config_signature';
 import { ConfigService } from './config_service';
-import { keptSequenceText, parseKeptSequence, SEQUENCE_KEY } from './kept_sequence';
+import { parseKeptSequence, SEQUENCE_KEY } from './kept_sequence';
 import { CACHE_KEY, LinkRealService } from './link_real_service';
 
 // Through the app's own refresh against a real local host, as a device of a signing build runs it.
@@ -96,7 +96,7 @@ describe('a signing build never goes below the sequence it took', () => {
   test('a newer document is taken; the older one served after it is refused; old content re-signed higher is taken', async () => {
     publishSigned('android.ini', OLD, { sequence: 4 });
     expect(await refresh()).toBe(taken('old'));
-    expect(keptSequence()).toMatchObject({ kind: 'kept', kept: { sequence: 4 } });
+    expect(keptSequence()).toMatchObject({ sequence: 4 });
     store.writes.length = 0;
 
     publishSigned('android.ini', NEW, { sequence: 5 });
@@ -113,7 +113,7 @@ describe('a signing build never goes below the sequence it took', () => {
 
     publishSigned('android.ini', OLD, { sequence: 6 });
     expect(await refresh()).toBe(taken('old'));
-    expect(keptSequence()).toMatchObject({ kind: 'kept', kept: { sequence: 6 } });
+    expect(keptSequence()).toMatchObject({ sequence: 6 });
   });
 
   test('the sequence is one for the app across the fallback to webview.ini', async () => {
@@ -125,7 +125,7 @@ describe('a signing build never goes below the sequence it took', () => {
 
     publishSigned('webview.ini', OLD, { sequence: 7 });
     expect(await refresh()).toBe(taken('old'));
-    expect(keptSequence()).toMatchObject({ kind: 'kept', kept: { sequence: 7 } });
+    expect(keptSequence()).toMatchObject({ sequence: 7 });
   });
 
   test('the same sequence is taken again with the same bytes (each start), refused with other bytes', async () => {
@@ -137,7 +137,9 @@ describe('a signing build never goes below the sequence it took', () => {
     calls.length = 0;
 
     publishSigned('android.ini', OLD, { sequence: 5, expires: LATER });
-    expect(await refresh()).toBe(refused('sequence 5 was already taken with other bytes'));
+    expect(await refresh()).toBe(
+      refused('sequence 5 was already taken with other bytes (or another file name, expiry or key)'),
+    );
     await expectUnchanged(kept);
   });
 
@@ -178,17 +180,21 @@ describe('a kept sequence that cannot be read lets no replay through', () => {
     expect(await refresh()).toBe(taken('old'));
   });
 
-  test.each(['', 'five', '5', `5 ${'0'.repeat(127)}`, `-1 ${'0'.repeat(128)}`, `9007199254740993 ${'0'.repeat(128)}`])(
-    'a corrupt entry %j counts every document as already taken',
-    async (entry) => {
-      await takeNew(5);
-      store.entries.set(SEQUENCE_KEY, entry);
-      publishSigned('android.ini', OLD, { sequence: Number.MAX_SAFE_INTEGER });
-      const error = await refresh();
-      expect(error).toMatch(/^Exception: Config signature sequence unknown: the kept sequence ".*" is not one/);
-      await expectUnchanged(entry);
-    },
-  );
+  test.each([
+    '',
+    'five',
+    '5',
+    `5 ${'A'.repeat(86)}=`,
+    `-1 ${'A'.repeat(86)}==`,
+    `9007199254740993 ${'A'.repeat(86)}==`,
+  ])('a corrupt entry %j counts every document as already taken', async (entry) => {
+    await takeNew(5);
+    store.entries.set(SEQUENCE_KEY, entry);
+    publishSigned('android.ini', OLD, { sequence: Number.MAX_SAFE_INTEGER });
+    const error = await refresh();
+    expect(error).toMatch(/^Exception: Config signature sequence unknown: the kept sequence ".*" is not one/);
+    await expectUnchanged(entry);
+  });
 
   test('a sequence the store cannot write refuses the document, and its record is not cached', async () => {
     publishSigned('android.ini', NEW, { sequence: 5 });
@@ -213,8 +219,10 @@ test('a keyless build asks for no signature and keeps no sequence', async () => 
   expect([...store.entries.keys()]).toEqual([CACHE_KEY]);
 });
 
-test('the kept entry reads back as written', () => {
-  const kept = { sequence: Number.MAX_SAFE_INTEGER, digest: 'ab'.repeat(64) };
-  expect(parseKeptSequence(keptSequenceText(kept))).toEqual({ kind: 'kept', kept });
-  expect(parseKeptSequence(null)).toEqual({ kind: 'none' });
+test('the kept entry holds the sequence and the signature taken at it', async () => {
+  publishSigned('android.ini', NEW, { sequence: Number.MAX_SAFE_INTEGER });
+  expect(await refresh()).toBe(taken('new'));
+  const signature = (host.routes.get(`${FOLDER}/android.ini.sig`)?.body as string).trim().split(' ')[4];
+  expect(store.entries.get(SEQUENCE_KEY)).toBe(`${Number.MAX_SAFE_INTEGER} ${signature}`);
+  expect(parseKeptSequence(null)).toBeUndefined();
 });

@@ -61,7 +61,7 @@ export function requestSignature(document: URL, publicKeys: readonly string[]): 
         throw new ConfigSignatureException(`missing: ${name} did not arrive whole: ${String(error)}`);
       }
       const signed = await verifySignature(signature, packageName, fileName, bytes, publicKeys);
-      await sequenceKeeper.get()(signed, bytes, fileName);
+      await sequenceKeeper.get()(signed, fileName);
       return signed;
     },
     async discard() {

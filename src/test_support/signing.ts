@@ -1,5 +1,6 @@
 import { generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
-import { formatSignatureFile, signedMessage, type Sequenced } from '../services/config_signature';
+import { signedMessage, type Sequenced } from '../services/config_signature';
+import { formatSignatureFile } from '../services/signature_writer';
 
 /** An Ed25519 key pair made by Node's own crypto (OpenSSL), independent of the app's verifier. */
 export interface TestKey {

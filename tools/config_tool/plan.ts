@@ -239,12 +239,8 @@ export async function planCommand(
   const afterCurrent =
     signature && currentSignature
       ? await afterCurrentLine(
-          {
-            name: basename(values.current as string),
-            bytes: readFile(values.current as string),
-            outcome: currentSignature,
-          },
-          { name: basename(newName), bytes: readFile(newName), outcome: signature },
+          { name: basename(values.current as string), outcome: currentSignature },
+          { name: basename(newName), outcome: signature },
         )
       : undefined;
   if (values.json === true) {

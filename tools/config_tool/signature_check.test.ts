@@ -156,6 +156,18 @@ describe('check and fetch with keys', () => {
     expect(err[0]?.startsWith(`--public-key: "${key}"`)).toBe(true);
   });
 
+  test.each([
+    ['all zeros', 'AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA=', 'is a point of small order'],
+    ['the identity point', 'AQAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA=', 'is a point of small order'],
+    ['no point of the curve', 'BwcHBwcHBwcHBwcHBwcHBwcHBwcHBwcHBwcHBwcHBwc=', 'is no point of the Ed25519 curve'],
+  ])('a key that can never verify (%s) is a usage error naming it', async (_, key, why) => {
+    const { code, err } = await tool('check', url(), '--public-key', first.publicKey, '--public-key', key);
+    expect(code).toBe(2);
+    expect(err[0]?.split('\n')[0]).toMatch(
+      new RegExp(`^--public-key: "${key.replace(/[+/]/g, '\\$&')}" ${why}.*: no signature verifies under it`),
+    );
+  });
+
   test('without keys nothing is said of signatures and no .sig is asked for', async () => {
     serve('android.ini', BODY);
     const { code, out } = await tool('check', url(), '--strict');
@@ -252,7 +264,7 @@ describe('sequences in check and plan', () => {
     [
       'the same sequence with other bytes',
       { sequence: 5 },
-      'refused: sequence 5 was already taken with other bytes.',
+      'refused: sequence 5 was already taken with other bytes (or another file name, expiry or key).',
       other,
     ],
     ['the same sequence and bytes', { sequence: 5 }, 'taken, sequence 5, no expiry.'],

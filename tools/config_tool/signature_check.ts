@@ -13,7 +13,7 @@ import {
   type Sequenced,
   type VerifiedSignature,
 } from '../../src/services/config_signature';
-import { keepSequence, sequenceKeeper } from '../../src/services/kept_sequence';
+import { keepSequence, sequenceKeeper, SEQUENCE_KEY } from '../../src/services/kept_sequence';
 import { buildSetting } from './base_url';
 import { ROOT } from './options';
 import { UsageError } from './transport';
@@ -21,9 +21,8 @@ import { UsageError } from './transport';
 const SETTING = 'EXPO_PUBLIC_CONFIG_PUBLIC_KEYS';
 // The rule a build applies to the setting (app.config.js): a key no build can hold is refused here too.
 const settingsRules = require('../../build_settings/settings_rules') as {
-  checkSettings(env: Record<string, string>, names: string[]): string[];
+  neverVerifies(key: string): string | undefined;
 };
-const buildTakes = (key: string): boolean => settingsRules.checkSettings({ [SETTING]: key }, [SETTING]).length === 0;
 
 export const SIGNATURE_OPTIONS = { 'public-key': { type: 'string', multiple: true } } as const;
 
@@ -38,7 +37,7 @@ export interface SigningKeys {
 
 /** What a signing build makes of the signature: the key that signed and the sequence, or why it refuses. */
 export type SignatureOutcome =
-  | { readonly valid: true; readonly key: number; readonly of: number; readonly sequenced?: Sequenced }
+  | ({ readonly valid: true; readonly of: number } & VerifiedSignature)
   | { readonly valid: false; readonly error: ConfigSignatureException };
 
 /** --public-key, else the build setting as a build reads it; undefined: the build takes unsigned documents. */
@@ -58,11 +57,19 @@ export function signingKeys(
     keys = setting.value.split(',').map((key) => key.trim());
     from = `${SETTING} ${setting.from}`;
   }
-  const bad = keys.find((key) => publicKeyBytes(key) === undefined || !buildTakes(key));
+  const bad = keys.find((key) => publicKeyBytes(key) === undefined);
   if (bad !== undefined) {
     throw new UsageError(
       `${from}: ${JSON.stringify(bad)} is no Ed25519 public key (Base64 of 32 bytes, as keygen prints)`,
     );
+  }
+  for (const key of keys) {
+    const never = settingsRules.neverVerifies(key);
+    if (never !== undefined) {
+      throw new UsageError(
+        `${from}: ${JSON.stringify(key)} ${never}: no signature verifies under it, and a build refuses it`,
+      );
+    }
   }
   return { keys, from };
 }
@@ -84,8 +91,7 @@ export async function fileSignature(
     if (!existsSync(`${path}.sig`)) throw new ConfigSignatureException(`missing: no ${name}.sig beside ${path}`);
     // A host serves the .sig as text; one character a byte, as the app reads it.
     const signature = readFileSync(`${path}.sig`, 'latin1');
-    const { key, sequenced } = await verifySignature(signature, packageName, name, document, keys);
-    return { valid: true, key, of: keys.length, ...(sequenced && { sequenced }) };
+    return { valid: true, of: keys.length, ...(await verifySignature(signature, packageName, name, document, keys)) };
   } catch (error) {
     if (error instanceof ConfigSignatureException) return { valid: false, error };
     throw error;
@@ -113,8 +119,7 @@ export function recordingSignature(
           check &&
             (async (bytes) => {
               try {
-                const { key, sequenced } = (await check(bytes)) as VerifiedSignature;
-                record({ valid: true, key, of: keys.length, ...(sequenced && { sequenced }) });
+                record({ valid: true, of: keys.length, ...((await check(bytes)) as VerifiedSignature) });
               } catch (error) {
                 if (!(error instanceof ConfigSignatureException)) throw error;
                 record({ valid: false, error });
@@ -150,29 +155,21 @@ export function signatureText(outcome: SignatureOutcome): string {
   return `${outcome.error.reason}: a signing build refuses it and logs "Config sync failed: ${String(outcome.error)}"`;
 }
 
-/** A signed file as plan reads it: its bytes and what a signing build makes of its signature. */
+/** A signed document as plan reads it: the name it is published as, and what a signing build makes of its signature. */
 export interface SignedFile {
-  /** The name it is published as (android.ini or webview.ini). */
   readonly name: string;
-  readonly bytes: Uint8Array;
   readonly outcome: SignatureOutcome;
 }
 
 /**
- * Whether devices of a signing build that took the current document take the new one, decided by
- * the app's own sequence check on a store that holds what taking the current one kept.
+ * What the app's own sequence check makes of each verified signature in turn, on a device whose
+ * store holds `entry` under the kept sequence's key (null: none): the first refusal, or undefined.
  */
-export async function afterCurrentLine(current: SignedFile, next: SignedFile): Promise<string | undefined> {
-  const devices = 'On devices of a signing build that took the current document';
-  if (!current.outcome.valid) {
-    return `A signing build never took the current document: its signature ${current.outcome.error.reason}.`;
-  }
-  if (!next.outcome.valid) return undefined;
-  const signed = (file: SignedFile) => ({
-    key: (file.outcome as { key: number }).key,
-    sequenced: (file.outcome as { sequenced?: Sequenced }).sequenced,
-  });
-  const entries = new Map<string, string>();
+export async function sequenceRefusal(
+  entry: string | null,
+  steps: readonly { readonly signed: VerifiedSignature; readonly name: string }[],
+): Promise<ConfigSignatureException | undefined> {
+  const entries = new Map<string, string>(entry === null ? [] : [[SEQUENCE_KEY, entry]]);
   const store: PreferencesProvider = async () => ({
     getString: async (key) => entries.get(key) ?? null,
     setString: async (key, value) => (entries.set(key, value), true),
@@ -180,19 +177,34 @@ export async function afterCurrentLine(current: SignedFile, next: SignedFile): P
   const previous = _installed(preferences);
   preferences.install(store);
   try {
-    await keepSequence(signed(current), current.bytes, current.name);
-    const kept = current.outcome.sequenced;
-    const held = kept === undefined ? 'they kept no sequence' : `they kept sequence ${kept.sequence}`;
-    try {
-      await keepSequence(signed(next), next.bytes, next.name);
-    } catch (error) {
-      if (!(error instanceof ConfigSignatureException)) throw error;
-      return `${devices} (${held}): refused: ${error.reason}.`;
-    }
-    return `${devices} (${held}): taken, ${sequenceText(next.outcome.sequenced)}.`;
+    for (const { signed, name } of steps) await keepSequence(signed, name);
+    return undefined;
+  } catch (error) {
+    if (error instanceof ConfigSignatureException) return error;
+    throw error;
   } finally {
     if (previous !== undefined) preferences.install(previous);
   }
+}
+
+/**
+ * Whether devices of a signing build that took the current document take the new one, decided by
+ * the app's own sequence check on a store that holds what taking the current one kept.
+ */
+export async function afterCurrentLine(current: SignedFile, next: SignedFile): Promise<string | undefined> {
+  if (!current.outcome.valid) {
+    return `A signing build never took the current document: its signature ${current.outcome.error.reason}.`;
+  }
+  if (!next.outcome.valid) return undefined;
+  const kept = current.outcome.sequenced;
+  const held = kept === undefined ? 'they kept no sequence' : `they kept sequence ${kept.sequence}`;
+  const refusal = await sequenceRefusal(null, [
+    { signed: current.outcome, name: current.name },
+    { signed: next.outcome, name: next.name },
+  ]);
+  const devices = `On devices of a signing build that took the current document (${held})`;
+  if (refusal !== undefined) return `${devices}: refused: ${refusal.reason}.`;
+  return `${devices}: taken, ${sequenceText(next.outcome.sequenced)}.`;
 }
 
 function _installed<T>(slot: { get(): T }): T | undefined {

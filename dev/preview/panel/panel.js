@@ -1,6 +1,6 @@
 // The preview panel beside the app: what the app requested, decided, launched, printed and
 // cached, per run of the app, and buttons that act on it as the platform would.
-(function () {
+(function (keys) {
   const frame = document.getElementById('app');
   const LISTS = ['requests', 'decisions', 'launches', 'console'];
   const requestRows = {};
@@ -34,7 +34,8 @@
   // The record as the app's own reader and writer hold it (exact numbers, any depth), masked by
   // the tool's credential rule: the preview server renders it.
   function showCached() {
-    const text = localStorage.getItem('app_config');
+    showKept();
+    const text = localStorage.getItem(keys.recordKey);
     if (text === shownText) return;
     shownText = text;
     const request = ++shownRecord;
@@ -52,6 +53,18 @@
       .catch(function (error) {
         if (request === shownRecord) document.getElementById('cached').textContent = 'not shown: ' + String(error);
       });
+  }
+
+  // The highest sequence a signing build took, which it never goes below ("<sequence> <SHA-512>").
+  function showKept() {
+    const text = localStorage.getItem(keys.sequenceKey);
+    const match = /^(\d+) ([0-9a-f]{128})$/.exec(text || '');
+    document.getElementById('kept').textContent =
+      text === null
+        ? 'none (a keyless build keeps none; a signing one, once it takes a sequenced document)'
+        : match
+          ? match[1] + ' (taken with the bytes of SHA-512 ' + match[2].slice(0, 16) + '…)'
+          : 'unreadable, so every document counts as already taken: ' + JSON.stringify(text.slice(0, 40));
   }
 
   // A separator in every list when the app starts again, so that each run reads on its own.
@@ -88,7 +101,7 @@
   });
 
   document.getElementById('clear').addEventListener('click', function () {
-    localStorage.removeItem('app_config');
+    localStorage.removeItem(keys.recordKey);
     add('console', 'The panel cleared the cached record.', 'action');
     showCached();
   });
@@ -118,4 +131,5 @@
   showCached();
   // The app starts only now, so that the panel hears its first event.
   frame.src = '/app/';
-})();
+  // The app's store keys, from its own definitions: the preview server writes them on this script's tag.
+})(document.currentScript.dataset);
