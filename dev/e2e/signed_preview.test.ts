@@ -78,7 +78,7 @@ describe('a signing build in the browser', () => {
     // The sequence the app kept, as the panel reads it from the page's storage.
     assert.match(
       (await page.textContent('#kept')) ?? '',
-      new RegExp(`^${sequence} \\(taken with the bytes of SHA-512 `),
+      new RegExp(`^${sequence} \\(taken with the signature `),
     );
     const lines = await eventually(
       () => items(page, 'console'),

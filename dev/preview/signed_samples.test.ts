@@ -41,7 +41,7 @@ describe('npm start -- --sign', () => {
   test('a document older than the sequence the page kept is refused, as the app refuses it', async () => {
     const folder = signFolder(join(ROOT, 'dev', 'preview', 'config'), join(dir, 'signed'), PACKAGE);
     const sequence = Number(readFileSync(join(folder.dir, PACKAGE, 'android.ini.sig'), 'latin1').split(' ')[2]);
-    expect(await decision(folder, 'android.ini', `${sequence + 1} ${'0'.repeat(128)}`)).toBe(
+    expect(await decision(folder, 'android.ini', `${sequence + 1} ${'A'.repeat(86)}==`)).toBe(
       `no reload: the refresh fails (Exception: Config signature sequence ${sequence} is older than ${sequence + 1}, already taken), checked before the document is decoded`,
     );
   });

@@ -137,9 +137,7 @@ describe('a signing build never goes below the sequence it took', () => {
     calls.length = 0;
 
     publishSigned('android.ini', OLD, { sequence: 5, expires: LATER });
-    expect(await refresh()).toBe(
-      refused('sequence 5 was already taken with other bytes (or another file name, expiry or key)'),
-    );
+    expect(await refresh()).toBe(refused('sequence 5 was already taken with other bytes'));
     await expectUnchanged(kept);
   });
 
@@ -159,7 +157,7 @@ describe('a signing build never goes below the sequence it took', () => {
     await takeNew(5);
     publishSigned('android.ini', OLD);
     expect(await refresh()).toBe(
-      refused('sequence missing: android.ini.sig is velmora-sig-v1, without one, and sequence 5 is already taken'),
+      refused('sequence missing: android.ini.sig is velmora-sig-v1 (none), and sequence 5 is already taken'),
     );
     await expectUnchanged(store.entries.get(SEQUENCE_KEY));
   });
@@ -171,9 +169,7 @@ describe('a kept sequence that cannot be read lets no replay through', () => {
     const kept = store.entries.get(SEQUENCE_KEY);
     store.failure.read = { key: SEQUENCE_KEY, error: new Error('disk I/O error') };
     publishSigned('android.ini', OLD, { sequence: 9 });
-    expect(await refresh()).toBe(
-      refused('sequence unreadable: the kept sequence could not be read: Error: disk I/O error'),
-    );
+    expect(await refresh()).toBe(refused('sequence unreadable: Error: disk I/O error'));
     await expectUnchanged(kept);
 
     store.failure.read = undefined;
@@ -192,7 +188,9 @@ describe('a kept sequence that cannot be read lets no replay through', () => {
     store.entries.set(SEQUENCE_KEY, entry);
     publishSigned('android.ini', OLD, { sequence: Number.MAX_SAFE_INTEGER });
     const error = await refresh();
-    expect(error).toMatch(/^Exception: Config signature sequence unknown: the kept sequence ".*" is not one/);
+    expect(error).toMatch(
+      /^Exception: Config signature sequence unknown: the kept one is unreadable \(".*"\), so every document counts as taken until the app's data is cleared$/,
+    );
     await expectUnchanged(entry);
   });
 
@@ -207,7 +205,7 @@ describe('a kept sequence that cannot be read lets no replay through', () => {
   test('a sequence the store reports as not written refuses the document too', async () => {
     publishSigned('android.ini', NEW, { sequence: 5 });
     store.setString = async () => false;
-    expect(await refresh()).toBe(refused('sequence 5 could not be kept: the store did not write it'));
+    expect(await refresh()).toBe(refused('sequence 5 could not be kept: Error: the store did not write it'));
     expect(calls).toEqual([]);
   });
 });

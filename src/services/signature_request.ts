@@ -6,7 +6,7 @@ import {
   verifySignature,
   type VerifiedSignature,
 } from './config_signature';
-import { sequenceKeeper } from './kept_sequence';
+import { keepSequence } from './kept_sequence';
 
 /** The request for a document's signature file, sent beside the document's own. */
 export interface PendingSignature {
@@ -61,7 +61,7 @@ export function requestSignature(document: URL, publicKeys: readonly string[]): 
         throw new ConfigSignatureException(`missing: ${name} did not arrive whole: ${String(error)}`);
       }
       const signed = await verifySignature(signature, packageName, fileName, bytes, publicKeys);
-      await sequenceKeeper.get()(signed, fileName);
+      await keepSequence(signed, fileName);
       return signed;
     },
     async discard() {

@@ -264,7 +264,7 @@ describe('sequences in check and plan', () => {
     [
       'the same sequence with other bytes',
       { sequence: 5 },
-      'refused: sequence 5 was already taken with other bytes (or another file name, expiry or key).',
+      'refused: sequence 5 was already taken with other bytes.',
       other,
     ],
     ['the same sequence and bytes', { sequence: 5 }, 'taken, sequence 5, no expiry.'],
@@ -272,7 +272,7 @@ describe('sequences in check and plan', () => {
     [
       'no sequence (velmora-sig-v1)',
       undefined,
-      'refused: sequence missing: android.ini.sig is velmora-sig-v1, without one, and sequence 5 is already taken.',
+      'refused: sequence missing: android.ini.sig is velmora-sig-v1 (none), and sequence 5 is already taken.',
     ],
   ])('plan --current says whether devices that took it take %s', async (_, sequenced, says, body = BODY) => {
     const current = signedFile('current', { sequence: 5 });

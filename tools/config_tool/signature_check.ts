@@ -13,7 +13,7 @@ import {
   type Sequenced,
   type VerifiedSignature,
 } from '../../src/services/config_signature';
-import { keepSequence, sequenceKeeper, SEQUENCE_KEY } from '../../src/services/kept_sequence';
+import { keepSequence, SEQUENCE_KEY } from '../../src/services/kept_sequence';
 import { buildSetting } from './base_url';
 import { ROOT } from './options';
 import { UsageError } from './transport';
@@ -108,7 +108,7 @@ export function recordingSignature(
   keys: readonly string[],
   record: (outcome: SignatureOutcome) => void,
 ): HttpGet {
-  sequenceKeeper.install(async () => undefined);
+  preferences.install(_memoryStore(null));
   return async (url) => {
     const response = await get(url);
     return {
@@ -169,13 +169,8 @@ export async function sequenceRefusal(
   entry: string | null,
   steps: readonly { readonly signed: VerifiedSignature; readonly name: string }[],
 ): Promise<ConfigSignatureException | undefined> {
-  const entries = new Map<string, string>(entry === null ? [] : [[SEQUENCE_KEY, entry]]);
-  const store: PreferencesProvider = async () => ({
-    getString: async (key) => entries.get(key) ?? null,
-    setString: async (key, value) => (entries.set(key, value), true),
-  });
   const previous = _installed(preferences);
-  preferences.install(store);
+  preferences.install(_memoryStore(entry));
   try {
     for (const { signed, name } of steps) await keepSequence(signed, name);
     return undefined;
@@ -205,6 +200,15 @@ export async function afterCurrentLine(current: SignedFile, next: SignedFile): P
   const devices = `On devices of a signing build that took the current document (${held})`;
   if (refusal !== undefined) return `${devices}: refused: ${refusal.reason}.`;
   return `${devices}: taken, ${sequenceText(next.outcome.sequenced)}.`;
+}
+
+/** A store of a device that holds `entry` as its kept sequence (null: none), and nothing else. */
+function _memoryStore(entry: string | null): PreferencesProvider {
+  const entries = new Map<string, string>(entry === null ? [] : [[SEQUENCE_KEY, entry]]);
+  return async () => ({
+    getString: async (key) => entries.get(key) ?? null,
+    setString: async (key, value) => (entries.set(key, value), true),
+  });
 }
 
 function _installed<T>(slot: { get(): T }): T | undefined {

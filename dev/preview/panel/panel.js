@@ -55,16 +55,16 @@
       });
   }
 
-  // The highest sequence a signing build took, which it never goes below ("<sequence> <SHA-512>").
+  // The highest sequence a signing build took, which it never goes below ("<sequence> <signature>").
   function showKept() {
     const text = localStorage.getItem(keys.sequenceKey);
-    const match = /^(\d+) ([0-9a-f]{128})$/.exec(text || '');
+    const match = /^(\d+) (\S{88})$/.exec(text || '');
     document.getElementById('kept').textContent =
       text === null
         ? 'none (a keyless build keeps none; a signing one, once it takes a sequenced document)'
         : match
-          ? match[1] + ' (taken with the bytes of SHA-512 ' + match[2].slice(0, 16) + '…)'
-          : 'unreadable, so every document counts as already taken: ' + JSON.stringify(text.slice(0, 40));
+          ? match[1] + ' (taken with the signature ' + match[2].slice(0, 12) + '…)'
+          : 'unreadable, so every document counts as taken: ' + JSON.stringify(text.slice(0, 40));
   }
 
   // A separator in every list when the app starts again, so that each run reads on its own.
