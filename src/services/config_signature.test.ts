@@ -77,12 +77,12 @@ describe('a signing build refuses the document', () => {
     ...['05', '-1', '1.5', '9007199254740992', '', 'x'].map((sequence): [string, Route, string] => [
       `with a .sig whose sequence is ${JSON.stringify(sequence)}`,
       ok(`velmora-sig-v2 ${first.publicKey} ${sequence} - ${'A'.repeat(86)}==`),
-      `malformed: android.ini.sig holds no sequence (a whole number from 0 to 9007199254740991): ${sequence}`,
+      `malformed: android.ini.sig holds no "SEQUENCE EXPIRES" (whole numbers, the expiry in Unix seconds or -): ${sequence} -`,
     ]),
-    ...['01', '2030-01-01', '', '1e9'].map((expires): [string, Route, string] => [
+    ...['01', '2030-01-01', '', '1e9', '9007199254740992'].map((expires): [string, Route, string] => [
       `with a .sig whose expiry is ${JSON.stringify(expires)}`,
       ok(`velmora-sig-v2 ${first.publicKey} 5 ${expires} ${'A'.repeat(86)}==`),
-      `malformed: android.ini.sig holds no expiry (Unix seconds, or - for none): ${expires}`,
+      `malformed: android.ini.sig holds no "SEQUENCE EXPIRES" (whole numbers, the expiry in Unix seconds or -): 5 ${expires}`,
     ]),
     [
       'signed at another sequence than its .sig names',

@@ -12,9 +12,11 @@ export const SIGNATURE_FORMAT = 'velmora-sig-v2';
 /** The first format, without a sequence: taken only until a build has kept a sequence. */
 export const SIGNATURE_FORMAT_V1 = 'velmora-sig-v1';
 
-/** Starts every signed message, so that no other use of the key (nor the other format) yields a valid signature here. */
-const _MESSAGE_PREFIX_V1 = 'velmora config signature v1\u0000';
-const _MESSAGE_PREFIX_V2 = 'velmora config signature v2\u0000';
+/**
+ * Starts every signed message, with the format's number, so that no other use of the key (nor the
+ * other format) yields a valid signature here.
+ */
+const _MESSAGE_PREFIX = 'velmora config signature v';
 
 const _SIGNATURE = /^[A-Za-z0-9+/]{86}==$/;
 // A sequence or an expiry: a decimal integer without leading zeros, at most Number.MAX_SAFE_INTEGER.
@@ -64,11 +66,6 @@ export function publicKeyBytes(key: string): Uint8Array | undefined {
   return bytes.length === 32 ? bytes : undefined;
 }
 
-/** Whether a number is one a sequence or an expiry can be: a non-negative safe integer. */
-export function isCount(value: number): boolean {
-  return Number.isSafeInteger(value) && value >= 0;
-}
-
 /**
  * The message a signature covers: a fixed prefix naming the format, then the package name, the
  * file name, for velmora-sig-v2 the sequence and the expiry (decimal text, empty for none), and
@@ -80,17 +77,10 @@ export function signedMessage(
   document: Uint8Array,
   sequenced?: Sequenced,
 ): Uint8Array {
-  const fields =
-    sequenced === undefined
-      ? [_ascii(packageName), _ascii(fileName), document]
-      : [
-          _ascii(packageName),
-          _ascii(fileName),
-          _ascii(String(sequenced.sequence)),
-          _ascii(sequenced.expires === undefined ? '' : String(sequenced.expires)),
-          document,
-        ];
-  const prefix = _ascii(sequenced === undefined ? _MESSAGE_PREFIX_V1 : _MESSAGE_PREFIX_V2);
+  const counts = sequenced === undefined ? [] : [String(sequenced.sequence), String(sequenced.expires ?? '')];
+  const fields = [...[packageName, fileName, ...counts].map(_ascii), document];
+  // "velmora config signature v1" or "v2", and a NUL.
+  const prefix = _ascii(`${_MESSAGE_PREFIX}${sequenced === undefined ? 1 : 2}\u0000`);
   const message = new Uint8Array(prefix.length + fields.reduce((sum, field) => sum + 4 + field.length, 0));
   message.set(prefix);
   let offset = prefix.length;
@@ -118,15 +108,18 @@ export function parseSignatureFile(text: string, fileName: string): SignatureFil
   if (!_SIGNATURE.test(signature)) throw malformed('holds no Ed25519 signature (Base64 of 64 bytes)');
   if (v1) return { publicKey, signature };
   const [sequence = '', expires = ''] = words.slice(2, 4);
-  if (!_COUNT.test(sequence) || !isCount(Number(sequence))) {
-    throw malformed(`holds no sequence (a whole number from 0 to ${Number.MAX_SAFE_INTEGER}): ${sequence}`);
+  const count = (word: string) => (_COUNT.test(word) && Number(word) <= Number.MAX_SAFE_INTEGER ? Number(word) : -1);
+  const [number, seconds] = [count(sequence), expires === '-' ? undefined : count(expires)];
+  if (number < 0 || seconds === -1) {
+    throw malformed(
+      `holds no "SEQUENCE EXPIRES" (whole numbers, the expiry in Unix seconds or -): ${sequence} ${expires}`,
+    );
   }
-  if (expires !== '-' && (!_COUNT.test(expires) || !isCount(Number(expires)))) {
-    throw malformed(`holds no expiry (Unix seconds, or - for none): ${expires}`);
-  }
-  const sequenced =
-    expires === '-' ? { sequence: Number(sequence) } : { sequence: Number(sequence), expires: Number(expires) };
-  return { publicKey, sequenced, signature };
+  return {
+    publicKey,
+    sequenced: seconds === undefined ? { sequence: number } : { sequence: number, expires: seconds },
+    signature,
+  };
 }
 
 /** An expiry as the tool and the refusal print it: ISO 8601 in UTC (past the year 275760, its seconds). */

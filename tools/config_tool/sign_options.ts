@@ -1,6 +1,9 @@
 // What sign reads from --sequence and --expires, and the sequence it takes without --sequence.
 import { lstatSync, readFileSync } from 'node:fs';
-import { isCount, parseSignatureFile, type Sequenced } from '../../src/services/config_signature';
+import { parseSignatureFile, type Sequenced } from '../../src/services/config_signature';
+
+/** Whether a number is one a sequence or an expiry can be: a non-negative safe integer. */
+const isCount = (value: number): boolean => Number.isSafeInteger(value) && value >= 0;
 
 /** The result of an option: its value, or what is wrong with it (a usage error). */
 type Read<T> = { readonly value: T } | { readonly problem: string };
