@@ -6,7 +6,7 @@ import { makeKey, signatureFile } from '../test_support/signing';
 import { User } from '../user.model';
 import type { Sequenced } from './config_signature';
 import { ConfigService } from './config_service';
-import { parseKeptSequence, SEQUENCE_KEY } from './kept_sequence';
+import { SEQUENCE_KEY } from './kept_sequence';
 import { CACHE_KEY, LinkRealService } from './link_real_service';
 
 // Through the app's own refresh against a real local host, as a device of a signing build runs it.
@@ -72,7 +72,7 @@ async function refresh(keys = [key.publicKey]): Promise<string> {
 }
 
 const cachedLink = () => User.fromJsonString(store.entries.get(CACHE_KEY) ?? '{}').linkReal;
-const keptSequence = () => parseKeptSequence(store.entries.get(SEQUENCE_KEY) ?? null);
+const keptSequence = () => Number(store.entries.get(SEQUENCE_KEY)?.split(' ')[0]);
 const refused = (reason: string) => `Exception: Config signature ${reason}`;
 const taken = (site: string) => JSON.stringify({ shouldReload: true, link: `https://${site}.example/` });
 
@@ -96,7 +96,7 @@ describe('a signing build never goes below the sequence it took', () => {
   test('a newer document is taken; the older one served after it is refused; old content re-signed higher is taken', async () => {
     publishSigned('android.ini', OLD, { sequence: 4 });
     expect(await refresh()).toBe(taken('old'));
-    expect(keptSequence()).toMatchObject({ sequence: 4 });
+    expect(keptSequence()).toBe(4);
     store.writes.length = 0;
 
     publishSigned('android.ini', NEW, { sequence: 5 });
@@ -113,7 +113,7 @@ describe('a signing build never goes below the sequence it took', () => {
 
     publishSigned('android.ini', OLD, { sequence: 6 });
     expect(await refresh()).toBe(taken('old'));
-    expect(keptSequence()).toMatchObject({ sequence: 6 });
+    expect(keptSequence()).toBe(6);
   });
 
   test('the sequence is one for the app across the fallback to webview.ini', async () => {
@@ -125,7 +125,7 @@ describe('a signing build never goes below the sequence it took', () => {
 
     publishSigned('webview.ini', OLD, { sequence: 7 });
     expect(await refresh()).toBe(taken('old'));
-    expect(keptSequence()).toMatchObject({ sequence: 7 });
+    expect(keptSequence()).toBe(7);
   });
 
   test('the same sequence is taken again with the same bytes (each start), refused with other bytes', async () => {
@@ -189,7 +189,7 @@ describe('a kept sequence that cannot be read lets no replay through', () => {
     publishSigned('android.ini', OLD, { sequence: Number.MAX_SAFE_INTEGER });
     const error = await refresh();
     expect(error).toMatch(
-      /^Exception: Config signature sequence unknown: the kept one is unreadable \(".*"\), so every document counts as taken until the app's data is cleared$/,
+      /^Exception: Config signature sequence unknown: the kept one, ".*", is unreadable until the app's data is cleared$/,
     );
     await expectUnchanged(entry);
   });
@@ -222,5 +222,4 @@ test('the kept entry holds the sequence and the signature taken at it', async ()
   expect(await refresh()).toBe(taken('new'));
   const signature = (host.routes.get(`${FOLDER}/android.ini.sig`)?.body as string).trim().split(' ')[4];
   expect(store.entries.get(SEQUENCE_KEY)).toBe(`${Number.MAX_SAFE_INTEGER} ${signature}`);
-  expect(parseKeptSequence(null)).toBeUndefined();
 });

@@ -10,30 +10,8 @@ import { ConfigSignatureException, SIGNATURE_FORMAT_V1, type VerifiedSignature }
  */
 export const SEQUENCE_KEY = 'config_sequence';
 
-/** A kept sequence and the signature taken at it. */
-export interface KeptSequence {
-  readonly sequence: number;
-  readonly signature: string;
-}
-
+// A sequence (a safe integer, checked below) and a signature: any other text is refused, not guessed.
 const _ENTRY = /^(0|[1-9][0-9]{0,15}) ([A-Za-z0-9+/]{86}==)$/;
-
-/**
- * The store entry's text as a kept sequence (null: none kept). Any other text means the highest
- * sequence ever taken is unknown, so any document may be a replay: it is refused, not guessed.
- */
-export function parseKeptSequence(text: string | null): KeptSequence | undefined {
-  if (text === null) return undefined;
-  const match = _ENTRY.exec(text);
-  const sequence = Number(match?.[1]);
-  if (match === null || sequence > Number.MAX_SAFE_INTEGER) {
-    throw new ConfigSignatureException(
-      `sequence unknown: the kept one is unreadable (${JSON.stringify(text.slice(0, 40))}), so every document ` +
-        "counts as taken until the app's data is cleared",
-    );
-  }
-  return { sequence, signature: match[2] as string };
-}
 
 /**
  * Takes the sequence of a verified signature of a document served as `fileName`, or refuses the
@@ -54,21 +32,28 @@ export async function keepSequence({ sequenced, signature }: VerifiedSignature, 
     // Nothing is written: the next refresh reads again.
     throw new ConfigSignatureException(`sequence unreadable: ${String(error)}`);
   }
-  const kept = parseKeptSequence(text);
   const sequence = sequenced?.sequence;
-  if (kept === undefined ? sequence === undefined : kept.sequence === sequence && kept.signature === signature) return;
-  if (kept !== undefined) {
-    if (sequence === undefined) {
+  if (text !== null) {
+    const match = _ENTRY.exec(text);
+    const kept = Number(match?.[1]);
+    // The highest sequence ever taken is unknown, so any document may be a replay.
+    if (match === null || kept > Number.MAX_SAFE_INTEGER) {
       throw new ConfigSignatureException(
-        `sequence missing: ${fileName}.sig is ${SIGNATURE_FORMAT_V1} (none), and sequence ${kept.sequence} is already taken`,
+        `sequence unknown: the kept one, ${JSON.stringify(text.slice(0, 40))}, is unreadable until the app's data is cleared`,
       );
     }
-    if (sequence < kept.sequence) {
-      throw new ConfigSignatureException(`sequence ${sequence} is older than ${kept.sequence}, already taken`);
+    if (sequence === kept && signature === match[2]) return;
+    if (sequence === undefined) {
+      throw new ConfigSignatureException(
+        `sequence missing: ${fileName}.sig is ${SIGNATURE_FORMAT_V1} (none), and sequence ${kept} is already taken`,
+      );
     }
-    if (sequence === kept.sequence) {
+    if (sequence < kept)
+      throw new ConfigSignatureException(`sequence ${sequence} is older than ${kept}, already taken`);
+    if (sequence === kept)
       throw new ConfigSignatureException(`sequence ${sequence} was already taken with other bytes`);
-    }
+  } else if (sequence === undefined) {
+    return;
   }
   try {
     // Unlike the record's, this write must have happened: the record may not get ahead of it.
