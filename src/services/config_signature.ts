@@ -111,20 +111,13 @@ export function parseSignatureFile(text: string, fileName: string): SignatureFil
   const count = (word: string) => (_COUNT.test(word) && Number(word) <= Number.MAX_SAFE_INTEGER ? Number(word) : -1);
   const [number, seconds] = [count(sequence), expires === '-' ? undefined : count(expires)];
   if (number < 0 || seconds === -1) {
-    throw malformed(
-      `holds no "SEQUENCE EXPIRES" (whole numbers, the expiry in Unix seconds or -): ${sequence} ${expires}`,
-    );
+    throw malformed(`holds no sequence and expiry (Unix seconds or -): ${sequence} ${expires}`);
   }
   return {
     publicKey,
     sequenced: seconds === undefined ? { sequence: number } : { sequence: number, expires: seconds },
     signature,
   };
-}
-
-/** An expiry as the tool and the refusal print it: ISO 8601 in UTC (past the year 275760, its seconds). */
-export function expiryText(expires: number): string {
-  return expires > 8.64e12 ? `${expires} s` : new Date(expires * 1000).toISOString().replace('.000Z', 'Z');
 }
 
 /**
@@ -151,7 +144,8 @@ export async function verifySignature(
   // Judged after the signature: only what its signer wrote can say that it has expired.
   if (sequenced?.expires !== undefined && now >= sequenced.expires * 1000) {
     throw new ConfigSignatureException(
-      `expired: ${fileName}.sig (sequence ${sequenced.sequence}) expired at ${expiryText(sequenced.expires)}`,
+      // A time that has passed is within Date's range.
+      `expired: ${fileName}.sig expired at ${new Date(sequenced.expires * 1000).toISOString()}`,
     );
   }
   return { key: index + 1, sequenced, signature };

@@ -145,7 +145,7 @@ describe('a signing build never goes below the sequence it took', () => {
     await takeNew(5);
     const kept = store.entries.get(SEQUENCE_KEY);
     publishSigned('android.ini', OLD, { sequence: 9, expires: 1_700_000_000 });
-    expect(await refresh()).toBe(refused('expired: android.ini.sig (sequence 9) expired at 2023-11-14T22:13:20Z'));
+    expect(await refresh()).toBe(refused('expired: android.ini.sig expired at 2023-11-14T22:13:20.000Z'));
     await expectUnchanged(kept);
   });
 

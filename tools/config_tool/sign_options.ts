@@ -5,6 +5,11 @@ import { parseSignatureFile, type Sequenced } from '../../src/services/config_si
 /** Whether a number is one a sequence or an expiry can be: a non-negative safe integer. */
 const isCount = (value: number): boolean => Number.isSafeInteger(value) && value >= 0;
 
+/** An expiry as the tool prints it: ISO 8601 in UTC (past Date's range, the year 275760, its seconds). */
+export function expiryText(expires: number): string {
+  return expires > 8.64e12 ? `${expires} s after 1970` : new Date(expires * 1000).toISOString();
+}
+
 /** The result of an option: its value, or what is wrong with it (a usage error). */
 type Read<T> = { readonly value: T } | { readonly problem: string };
 

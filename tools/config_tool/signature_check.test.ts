@@ -231,7 +231,7 @@ describe('sequences in check and plan', () => {
   test('check prints the sequence and the expiry, and --json gives them', async () => {
     const file = signedFile('check', { sequence: 42, expires: 4_102_444_800 });
     const { out } = await tool('check', file, ...KEYS, '--package', PACKAGE);
-    expect(out).toContain('  signature: valid (key 1 of 2), sequence 42, expires 2100-01-01T00:00:00Z');
+    expect(out).toContain('  signature: valid (key 1 of 2), sequence 42, expires 2100-01-01T00:00:00.000Z');
     const json = await tool('check', file, ...KEYS, '--package', PACKAGE, '--json');
     expect(JSON.parse(json.out.join('\n')).signature).toEqual({
       valid: true,
@@ -254,7 +254,7 @@ describe('sequences in check and plan', () => {
     const { code, out } = await tool('check', file, ...KEYS, '--package', PACKAGE, '--strict');
     expect(code).toBe(1);
     expect(out[0]).toBe(
-      `${file}: refused by --strict: signature expired: android.ini.sig (sequence 1) expired at 2023-11-14T22:13:20Z`,
+      `${file}: refused by --strict: signature expired: android.ini.sig expired at 2023-11-14T22:13:20.000Z`,
     );
   });
 

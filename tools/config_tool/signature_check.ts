@@ -6,7 +6,6 @@ import type { HttpGet } from '../../src/platform/http';
 import { preferences, type PreferencesProvider } from '../../src/platform/preferences';
 import {
   ConfigSignatureException,
-  expiryText,
   publicKeyBytes,
   SIGNATURE_FORMAT_V1,
   verifySignature,
@@ -15,6 +14,7 @@ import {
 } from '../../src/services/config_signature';
 import { keepSequence, SEQUENCE_KEY } from '../../src/services/kept_sequence';
 import { buildSetting } from './base_url';
+import { expiryText } from './sign_options';
 import { ROOT } from './options';
 import { UsageError } from './transport';
 

@@ -5,11 +5,18 @@ import { readFileSync, statSync, writeFileSync } from 'node:fs';
 import { basename, dirname } from 'node:path';
 import { parseArgs } from 'node:util';
 import { PUBLIC_KEY_FORM } from '../../src/lib/public_key_form';
-import { expiryText, signedMessage } from '../../src/services/config_signature';
+import { signedMessage } from '../../src/services/config_signature';
 import { formatSignatureFile } from '../../src/services/signature_writer';
 import { appPackage } from './options';
 import { replaceFile } from './replace_file';
-import { existingSequence, expiresOption, nextSequence, sequenceOption, type Sequenced } from './sign_options';
+import {
+  existingSequence,
+  expiresOption,
+  expiryText,
+  nextSequence,
+  sequenceOption,
+  type Sequenced,
+} from './sign_options';
 import { servedTransfer } from './transport';
 import { inspectTransfer, verdictLine } from './verdict';
 
