@@ -1,5 +1,6 @@
 // The rules of the build-time settings, shared by app.config.js (every Expo command), the Babel
 // check of release bundles and the operator tool. A setting is added as one entry of RULES.
+const { Buffer } = require('node:buffer');
 const { hostKind } = require('./host_rule');
 const { PUBLIC_KEY_FORM } = require('../src/lib/public_key_form');
 

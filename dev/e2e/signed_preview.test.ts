@@ -76,10 +76,7 @@ describe('a signing build in the browser', () => {
       'the cached record',
     );
     // The sequence the app kept, as the panel reads it from the page's storage.
-    assert.match(
-      (await page.textContent('#kept')) ?? '',
-      new RegExp(`^${sequence} \\(taken with the signature `),
-    );
+    assert.match((await page.textContent('#kept')) ?? '', new RegExp(`^${sequence} \\(taken with the signature `));
     const lines = await eventually(
       () => items(page, 'console'),
       (all) => all.length === 1,
