@@ -24,7 +24,7 @@ import {
   type SignatureOutcome,
   type SigningKeys,
 } from './signature_check';
-import { keygen, signDocument, SigningError, SIGNING_USAGE } from './signing';
+import { keygen, otherPackageWarning, signDocument, SigningError, SIGNING_USAGE } from './signing';
 import { fetchSource, isUrl, readFile, readSourceFile, UsageError, type Transfer } from './transport';
 import { documentFailure, inspectTransfer, verdictLine, type SdkVerdict, type Verdict } from './verdict';
 
@@ -294,13 +294,17 @@ const COMMANDS: Record<string, Command> = {
       allowPositionals: true,
     });
     if (positionals.length !== 1) throw new UsageError('check takes one FILE, URL or -');
+    const signing = signingKeys(values['public-key']);
+    const other =
+      signing && values.package && otherPackageWarning(values.package, "this app's builds refuse its signature");
+    if (other) output.err(other);
     return check(
       output,
       positionals[0] as string,
       values.json === true,
       values.strict === true,
       timeoutOf(values.timeout),
-      signingKeys(values['public-key']),
+      signing,
       () => values.package ?? appPackage(),
     );
   },

@@ -27,7 +27,8 @@ const settingsRules = require('../../build_settings/settings_rules') as {
 export const SIGNATURE_OPTIONS = { 'public-key': { type: 'string', multiple: true } } as const;
 
 export const SIGNATURE_USAGE = `--public-key KEY (repeatable), else ${SETTING} from the environment or the project's
-  .env: also verifies the signature (FILE.sig, or the URL's .sig) as a build with those keys does.`;
+  .env: also verifies the signature (FILE.sig, or the URL's .sig) as a freshly installed build with those
+  keys does, and prints its sequence and expiry.`;
 
 /** The keys of a signing build, and where they came from. */
 export interface SigningKeys {

@@ -17,6 +17,7 @@ import { setMethodCallHandler } from '../../modules/velmora/shared';
 import { ConfigService } from '../../src/services/config_service';
 import { ConfigHost, publish } from '../../src/test_support/config_host';
 import { captureDebugLines, captureDroppedFailures, fakeChannel } from '../../src/test_support/fake_platform';
+import { PUBLIC_KEY_FORM } from '../../src/lib/public_key_form';
 import { parseSignatureFile } from '../../src/services/config_signature';
 import { run } from './main';
 import { appPackage } from './options';
@@ -70,7 +71,7 @@ describe('keygen', () => {
   test('writes a key only its owner can read and prints only the public key', async () => {
     const { file, publicKey, secrets } = await newKey();
     expect(statSync(file).mode & 0o777).toBe(0o600);
-    expect(publicKey).toMatch(/^[A-Za-z0-9+/]{43}=$/);
+    expect(publicKey).toMatch(PUBLIC_KEY_FORM);
     expect(printed.filter((line) => line.startsWith('out: '))).toEqual([`out: ${publicKey}`]);
     expect(printed).toContain(
       `err: Builds that take documents signed with it: EXPO_PUBLIC_CONFIG_PUBLIC_KEYS=${publicKey}`,
@@ -311,6 +312,12 @@ describe('sign: sequence, expiry, package and the .sig it writes', () => {
     printed = [];
     expect(await tool('check', document(), '--public-key', publicKey, '--strict')).toBe(1);
     expect(printed.join('\n')).toContain(`not valid for this package and file: ${PACKAGE}/android.ini`);
+    // check --package of the copied placeholder takes the signature, and says that this app's builds do not.
+    printed = [];
+    expect(await tool('check', document(), '--public-key', publicKey, '--strict', '--package', 'com.your.app')).toBe(0);
+    expect(printed).toContain(
+      `err: warning: --package com.your.app is not app.json's expo.android.package (${PACKAGE}): this app's builds refuse its signature`,
+    );
   });
 
   test('prints the warnings of a document it signs', async () => {

@@ -139,19 +139,29 @@ function signedPackage(output: SigningOutput, given: string | undefined): string
   if (given !== undefined && !_PACKAGE.test(given)) {
     throw new SigningError(`--package must be an Android application ID, not ${JSON.stringify(given)}`, 2);
   }
-  let own: string | undefined;
+  if (given !== undefined) {
+    const warning = otherPackageWarning(given, 'builds of this app refuse the signature');
+    if (warning !== undefined) output.err(warning);
+    return given;
+  }
+  try {
+    return appPackage();
+  } catch (error) {
+    throw new SigningError(`sign needs --package NAME: ${(error as Error).message}`, 2);
+  }
+}
+
+/** The warning for a --package other than app.json's (none when app.json names none), saying what follows. */
+export function otherPackageWarning(given: string, consequence: string): string | undefined {
+  let own: string;
   try {
     own = appPackage();
-  } catch (error) {
-    if (given === undefined) throw new SigningError(`sign needs --package NAME: ${(error as Error).message}`, 2);
+  } catch {
+    return undefined;
   }
-  if (given === undefined) return own as string;
-  if (own !== undefined && given !== own) {
-    output.err(
-      `warning: --package ${given} is not app.json's expo.android.package (${own}): builds of this app refuse the signature`,
-    );
-  }
-  return given;
+  return given === own
+    ? undefined
+    : `warning: --package ${given} is not app.json's expo.android.package (${own}): ${consequence}`;
 }
 
 /** The sequence and expiry to sign; a --sequence at or below FILE.sig's is signed, with a warning. */
