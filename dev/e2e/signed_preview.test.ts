@@ -62,9 +62,10 @@ describe('a signing build in the browser', () => {
       (lines) => lines.length === 1,
       'the decision',
     );
-    const sequence = /^signature checked: valid \(key 1 of 1\), sequence (\d+), no expiry; reload: /.exec(
-      decision ?? '',
-    )?.[1];
+    const sequence =
+      /^signature checked: valid \(key 1 of 1\), sequence (\d+), no expiry; the kept sequence is \1; reload: /.exec(
+        decision ?? '',
+      )?.[1];
     assert.ok(sequence, decision);
     assert.deepEqual((await items(page, 'requests')).sort(), [
       `200 /config/${PACKAGE}/android.ini`,

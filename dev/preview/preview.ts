@@ -10,7 +10,7 @@ import { startWithBody } from '../../tools/config_tool/device';
 import { withDeviceUrl } from '../../tools/config_tool/device_url';
 import { indentJson } from '../../tools/config_tool/indent';
 import { masked } from '../../tools/config_tool/mask';
-import { sequenceRefusal, signatureText } from '../../tools/config_tool/signature_check';
+import { sequenceOutcome, signatureText } from '../../tools/config_tool/signature_check';
 import { servedTransfer } from '../../tools/config_tool/transport';
 import { documentFailure, inspectTransfer, summarize } from '../../tools/config_tool/verdict';
 import { loopbackSettings, ROOT } from '../common/build_web';
@@ -114,12 +114,14 @@ export async function signedDecisionLine(
     return `no reload: the refresh fails (${String(error)}), checked before the document is decoded`;
   }
   // The sequence against the one the page had kept, by the app's own check.
-  const refusal = await sequenceRefusal(reported.kept ?? null, [{ signed, name: fileName }]);
+  const { refusal, kept } = await sequenceOutcome(reported.kept ?? null, [{ signed, name: fileName }]);
+  const keptText = `the kept sequence is ${kept ?? 'none'}`;
   if (refusal !== undefined) {
-    return `no reload: the refresh fails (${String(refusal)}), checked before the document is decoded`;
+    return `no reload: the refresh fails (${String(refusal)}), checked before the document is decoded; ${keptText}`;
   }
   const decision = await decisionLine(reported, defaultLanding);
-  return `signature checked: ${signatureText({ valid: true, of: signing.publicKeys.length, ...signed })}; ${decision}`;
+  const valid = signatureText({ valid: true, of: signing.publicKeys.length, ...signed });
+  return `signature checked: ${valid}; ${keptText}; ${decision}`;
 }
 
 /** A cached record's text as the app's reader reads it and its writer writes it, credentials masked. */

@@ -32,8 +32,11 @@ describe('npm start -- --sign', () => {
     'serves the sample %s signed: its decision says the signature was checked',
     async (file) => {
       const folder = signFolder(join(ROOT, 'dev', 'preview', 'config'), join(dir, 'signed'), PACKAGE);
+      const sequence = readFileSync(join(folder.dir, PACKAGE, `${file}.sig`), 'latin1').split(' ')[2];
       expect(await decision(folder, file)).toMatch(
-        /^signature checked: valid \(key 1 of 1\), sequence \d+, no expiry; reload: /,
+        new RegExp(
+          `^signature checked: valid \\(key 1 of 1\\), sequence ${sequence}, no expiry; the kept sequence is ${sequence}; reload: `,
+        ),
       );
     },
   );
@@ -42,7 +45,7 @@ describe('npm start -- --sign', () => {
     const folder = signFolder(join(ROOT, 'dev', 'preview', 'config'), join(dir, 'signed'), PACKAGE);
     const sequence = Number(readFileSync(join(folder.dir, PACKAGE, 'android.ini.sig'), 'latin1').split(' ')[2]);
     expect(await decision(folder, 'android.ini', `${sequence + 1} ${'A'.repeat(86)}==`)).toBe(
-      `no reload: the refresh fails (Exception: Config signature sequence ${sequence} is older than ${sequence + 1}, already taken), checked before the document is decoded`,
+      `no reload: the refresh fails (Exception: Config signature sequence ${sequence} is older than ${sequence + 1}, already taken), checked before the document is decoded; the kept sequence is ${sequence + 1}`,
     );
   });
 

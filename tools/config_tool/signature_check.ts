@@ -164,19 +164,25 @@ export interface SignedFile {
 
 /**
  * What the app's own sequence check makes of each verified signature in turn, on a device whose
- * store holds `entry` under the kept sequence's key (null: none): the first refusal, or undefined.
+ * store holds `entry` under the kept sequence's key (null: none): the first refusal, if any, and
+ * the kept sequence afterwards (undefined: none).
  */
-export async function sequenceRefusal(
+export async function sequenceOutcome(
   entry: string | null,
   steps: readonly { readonly signed: VerifiedSignature; readonly name: string }[],
-): Promise<ConfigSignatureException | undefined> {
+): Promise<{ readonly refusal?: ConfigSignatureException; readonly kept?: number }> {
+  const store = _memoryStore(entry);
   const previous = _installed(preferences);
-  preferences.install(_memoryStore(entry));
+  preferences.install(store);
+  const kept = async () => {
+    const text = await (await store()).getString(SEQUENCE_KEY);
+    return text === null ? undefined : Number(text.split(' ')[0]);
+  };
   try {
     for (const { signed, name } of steps) await keepSequence(signed, name);
-    return undefined;
+    return { kept: await kept() };
   } catch (error) {
-    if (error instanceof ConfigSignatureException) return error;
+    if (error instanceof ConfigSignatureException) return { refusal: error, kept: await kept() };
     throw error;
   } finally {
     if (previous !== undefined) preferences.install(previous);
@@ -194,7 +200,7 @@ export async function afterCurrentLine(current: SignedFile, next: SignedFile): P
   if (!next.outcome.valid) return undefined;
   const kept = current.outcome.sequenced;
   const held = kept === undefined ? 'they kept no sequence' : `they kept sequence ${kept.sequence}`;
-  const refusal = await sequenceRefusal(null, [
+  const { refusal } = await sequenceOutcome(null, [
     { signed: current.outcome, name: current.name },
     { signed: next.outcome, name: next.name },
   ]);

@@ -100,6 +100,9 @@
     showCached();
   });
 
+  // The app's page is another document of this origin: each of its writes to the store fires here.
+  window.addEventListener('storage', showCached);
+
   document.getElementById('clear').addEventListener('click', function () {
     localStorage.removeItem(keys.recordKey);
     add('console', 'The panel cleared the cached record.', 'action');
