@@ -4,7 +4,7 @@ import { basename } from 'node:path';
 import { parseArgs } from 'node:util';
 import type { JsonObject, JsonValue } from '../../modules/velmora/shared';
 import { parseJson, stringifyJson } from '../../src/lib/json';
-import { configService } from '../../src/services/config_service';
+import { ConfigService, configService } from '../../src/services/config_service';
 import { recordFromCache, refreshDecision, type ReloadDecision } from '../../src/services/link_real_service';
 import { CONFIG_BASE_URL } from '../../src/settings';
 import type { User } from '../../src/user.model';
@@ -18,10 +18,12 @@ import { shownLink } from './shown_link';
 import {
   afterCurrentLine,
   fileSignature,
+  recordingSignature,
   signingBuildsLine,
   signingKeys,
   SIGNATURE_OPTIONS,
   SIGNATURE_USAGE,
+  type SignatureOutcome,
 } from './signature_check';
 import { fetchSource, readFile, readSourceFile, UsageError, type Transfer } from './transport';
 import { documentFailure, inspectTransfer, verdictLine, type Verdict } from './verdict';
@@ -35,7 +37,8 @@ export const PLAN_USAGE = `velmora-config plan NEW.ini [--current CURRENT.ini | 
   afterwards and launched at the start after, the channel calls and Android's answers; then the
   warnings of check --strict.
   ${SIGNATURE_USAGE} Then it first says whether devices of such a build take NEW.ini at all, and
-  with --current whether those that took CURRENT.ini take it (its sequence against CURRENT's).`;
+  with --current or --current-url whether those that took the current document take it (its
+  sequence against the current one's).`;
 
 /** One kind of device and what it holds before NEW is published. */
 interface DeviceKind {
@@ -215,9 +218,18 @@ export async function planCommand(
   const newTransfer = await readSourceFile(newName);
   let current: Transfer | undefined;
   if (values.current !== undefined) current = await readSourceFile(values.current);
+  // The current document's signature, as a signing build made of it when it took it.
+  let fetchedSignature: SignatureOutcome | undefined;
   if (values['current-url'] === true) {
     const url = configService.buildConfigLink(values.package ?? appPackage(), values.base ?? baseUrl());
-    current = await fetchSource(url, timeout);
+    current = await fetchSource(
+      url,
+      timeout,
+      signing && {
+        service: new ConfigService(signing.keys),
+        wrap: (get) => recordingSignature(get, signing.keys, (outcome) => (fetchedSignature = outcome)),
+      },
+    );
     for (const { url: requested, status } of current.requests) output.err(`GET ${requested} → ${status}`);
   }
   if (current !== undefined && current.body === undefined) {
@@ -235,11 +247,12 @@ export async function planCommand(
   const currentSignature =
     signing && signature && values.current !== undefined && current?.body !== undefined
       ? await fileSignature(values.current, readFile(values.current), values.package ?? appPackage(), signing)
-      : undefined;
+      : fetchedSignature;
+  const currentName = values.current ?? new URL(current?.from ?? 'file:///android.ini').pathname;
   const afterCurrent =
     signature && currentSignature
       ? await afterCurrentLine(
-          { name: basename(values.current as string), outcome: currentSignature },
+          { name: basename(currentName), outcome: currentSignature },
           { name: basename(newName), outcome: signature },
         )
       : undefined;

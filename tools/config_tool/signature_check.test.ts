@@ -280,4 +280,24 @@ describe('sequences in check and plan', () => {
     const { out } = await tool('plan', staged, '--current', current, ...KEYS, '--package', PACKAGE);
     expect(out[3]).toBe(`On devices of a signing build that took the current document (they kept sequence 5): ${says}`);
   });
+
+  test('plan --current-url judges the current document by the .sig served beside it, after the fallback too', async () => {
+    serve('android.ini', BODY, 404);
+    serve('webview.ini', BODY);
+    serve('webview.ini.sig', signatureFile(first, PACKAGE, 'webview.ini', BODY, first.publicKey, { sequence: 8 }));
+    const staged = signedFile('staged-url', { sequence: 7 });
+    const { out } = await tool(
+      'plan',
+      staged,
+      '--current-url',
+      '--base',
+      `${host.origin}/`,
+      ...KEYS,
+      '--package',
+      PACKAGE,
+    );
+    expect(out[3]).toBe(
+      'On devices of a signing build that took the current document (they kept sequence 8): refused: sequence 7 is older than 8, already taken.',
+    );
+  });
 });
