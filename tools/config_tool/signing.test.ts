@@ -341,6 +341,27 @@ describe('sign: sequence, expiry, package and the .sig it writes', () => {
     expect(readdirSync(dir).sort()).toEqual(['android.ini', 'android.ini.sig', 'signing.pem', 'victim.txt']);
   });
 
+  test('--format velmora-sig-v1 signs without a sequence, for builds that predate sequences', async () => {
+    const { file, publicKey } = await newKey();
+    writeFileSync(document(), BODY);
+    printed = [];
+    expect(await tool('sign', document(), '--key', file, '--format', 'velmora-sig-v1')).toBe(0);
+    expect(readFileSync(`${document()}.sig`, 'latin1')).toMatch(/^velmora-sig-v1 \S{44} \S{88}\n$/);
+    expect(printed[0]).toMatch(/^err: warning: velmora-sig-v1 has no sequence: /);
+    printed = [];
+    expect(await tool('check', document(), '--public-key', publicKey, '--strict')).toBe(0);
+    expect(printed).toContain(
+      'out:   signature: valid (key 1 of 1), velmora-sig-v1, without a sequence: taken only by devices that have kept none',
+    );
+    for (const args of [
+      ['--format', 'velmora-sig-v3'],
+      ['--format', 'velmora-sig-v1', '--sequence', '5'],
+    ]) {
+      printed = [];
+      expect(await tool('sign', document(), '--key', file, ...args)).toBe(2);
+    }
+  });
+
   test('keygen into a folder that does not exist says so', async () => {
     const file = join(dir, 'nodir', 'sub', 'k.pem');
     expect(await tool('keygen', file)).toBe(1);

@@ -5,7 +5,7 @@ import { readFileSync, statSync, writeFileSync } from 'node:fs';
 import { basename, dirname } from 'node:path';
 import { parseArgs } from 'node:util';
 import { PUBLIC_KEY_FORM } from '../../src/lib/public_key_form';
-import { signedMessage } from '../../src/services/config_signature';
+import { SIGNATURE_FORMAT, SIGNATURE_FORMAT_V1, signedMessage } from '../../src/services/config_signature';
 import { formatSignatureFile } from '../../src/services/signature_writer';
 import { appPackage } from './options';
 import { replaceFile } from './replace_file';
@@ -24,14 +24,15 @@ export const SIGNING_USAGE = {
   keygen: `velmora-config keygen KEYFILE
   Makes an Ed25519 key pair, writes the private key to KEYFILE (mode 0600; an existing file is
   never overwritten) and prints the public key as EXPO_PUBLIC_CONFIG_PUBLIC_KEYS takes it.`,
-  sign: `velmora-config sign FILE --key KEYFILE [--package NAME] [--sequence N] [--expires WHEN] [--force]
+  sign: `velmora-config sign FILE --key KEYFILE [--package NAME] [--sequence N] [--expires WHEN] [--force] [--format F]
   Checks FILE (android.ini or webview.ini) as check --strict does, then writes FILE.sig, its
   signature for the app NAME (default: app.json's expo.android.package) under that file name.
   KEYFILE (the private key keygen wrote) must be readable by its owner alone. A build never takes
   a lower sequence than one it took: --sequence N signs at N; without it, the signing time in ms
   (or one above FILE.sig's, when higher). --expires WHEN (30d, 12h, 90m, or an ISO 8601 time such
   as 2027-03-01T12:00:00Z) makes devices refuse the signature from then on. --force signs what
-  --strict refuses (a document that the app itself refuses never).`,
+  --strict refuses (a document that the app itself refuses never). --format velmora-sig-v1 signs
+  without a sequence, for builds that predate sequences (they refuse velmora-sig-v2).`,
 };
 
 /** What the commands print: results on the standard output, hints and failures on the error output. */
@@ -90,6 +91,7 @@ export async function signDocument(output: SigningOutput, args: string[], now = 
       sequence: { type: 'string' },
       expires: { type: 'string' },
       force: { type: 'boolean' },
+      format: { type: 'string' },
     },
     allowPositionals: true,
   });
@@ -101,7 +103,9 @@ export async function signDocument(output: SigningOutput, args: string[], now = 
   }
   if (values.key === undefined) throw new SigningError('sign needs --key KEYFILE', 2);
   const packageName = signedPackage(output, values.package);
-  const sequenced = signedSequence(output, file, values.sequence, values.expires, now);
+  const sequenced = signedFormat(output, values.format, values.sequence !== undefined || values.expires !== undefined)
+    ? signedSequence(output, file, values.sequence, values.expires, now)
+    : undefined;
   const privateKey = readPrivateKey(values.key);
   const document = readDocument(file);
   const verdict = await inspectTransfer(await servedTransfer(document, file));
@@ -126,12 +130,34 @@ export async function signDocument(output: SigningOutput, args: string[], now = 
     throw new SigningError(`Could not write ${file}.sig: ${(error as NodeJS.ErrnoException).code ?? String(error)}`, 1);
   }
   output.out(`${file}.sig`);
-  const expires = sequenced.expires === undefined ? 'no expiry' : `expires ${expiryText(sequenced.expires)}`;
+  const expires = sequenced?.expires === undefined ? 'no expiry' : `expires ${expiryText(sequenced.expires)}`;
+  const at =
+    sequenced === undefined ? `in ${SIGNATURE_FORMAT_V1}, without a sequence` : `sequence ${sequenced.sequence}`;
   output.err(
-    `Signed ${fileName} for ${packageName}, sequence ${sequenced.sequence}, ${expires}, with the key ${publicKey}: ` +
+    `Signed ${fileName} for ${packageName}, ${at}, ${expires}, with the key ${publicKey}: ` +
       `publish ${fileName}.sig beside it.`,
   );
   return 0;
+}
+
+/**
+ * Whether --format signs with a sequence: velmora-sig-v2 (the default) does; velmora-sig-v1 is for
+ * builds that predate sequences, which refuse v2 as malformed, while they are in use.
+ */
+function signedFormat(output: SigningOutput, format: string | undefined, sequenceGiven: boolean): boolean {
+  if (format === undefined || format === SIGNATURE_FORMAT) return true;
+  if (format !== SIGNATURE_FORMAT_V1) {
+    throw new SigningError(
+      `--format is ${SIGNATURE_FORMAT} or ${SIGNATURE_FORMAT_V1}, not ${JSON.stringify(format)}`,
+      2,
+    );
+  }
+  if (sequenceGiven) throw new SigningError(`${SIGNATURE_FORMAT_V1} has no sequence and no expiry`, 2);
+  output.err(
+    `warning: ${SIGNATURE_FORMAT_V1} has no sequence: a build that took a sequenced document refuses it, ` +
+      'and one that has not takes it again whenever it is served',
+  );
+  return false;
 }
 
 /** --package, else app.json's; a package other than app.json's is signed, with a warning. */
