@@ -77,12 +77,12 @@ describe('a signing build refuses the document', () => {
     ...['05', '-1', '1.5', '9007199254740992', '', 'x'].map((sequence): [string, Route, string] => [
       `with a .sig whose sequence is ${JSON.stringify(sequence)}`,
       ok(`velmora-sig-v2 ${first.publicKey} ${sequence} - ${'A'.repeat(86)}==`),
-      `malformed: android.ini.sig holds no sequence and expiry (Unix seconds or -): ${sequence} -`,
+      `malformed: android.ini.sig holds no sequence or expiry: ${sequence} -`,
     ]),
     ...['01', '2030-01-01', '', '1e9', '9007199254740992'].map((expires): [string, Route, string] => [
       `with a .sig whose expiry is ${JSON.stringify(expires)}`,
       ok(`velmora-sig-v2 ${first.publicKey} 5 ${expires} ${'A'.repeat(86)}==`),
-      `malformed: android.ini.sig holds no sequence and expiry (Unix seconds or -): 5 ${expires}`,
+      `malformed: android.ini.sig holds no sequence or expiry: 5 ${expires}`,
     ]),
     [
       'signed at another sequence than its .sig names',

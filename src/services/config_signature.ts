@@ -111,7 +111,7 @@ export function parseSignatureFile(text: string, fileName: string): SignatureFil
   const count = (word: string) => (_COUNT.test(word) && Number(word) <= Number.MAX_SAFE_INTEGER ? Number(word) : -1);
   const [number, seconds] = [count(sequence), expires === '-' ? undefined : count(expires)];
   if (number < 0 || seconds === -1) {
-    throw malformed(`holds no sequence and expiry (Unix seconds or -): ${sequence} ${expires}`);
+    throw malformed(`holds no sequence or expiry: ${sequence} ${expires}`);
   }
   return {
     publicKey,

@@ -189,7 +189,7 @@ describe('a kept sequence that cannot be read lets no replay through', () => {
     publishSigned('android.ini', OLD, { sequence: Number.MAX_SAFE_INTEGER });
     const error = await refresh();
     expect(error).toMatch(
-      /^Exception: Config signature sequence unknown: the kept one, ".*", is unreadable until the app's data is cleared$/,
+      /^Exception: Config signature sequence unknown: the kept one is unreadable until the app's data is cleared$/,
     );
     await expectUnchanged(entry);
   });

@@ -39,7 +39,7 @@ export async function keepSequence({ sequenced, signature }: VerifiedSignature, 
     // The highest sequence ever taken is unknown, so any document may be a replay.
     if (match === null || kept > Number.MAX_SAFE_INTEGER) {
       throw new ConfigSignatureException(
-        `sequence unknown: the kept one, ${JSON.stringify(text.slice(0, 40))}, is unreadable until the app's data is cleared`,
+        `sequence unknown: the kept one is unreadable until the app's data is cleared`,
       );
     }
     if (sequence === kept && signature === match[2]) return;
