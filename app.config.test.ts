@@ -11,7 +11,7 @@ const appConfig = require('./app.config.js') as (context: {
 const BASE = 'EXPO_PUBLIC_CONFIG_BASE_URL';
 const LANDING = 'EXPO_PUBLIC_DEFAULT_LANDING_URL';
 const KEYS = 'EXPO_PUBLIC_CONFIG_PUBLIC_KEYS';
-const KEY = 'ZRizdpCATjWkuZLYbNmDhZOaAYSGGvgQGRyzvEUWcNQ=';
+const KEY = 'Q3EG68STy7j/+newLvi8Fy2BFfR+AeCoSYwvnYpU++4=';
 
 describe('app config', () => {
   const saved = { ...process.env };

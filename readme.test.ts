@@ -46,6 +46,10 @@ describe.each(PAGES)('%s', (page) => {
     expect(named.filter((name) => !(name in scripts))).toEqual([]);
   });
 
+  test("signs and checks for the app's own package: a copied placeholder package gives a signature no build takes", () => {
+    expect(text(page).match(/velmora-config (sign|check) .*--package com\.your\.app.*/g) ?? []).toEqual([]);
+  });
+
   test('links only to files that exist', () => {
     const targets = [...text(page).matchAll(/\]\(([^)#\s]+)\)/g)].map((match) => match[1] as string);
     const local = targets.filter((target) => !/^[a-z]+:/.test(target));

@@ -1,12 +1,12 @@
 // The rules of the build-time settings, shared by app.config.js (every Expo command), the Babel
 // check of release bundles and the operator tool. A setting is added as one entry of RULES.
+const { Buffer } = require('node:buffer');
 const { hostKind } = require('./host_rule');
+const { PUBLIC_KEY_FORM } = require('../src/lib/public_key_form');
 
 const LANDING = 'EXPO_PUBLIC_DEFAULT_LANDING_URL';
 const BASE = 'EXPO_PUBLIC_CONFIG_BASE_URL';
 const KEYS = 'EXPO_PUBLIC_CONFIG_PUBLIC_KEYS';
-// An Ed25519 public key as `velmora-config keygen` prints it: the canonical Base64 of 32 bytes.
-const PUBLIC_KEY = /^[A-Za-z0-9+/]{42}[AEIMQUYcgkosw048]=$/;
 const WHERE = 'set it in the environment, in .env, or in the EAS profile (eas.json or expo.dev)';
 
 function parseUrl(name, value) {
@@ -61,14 +61,39 @@ function checkLandingUrl(value, name = LANDING) {
   }
 }
 
+/**
+ * Why a key of the right form can never verify a signature, or undefined: 32 bytes that are no
+ * point of the curve, or a point of small order (the identity, all zeros among them), for which
+ * no private key signs. Decoded by @noble/ed25519 in RFC 8032's strict rules, as the app does.
+ */
+function neverVerifies(key) {
+  // An ES module: Node loads it with require() since 22.12, Jest through Babel.
+  const { Point } = require('@noble/ed25519');
+  let point;
+  try {
+    point = Point.fromBytes(Uint8Array.from(Buffer.from(key, 'base64')));
+  } catch {
+    return 'is no point of the Ed25519 curve';
+  }
+  return point.isSmallOrder() ? 'is a point of small order, for which no private key signs' : undefined;
+}
+
 /** The signing keys: one or more, comma-separated (more than one while a key is rotated). */
 function checkPublicKeys(value, name = KEYS) {
   for (const key of value.split(',').map((entry) => entry.trim())) {
-    if (PUBLIC_KEY.test(key)) continue;
-    throw new Error(
-      `${name} must be Ed25519 public keys as velmora-config keygen prints them (Base64 of 32 bytes), ` +
-        `comma-separated, not ${JSON.stringify(key)}`,
-    );
+    if (!PUBLIC_KEY_FORM.test(key)) {
+      throw new Error(
+        `${name} must be Ed25519 public keys as velmora-config keygen prints them (Base64 of 32 bytes), ` +
+          `comma-separated, not ${JSON.stringify(key)}`,
+      );
+    }
+    const never = neverVerifies(key);
+    if (never !== undefined) {
+      throw new Error(
+        `${name} holds a key that can never verify a signature: ${JSON.stringify(key)} ${never}, so every ` +
+          'document would be refused; make a key with velmora-config keygen',
+      );
+    }
   }
 }
 
@@ -136,6 +161,7 @@ module.exports = {
   RULES,
   checkBaseUrl,
   checkSettings,
+  neverVerifies,
   releaseProblems,
   settingsError,
   unsetSettings,

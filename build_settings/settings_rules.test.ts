@@ -8,7 +8,7 @@ const rules = require('./settings_rules') as {
 const BASE = 'EXPO_PUBLIC_CONFIG_BASE_URL';
 const LANDING = 'EXPO_PUBLIC_DEFAULT_LANDING_URL';
 const KEYS = 'EXPO_PUBLIC_CONFIG_PUBLIC_KEYS';
-const KEY = 'ZRizdpCATjWkuZLYbNmDhZOaAYSGGvgQGRyzvEUWcNQ=';
+const KEY = 'Q3EG68STy7j/+newLvi8Fy2BFfR+AeCoSYwvnYpU++4=';
 const OWN = { [BASE]: 'https://cdn.acme.co/velmora/', [LANDING]: 'https://www.acme.co/?utm_platform=app' };
 
 describe('build-time settings check', () => {
@@ -71,10 +71,27 @@ describe('build-time settings check', () => {
     ['another utm_platform', { [LANDING]: 'https://site.example/?utm_platform=web' }, /must carry the query/],
     ['a loopback look-alike', { [LANDING]: 'http://127.0.0.1.example/?utm_platform=app' }, /must be an https/],
     ['a key of 31 bytes', { [KEYS]: `${KEY.slice(0, 40)}Q==` }, /^EXPO_PUBLIC_CONFIG_PUBLIC_KEYS must be Ed25519/],
-    ['a key in URL-safe Base64', { [KEYS]: KEY.replace('Z', '-') }, /not "-Rizdp/],
-    ['a key with trailing bits set', { [KEYS]: KEY.replace('NQ=', 'NR=') }, /EXPO_PUBLIC_CONFIG_PUBLIC_KEYS/],
+    ['a key in URL-safe Base64', { [KEYS]: KEY.replace('/', '_') }, /not "Q3EG68STy7j_/],
+    ['a key with trailing bits set', { [KEYS]: KEY.replace('4=', '5=') }, /EXPO_PUBLIC_CONFIG_PUBLIC_KEYS/],
     ['an empty key between commas', { [KEYS]: `${KEY},,${KEY}` }, /, not ""$/],
     ['a hex key', { [KEYS]: '00'.repeat(32) }, /EXPO_PUBLIC_CONFIG_PUBLIC_KEYS/],
+    // Right in form, yet no signature verifies under them: each would refuse every document.
+    ...(
+      [
+        ['all zeros (a point of order 4)', 'AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA=', 'is a point of small order'],
+        ['the identity point', 'AQAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA=', 'is a point of small order'],
+        ['a point of order 8', 'JuiVj8KyJ7BFw/SJ8u+Y8NXfrAXTxjM5sTgCiG1T/AU=', 'is a point of small order'],
+        ['the point of order 2', '7P///////////////////////////////////////38=', 'is a point of small order'],
+        ['no point of the curve', 'BwcHBwcHBwcHBwcHBwcHBwcHBwcHBwcHBwcHBwcHBwc=', 'is no point of the Ed25519 curve'],
+        ['a coordinate past the field (y = p)', '7f///////////////////////////////////////38=', 'is no point'],
+      ] as const
+    ).map(([what, key, why]): [string, Record<string, string>, RegExp] => [
+      `a key that can never verify: ${what}`,
+      { [KEYS]: `${KEY},${key}` },
+      new RegExp(
+        `^EXPO_PUBLIC_CONFIG_PUBLIC_KEYS holds a key that can never verify a signature: "${key.replace(/[+/]/g, '\\$&')}" ${why}`,
+      ),
+    ]),
   ])('rejects %s', (_, env, message) => {
     const problems = rules.checkSettings(env);
     expect(problems).toHaveLength(1);

@@ -6,6 +6,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync
 import type { Server } from 'node:http';
 import { join } from 'node:path';
 import type { Browser, CDPSession } from 'playwright-core';
+import { CACHE_KEY } from '../../src/services/link_real_service';
 import { findChromium, launchChromium } from '../common/chromium';
 import { loopbackSettings } from '../common/build_web';
 import { freePort } from '../common/free_port';
@@ -89,7 +90,7 @@ async function inPage(cdp: CDPSession, expression: string): Promise<void> {
 const SETTLED = 'new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))';
 /** The refresh has cached its record, looked for once a frame. */
 const CACHED =
-  "new Promise((resolve) => { const check = () => (localStorage.getItem('app_config') !== null ? resolve() :" +
+  `new Promise((resolve) => { const check = () => (localStorage.getItem(${JSON.stringify(CACHE_KEY)}) !== null ? resolve() :` +
   ' requestAnimationFrame(check)); check(); })';
 
 /**

@@ -2,7 +2,8 @@
 // document's decode, in Node (Web Crypto's SHA-512) and in the Hermes VM (SHA-512 in JavaScript,
 // where Android uses its native one, so that figure is an upper bound), as pairs in one run.
 import { generateKeyPairSync, sign } from 'node:crypto';
-import { formatSignatureFile, signedMessage, verifySignature } from '../../src/services/config_signature';
+import { signedMessage, verifySignature } from '../../src/services/config_signature';
+import { formatSignatureFile } from '../../src/services/signature_writer';
 import { configService } from '../../src/services/config_service';
 import { settingForm } from '../../tools/config_tool/signing';
 import { runInHermes } from '../common/hermes';
@@ -16,8 +17,10 @@ export function signedSample(size: number): { body: string; signature: string; p
   const body = publishedBody(sampleDocument(size));
   const { privateKey } = generateKeyPairSync('ed25519');
   const publicKey = settingForm(privateKey);
-  const raw = sign(null, signedMessage(PACKAGE, 'android.ini', Buffer.from(body, 'latin1')), privateKey);
-  return { body, signature: formatSignatureFile(publicKey, raw.toString('base64')), publicKey };
+  // The current format, with a sequence and an expiry in 2100.
+  const sequenced = { sequence: Date.now(), expires: 4_102_444_800 };
+  const raw = sign(null, signedMessage(PACKAGE, 'android.ini', Buffer.from(body, 'latin1'), sequenced), privateKey);
+  return { body, signature: formatSignatureFile(publicKey, raw.toString('base64'), sequenced), publicKey };
 }
 
 /** Milliseconds of `calls` runs, each awaited. */

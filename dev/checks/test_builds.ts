@@ -6,13 +6,16 @@
 // and its streaming fetch (expo/fetch) in place of React Native's.
 import { readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { SIGNATURE_FORMAT } from '../../src/services/config_signature';
+import { SEQUENCE_KEY } from '../../src/services/kept_sequence';
 import { runtimeProblems } from './android_runtime';
 import { ROOT, runCommand, runExpo } from '../common/expo_cli';
 
 // Loopback hosts: a release Android bundle refuses reserved names such as *.example. Build "two"
-// also signs: only its bundle holds the signature verifier (and its format's name).
-const SIGNING_KEY = 'ZRizdpCATjWkuZLYbNmDhZOaAYSGGvgQGRyzvEUWcNQ=';
-const VERIFIER_MARK = 'velmora-sig-v1';
+// also signs: only its bundle holds the signature verifier (its format's name) and the kept
+// sequence's store key.
+const SIGNING_KEY = 'Q3EG68STy7j/+newLvi8Fy2BFfR+AeCoSYwvnYpU++4=';
+const VERIFIER_MARKS = [SIGNATURE_FORMAT, SEQUENCE_KEY];
 const BUILDS = ['one', 'two'].map((name) => ({
   name,
   settings: {
@@ -44,8 +47,12 @@ async function checkPlatform(platform: 'web' | 'android'): Promise<string[]> {
     const text = bundleText(outDir);
     if (plain) failures.push(...runtimeProblems(text).map((problem) => `android: ${problem}`));
     const signing = build.name === 'two';
-    if (text.includes(VERIFIER_MARK) !== signing) {
-      failures.push(`${platform} build "${build.name}" ${signing ? 'lacks' : 'carries'} the signature verifier`);
+    for (const mark of VERIFIER_MARKS) {
+      if (text.includes(mark) !== signing) {
+        failures.push(
+          `${platform} build "${build.name}" ${signing ? 'lacks' : 'carries'} the signature verifier (${mark})`,
+        );
+      }
     }
     for (const other of BUILDS) {
       for (const value of Object.values(other.settings)) {

@@ -2,6 +2,8 @@ import { createReadStream, existsSync, statSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
+import { SEQUENCE_KEY } from '../../src/services/kept_sequence';
+import { CACHE_KEY } from '../../src/services/link_real_service';
 import { ROOT } from './build_web';
 
 /** What the configuration host answers for one file: a status and a body. */
@@ -30,6 +32,8 @@ export interface Reported {
   readonly body?: string;
   readonly shown?: string | null;
   readonly cached?: string | null;
+  /** The kept sequence's store entry then (a signing build's). */
+  readonly kept?: string | null;
 }
 
 export interface ServerOptions {
@@ -65,6 +69,8 @@ const TYPES: Record<string, string> = {
   '.ico': 'image/x-icon',
   '.ttf': 'font/ttf',
 };
+// The app's store keys, for the panel's and the reporter's reads of the web build's localStorage.
+const STORE_KEYS = `data-record-key="${CACHE_KEY}" data-sequence-key="${SEQUENCE_KEY}"`;
 // A reported document is at most the app's 1 MiB limit.
 const MAX_EVENT_BYTES = 4 * 1024 * 1024;
 
@@ -93,12 +99,19 @@ export async function startServer({ port, buildDir, config, preview }: ServerOpt
         response.writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8' }).end(shown);
       } else if (preview && path === '/__preview/info') {
         response.writeHead(200, { 'Content-Type': TYPES['.json'] as string }).end(JSON.stringify(preview.info ?? {}));
-      } else if (preview && (path === '/' || path.startsWith('/__preview/'))) {
+      } else if (preview && path === '/') {
+        const html = await readFile(join(PANEL_DIR, 'index.html'), 'utf8');
+        const page = html.replace(
+          '<script src="/__preview/panel.js">',
+          `<script src="/__preview/panel.js" ${STORE_KEYS}>`,
+        );
+        response.writeHead(200, { 'Content-Type': TYPES['.html'] as string, 'Cache-Control': 'no-store' }).end(page);
+      } else if (preview && path.startsWith('/__preview/')) {
         _sendFile(response, _inside(PANEL_DIR, path === '/' ? 'index.html' : path.slice('/__preview/'.length)));
       } else if (preview && (path === '/app' || path === '/app/')) {
         const html = await readFile(join(buildDir, 'index.html'), 'utf8');
         // The reporter runs before the app's bundle; only the preview's page carries it.
-        const page = html.replace('<head>', '<head><script src="/__preview/reporter.js"></script>');
+        const page = html.replace('<head>', `<head><script src="/__preview/reporter.js" ${STORE_KEYS}></script>`);
         response.writeHead(200, { 'Content-Type': TYPES['.html'] as string, 'Cache-Control': 'no-store' }).end(page);
         preview.onServed?.({ kind: 'app', path, status: 200 });
       } else {

@@ -1,5 +1,6 @@
 import type { Server } from 'node:http';
 import type { Browser, Page } from 'playwright-core';
+import { CACHE_KEY } from '../../src/services/link_real_service';
 import { launchChromium } from '../common/chromium';
 import { repeatable } from '../common/polling';
 import { startServer, type ConfigAnswer } from '../common/server';
@@ -103,7 +104,7 @@ export class App {
   }
 
   cachedConfig(): Promise<string | null> {
-    return repeatable(() => this.page.evaluate(() => localStorage.getItem('app_config')));
+    return repeatable(() => this.page.evaluate((key) => localStorage.getItem(key), CACHE_KEY));
   }
 
   /** What the plug-in's web half received: method names in order, and the latest settings. */

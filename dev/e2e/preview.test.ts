@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, afterEach, before, describe, test } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { CACHE_KEY } from '../../src/services/link_real_service';
 import { recordText, startPreview } from '../preview/preview';
 import { DEFAULT_LANDING, eventually, launchBrowser, ORIGIN, PACKAGE, publish, repeatable, SWITCHED } from './harness';
 
@@ -234,7 +235,7 @@ describe('the preview panel', () => {
     assert.ok(cached?.includes('[[[[[[[['));
     assert.ok(cached?.includes('"client_token": "<masked>"'));
     // All of it, as the app's reader and writer hold the entry the app stored, not only its start.
-    const stored = await page.evaluate(() => localStorage.getItem('app_config'));
+    const stored = await page.evaluate((key) => localStorage.getItem(key), CACHE_KEY);
     assert.equal(cached, recordText(stored ?? ''));
   });
 

@@ -64,7 +64,11 @@ describe('a signing build in the browser', () => {
       (lines) => lines.length === 1,
       'the decision',
     );
-    assert.match(decision ?? '', /^signature checked: valid \(key 1 of 1\); reload: /);
+    const sequence =
+      /^signature checked: valid \(key 1 of 1\), sequence (\d+), no expiry; the kept sequence is \1; reload: /.exec(
+        decision ?? '',
+      )?.[1];
+    assert.ok(sequence, decision);
     assert.deepEqual((await items(page, 'requests')).sort(), [
       `200 /config/${PACKAGE}/android.ini`,
       `200 /config/${PACKAGE}/android.ini.sig`,
@@ -74,6 +78,8 @@ describe('a signing build in the browser', () => {
       (text) => text?.includes(SWITCHED) === true,
       'the cached record',
     );
+    // The sequence the app kept, as the panel reads it from the page's storage.
+    assert.match((await page.textContent('#kept')) ?? '', new RegExp(`^${sequence} \\(taken with the signature `));
     const lines = await eventually(
       () => items(page, 'console'),
       (all) => all.length === 1,
@@ -99,6 +105,7 @@ describe('a signing build in the browser', () => {
       /^no reload: the refresh fails \(Exception: Config signature not valid/,
     );
     assert.equal((await page.textContent('#cached'))?.trim(), 'none');
+    assert.match((await page.textContent('#kept')) ?? '', /^none /);
     assert.equal((await items(page, 'launches'))[0], DEFAULT_LANDING);
     // The terminal says what the app does with the document, as the panel does: it refuses it.
     const served = await eventually(

@@ -3,7 +3,7 @@ import type { Server } from 'node:http';
 import { join } from 'node:path';
 import { parseJson, stringifyJson } from '../../src/lib/json';
 import { trim } from '../../src/lib/text';
-import { ConfigSignatureException, verifySignature } from '../../src/services/config_signature';
+import { ConfigSignatureException, verifySignature, type VerifiedSignature } from '../../src/services/config_signature';
 import { configService } from '../../src/services/config_service';
 import { recordFromCache, refreshDecision } from '../../src/services/link_real_service';
 import { readAppIdentity } from '../../tools/config_tool/app_identity';
@@ -11,6 +11,7 @@ import { startWithBody } from '../../tools/config_tool/device';
 import { withDeviceUrl } from '../../tools/config_tool/device_url';
 import { indentJson } from '../../tools/config_tool/indent';
 import { masked } from '../../tools/config_tool/mask';
+import { sequenceOutcome, signatureText } from '../../tools/config_tool/signature_check';
 import { servedTransfer } from '../../tools/config_tool/transport';
 import { documentFailure, inspectTransfer, summarize } from '../../tools/config_tool/verdict';
 import { loopbackSettings, ROOT } from '../common/build_web';
@@ -104,20 +105,23 @@ export interface PreviewSigning {
 }
 
 /**
- * What a signing build makes of the document served at `path` (…/<package>/<file>): the number
- * of the key that signed it, or the app's refusal. The .sig is the one the folder serves beside it.
+ * What a signing build makes of the document served at `path` (…/<package>/<file>): its verified
+ * signature (the key that signed it, its sequence and expiry), or the app's refusal. The .sig is the one the folder serves beside it.
  */
 export async function servedSignature(
   path: string,
   { publicKeys, configDir }: PreviewSigning,
-): Promise<{ key: number } | { refusal: ConfigSignatureException }> {
+): Promise<{ signed: VerifiedSignature; fileName: string } | { refusal: ConfigSignatureException }> {
   const [packageName = '', fileName = ''] = path.split('/').slice(-2);
   const file = join(configDir, packageName, fileName);
   try {
     // Served as the app receives it: no .sig is a 404.
     if (!existsSync(`${file}.sig`)) throw new ConfigSignatureException(`missing: ${fileName}.sig answered 404`);
     const signature = readFileSync(`${file}.sig`, 'latin1');
-    return { key: await verifySignature(signature, packageName, fileName, readFileSync(file), publicKeys) };
+    return {
+      signed: await verifySignature(signature, packageName, fileName, readFileSync(file), publicKeys),
+      fileName,
+    };
   } catch (error) {
     if (!(error instanceof ConfigSignatureException)) throw error;
     return { refusal: error };
@@ -138,8 +142,16 @@ export async function signedDecisionLine(
   if ('refusal' in outcome) {
     return `no reload: the refresh fails (${String(outcome.refusal)}), checked before the document is decoded`;
   }
+  const { signed, fileName } = outcome;
+  // The sequence against the one the page had kept, by the app's own check.
+  const { refusal, kept } = await sequenceOutcome(reported.kept ?? null, [{ signed, name: fileName }]);
+  const keptText = `the kept sequence is ${kept ?? 'none'}`;
+  if (refusal !== undefined) {
+    return `no reload: the refresh fails (${String(refusal)}), checked before the document is decoded; ${keptText}`;
+  }
   const decision = await decisionLine(reported, defaultLanding);
-  return `signature checked: valid (key ${outcome.key} of ${signing.publicKeys.length}); ${decision}`;
+  const valid = signatureText({ valid: true, of: signing.publicKeys.length, ...signed });
+  return `signature checked: ${valid}; ${keptText}; ${decision}`;
 }
 
 /**
@@ -204,5 +216,5 @@ export async function documentSummary(bytes: Uint8Array, path: string, signing?:
   if ('refusal' in outcome) {
     return `refused: signature ${outcome.refusal.reason}: the app logs "Config sync failed: ${String(outcome.refusal)}" and keeps its cached record; nothing of the document is used`;
   }
-  return `signature valid (key ${outcome.key} of ${signing.publicKeys.length}); ${verdict}`;
+  return `signature ${signatureText({ valid: true, of: signing.publicKeys.length, ...outcome.signed })}; ${verdict}`;
 }

@@ -15,7 +15,7 @@ beforeEach(() => {
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
 /** The decision the panel shows for the document at `file` of the signed folder. */
-function decision(folder: { dir: string; publicKey: string }, file: string) {
+function decision(folder: { dir: string; publicKey: string }, file: string, kept: string | null = null) {
   const body = readFileSync(join(folder.dir, PACKAGE, file), 'latin1');
   const reported = {
     type: 'config' as const,
@@ -23,6 +23,7 @@ function decision(folder: { dir: string; publicKey: string }, file: string) {
     body,
     shown: LANDING,
     cached: null,
+    kept,
   };
   return signedDecisionLine(reported, LANDING, { publicKeys: [folder.publicKey], configDir: folder.dir });
 }
@@ -32,9 +33,22 @@ describe('npm start -- --sign', () => {
     'serves the sample %s signed: its decision says the signature was checked',
     async (file) => {
       const folder = signFolder(join(ROOT, 'dev', 'preview', 'config'), join(dir, 'signed'), PACKAGE);
-      expect(await decision(folder, file)).toMatch(/^signature checked: valid \(key 1 of 1\); reload: /);
+      const sequence = readFileSync(join(folder.dir, PACKAGE, `${file}.sig`), 'latin1').split(' ')[2];
+      expect(await decision(folder, file)).toMatch(
+        new RegExp(
+          `^signature checked: valid \\(key 1 of 1\\), sequence ${sequence}, no expiry; the kept sequence is ${sequence}; reload: `,
+        ),
+      );
     },
   );
+
+  test('a document older than the sequence the page kept is refused, as the app refuses it', async () => {
+    const folder = signFolder(join(ROOT, 'dev', 'preview', 'config'), join(dir, 'signed'), PACKAGE);
+    const sequence = Number(readFileSync(join(folder.dir, PACKAGE, 'android.ini.sig'), 'latin1').split(' ')[2]);
+    expect(await decision(folder, 'android.ini', `${sequence + 1} ${'A'.repeat(86)}==`)).toBe(
+      `no reload: the refresh fails (Exception: Config signature sequence ${sequence} is older than ${sequence + 1}, already taken), checked before the document is decoded; the kept sequence is ${sequence + 1}`,
+    );
+  });
 
   test('the tampered sample, a link serving webview.ini as android.ini, is refused', async () => {
     const folder = signFolder(join(ROOT, 'dev', 'preview', 'tampered'), join(dir, 'signed'), PACKAGE);
@@ -44,7 +58,11 @@ describe('npm start -- --sign', () => {
   });
 
   test.each<[string, string, RegExp]>([
-    ['config', 'valid', /^signature valid \(key 1 of 1\); valid: link http:\/\/127\.0\.0\.1:19205\/switched\//],
+    [
+      'config',
+      'valid',
+      /^signature valid \(key 1 of 1\), sequence \d+, no expiry; valid: link http:\/\/127\.0\.0\.1:19205\/switched\//,
+    ],
     [
       'tampered',
       'refused',

@@ -4,7 +4,8 @@
 import { generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
-import { formatSignatureFile, signedMessage } from '../../src/services/config_signature';
+import { signedMessage } from '../../src/services/config_signature';
+import { formatSignatureFile } from '../../src/services/signature_writer';
 import { settingForm } from '../../tools/config_tool/signing';
 
 const DOCUMENTS = ['android.ini', 'webview.ini'];
@@ -29,16 +30,20 @@ export function signFolder(
   move: (bytes: Uint8Array) => Uint8Array = (bytes) => bytes,
 ): SignedFolder {
   const publicKey = settingForm(privateKey);
+  // At the signing time, as sign does: a new run's documents are newer than those a browser took before.
+  const sequence = Date.now();
   rmSync(dir, { recursive: true, force: true });
   mkdirSync(join(dir, packageName), { recursive: true });
-  for (const name of DOCUMENTS) {
+  for (const [index, name] of DOCUMENTS.entries()) {
     const file = join(source, packageName, name);
     if (!existsSync(file)) continue;
     const bytes = move(new Uint8Array(readFileSync(file)));
     writeFileSync(join(dir, packageName, name), bytes);
     const signedAs = basename(realpathSync(file));
-    const signature = sign(null, signedMessage(packageName, signedAs, bytes), privateKey).toString('base64');
-    writeFileSync(join(dir, packageName, `${name}.sig`), formatSignatureFile(publicKey, signature));
+    // webview.ini one above android.ini: a device that falls back to it after a 404 takes it.
+    const sequenced = { sequence: sequence + index };
+    const signature = sign(null, signedMessage(packageName, signedAs, bytes, sequenced), privateKey).toString('base64');
+    writeFileSync(join(dir, packageName, `${name}.sig`), formatSignatureFile(publicKey, signature, sequenced));
   }
   return { dir, publicKey };
 }

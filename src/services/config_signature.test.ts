@@ -64,10 +64,56 @@ describe('a signing build refuses the document', () => {
       ok(`${String(signed().body).trim()}${' '.repeat(400)}`),
       'malformed: android.ini.sig is larger than 512 bytes',
     ],
+    ...[
+      `velmora-sig-v2 ${first.publicKey} ${'A'.repeat(86)}==`,
+      `velmora-sig-v1 ${first.publicKey} 5 - ${'A'.repeat(86)}==`,
+      `velmora-sig-v3 ${first.publicKey} 5 - ${'A'.repeat(86)}==`,
+      `velmora-sig-v2 ${first.publicKey} 5 ${'A'.repeat(86)}==`,
+    ].map((sig): [string, Route, string] => [
+      `with a .sig of another form: ${sig.slice(0, 16)}… in ${sig.split(' ').length} words`,
+      ok(sig),
+      'malformed: android.ini.sig is not "velmora-sig-v2 PUBLIC-KEY SEQUENCE EXPIRES SIGNATURE" on one line',
+    ]),
+    ...['05', '-1', '1.5', '9007199254740992', '', 'x'].map((sequence): [string, Route, string] => [
+      `with a .sig whose sequence is ${JSON.stringify(sequence)}`,
+      ok(`velmora-sig-v2 ${first.publicKey} ${sequence} - ${'A'.repeat(86)}==`),
+      `malformed: android.ini.sig holds no sequence or expiry: ${sequence} -`,
+    ]),
+    ...['01', '2030-01-01', '', '1e9', '9007199254740992'].map((expires): [string, Route, string] => [
+      `with a .sig whose expiry is ${JSON.stringify(expires)}`,
+      ok(`velmora-sig-v2 ${first.publicKey} 5 ${expires} ${'A'.repeat(86)}==`),
+      `malformed: android.ini.sig holds no sequence or expiry: 5 ${expires}`,
+    ]),
     [
-      'with a .sig of another form',
-      ok(`velmora-sig-v2 ${first.publicKey} ${'A'.repeat(86)}==`),
-      'malformed: android.ini.sig is not "velmora-sig-v1 PUBLIC-KEY SIGNATURE" on one line',
+      'signed at another sequence than its .sig names',
+      ok(
+        signatureFile(first, PACKAGE, 'android.ini', BODY, first.publicKey, { sequence: 5 }).replace(' 5 - ', ' 6 - '),
+      ),
+      `not valid for this package and file: ${PACKAGE}/android.ini`,
+    ],
+    [
+      'signed without the expiry its .sig names',
+      ok(
+        signatureFile(first, PACKAGE, 'android.ini', BODY, first.publicKey, { sequence: 5 }).replace(
+          ' 5 - ',
+          ' 5 4102444800 ',
+        ),
+      ),
+      `not valid for this package and file: ${PACKAGE}/android.ini`,
+    ],
+    [
+      'signed in velmora-sig-v1 and named v2',
+      ok(
+        signatureFile(first, PACKAGE, 'android.ini', BODY)
+          .replace('velmora-sig-v1 ', 'velmora-sig-v2 ')
+          .replace(/(\S+)\n$/, '0 - $1\n'),
+      ),
+      `not valid for this package and file: ${PACKAGE}/android.ini`,
+    ],
+    [
+      'expired, and forged',
+      ok(signatureFile(stranger, PACKAGE, 'android.ini', BODY, first.publicKey, { sequence: 5, expires: 1 })),
+      `not valid for this package and file: ${PACKAGE}/android.ini`,
     ],
     [
       'with a .sig whose signature is short',
@@ -198,6 +244,23 @@ describe('the signature format', () => {
     );
   });
 
+  test('velmora-sig-v2 frames the sequence and the expiry as decimal text, an empty one for no expiry', () => {
+    const frame = (text: string) => Buffer.concat([Buffer.from([0, 0, 0, text.length]), Buffer.from(text)]);
+    const message = (sequenced: { sequence: number; expires?: number }) =>
+      Buffer.from(signedMessage('a.b', 'x.ini', Uint8Array.from([7]), sequenced)).toString('hex');
+    const expected = (sequence: string, expires: string) =>
+      Buffer.concat([
+        Buffer.from('velmora config signature v2\0'),
+        frame('a.b'),
+        frame('x.ini'),
+        frame(sequence),
+        frame(expires),
+        Buffer.from([0, 0, 0, 1, 7]),
+      ]).toString('hex');
+    expect(message({ sequence: 12, expires: 1700000000 })).toBe(expected('12', '1700000000'));
+    expect(message({ sequence: 0 })).toBe(expected('0', ''));
+  });
+
   test('no two inputs share a message when bytes move between the fields', () => {
     const bytes = (text: string) => Buffer.from(text);
     const a = signedMessage('com.example.app', 'android.ini', bytes('X'));
@@ -220,7 +283,26 @@ describe('the signature format', () => {
   test("the signing key is named by its number among the build's keys", async () => {
     const document = Buffer.from(BODY);
     const sig = signatureFile(second, PACKAGE, 'android.ini', document);
-    await expect(verifySignature(sig, PACKAGE, 'android.ini', document, KEYS)).resolves.toBe(2);
-    await expect(verifySignature(sig, PACKAGE, 'android.ini', document, [second.publicKey])).resolves.toBe(1);
+    const signature = sig.trim().split(' ')[2];
+    await expect(verifySignature(sig, PACKAGE, 'android.ini', document, KEYS)).resolves.toEqual({ key: 2, signature });
+    await expect(verifySignature(sig, PACKAGE, 'android.ini', document, [second.publicKey])).resolves.toEqual({
+      key: 1,
+      signature,
+    });
+  });
+
+  test('a sequenced signature gives its sequence and expiry, and expires by the clock at that second', async () => {
+    const document = Buffer.from(BODY);
+    const sequenced = { sequence: 3, expires: 1_700_000_000 };
+    const sig = signatureFile(first, PACKAGE, 'android.ini', document, first.publicKey, sequenced);
+    const at = (ms: number) => verifySignature(sig, PACKAGE, 'android.ini', document, KEYS, ms);
+    await expect(at(1_700_000_000_000 - 1)).resolves.toEqual({
+      key: 1,
+      sequenced,
+      signature: sig.trim().split(' ')[4],
+    });
+    await expect(at(1_700_000_000_000)).rejects.toThrow(
+      'Config signature expired: android.ini.sig expired at 2023-11-14T22:13:20.000Z',
+    );
   });
 });

@@ -1,18 +1,26 @@
 import { decodeBase64 } from '../lib/base64';
 import { verifyEd25519 } from '../lib/ed25519';
+import { PUBLIC_KEY_FORM } from '../lib/public_key_form';
 import { sha512Digest } from '../platform/sha512';
 
 /** A signature file is one short line; anything larger is refused unread. */
 export const MAX_SIGNATURE_BYTES = 512;
 
 /** The first word of a signature file: the format and its version. */
-export const SIGNATURE_FORMAT = 'velmora-sig-v1';
+export const SIGNATURE_FORMAT = 'velmora-sig-v2';
 
-/** Starts every signed message, so that no other use of the key yields a valid signature here. */
-const _MESSAGE_PREFIX = 'velmora config signature v1\u0000';
+/** The first format, without a sequence: taken only until a build has kept a sequence. */
+export const SIGNATURE_FORMAT_V1 = 'velmora-sig-v1';
 
-const _PUBLIC_KEY = /^[A-Za-z0-9+/]{43}=$/;
+/**
+ * Starts every signed message, with the format's number, so that no other use of the key (nor the
+ * other format) yields a valid signature here.
+ */
+const _MESSAGE_PREFIX = 'velmora config signature v';
+
 const _SIGNATURE = /^[A-Za-z0-9+/]{86}==$/;
+// A sequence or an expiry: a decimal integer without leading zeros, at most Number.MAX_SAFE_INTEGER.
+const _COUNT = /^(0|[1-9][0-9]{0,15})$/;
 
 /** A document refused for its signature: the text form reads "Exception: Config signature <reason>". */
 export class ConfigSignatureException extends Error {
@@ -23,26 +31,56 @@ export class ConfigSignatureException extends Error {
   }
 }
 
-/** A parsed signature file: the key that says it signed, and the 64-byte signature. */
-export interface SignatureFile {
-  readonly publicKey: string;
-  readonly signature: Uint8Array;
+/**
+ * What a velmora-sig-v2 signature covers beside the package, the file name and the bytes: the
+ * sequence (a build never takes a lower one than it has taken) and the expiry, if any, in Unix
+ * seconds (a build takes the document only before then, by its own clock).
+ */
+export interface Sequenced {
+  readonly sequence: number;
+  readonly expires?: number;
 }
 
-/** The 32 bytes of a public key in its setting form (Base64), or undefined if it is not one. */
+/** A parsed signature file: the key that says it signed, its sequence (none in v1), and the signature in Base64. */
+export interface SignatureFile {
+  readonly publicKey: string;
+  readonly sequenced?: Sequenced;
+  readonly signature: string;
+}
+
+/**
+ * A signature that verified: the number (from 1) of the build's key that signed it, its sequence
+ * if any, and its Base64 text. Ed25519 in RFC 8032's strict rules admits one signature per key and
+ * message, so the text stands for what was signed.
+ */
+export interface VerifiedSignature {
+  readonly key: number;
+  readonly sequenced?: Sequenced;
+  readonly signature: string;
+}
+
+/** The 32 bytes of a public key in its written form (Base64), or undefined if it is not one. */
 export function publicKeyBytes(key: string): Uint8Array | undefined {
-  if (!_PUBLIC_KEY.test(key)) return undefined;
+  if (!PUBLIC_KEY_FORM.test(key)) return undefined;
   const bytes = decodeBase64(key);
   return bytes.length === 32 ? bytes : undefined;
 }
 
 /**
  * The message a signature covers: a fixed prefix naming the format, then the package name, the
- * file name and the document's bytes, each after its length as 4 bytes big-endian.
+ * file name, for velmora-sig-v2 the sequence and the expiry (decimal text, empty for none), and
+ * the document's bytes, each after its length as 4 bytes big-endian.
  */
-export function signedMessage(packageName: string, fileName: string, document: Uint8Array): Uint8Array {
-  const fields = [_ascii(packageName), _ascii(fileName), document];
-  const prefix = _ascii(_MESSAGE_PREFIX);
+export function signedMessage(
+  packageName: string,
+  fileName: string,
+  document: Uint8Array,
+  sequenced?: Sequenced,
+): Uint8Array {
+  const counts = sequenced === undefined ? [] : [String(sequenced.sequence), String(sequenced.expires ?? '')];
+  const fields = [...[packageName, fileName, ...counts].map(_ascii), document];
+  // "velmora config signature v1" or "v2", and a NUL.
+  const prefix = _ascii(`${_MESSAGE_PREFIX}${sequenced === undefined ? 1 : 2}\u0000`);
   const message = new Uint8Array(prefix.length + fields.reduce((sum, field) => sum + 4 + field.length, 0));
   message.set(prefix);
   let offset = prefix.length;
@@ -54,11 +92,6 @@ export function signedMessage(packageName: string, fileName: string, document: U
   return message;
 }
 
-/** The text of a signature file: the format, the signer's public key and the signature, in Base64. */
-export function formatSignatureFile(publicKey: string, signatureBase64: string): string {
-  return `${SIGNATURE_FORMAT} ${publicKey} ${signatureBase64}\n`;
-}
-
 /** Reads a signature file's text (as its bytes, one character each); fails "malformed" with what is wrong. */
 export function parseSignatureFile(text: string, fileName: string): SignatureFile {
   const malformed = (what: string) => new ConfigSignatureException(`malformed: ${fileName} ${what}`);
@@ -66,18 +99,31 @@ export function parseSignatureFile(text: string, fileName: string): SignatureFil
   if (text.length > MAX_SIGNATURE_BYTES) throw malformed(`is larger than ${MAX_SIGNATURE_BYTES} bytes`);
   if (!/^[\x20-\x7e\r\n]*$/.test(text)) throw malformed('is not plain text');
   const words = text.replace(/\r?\n$/, '').split(' ');
-  if (words.length !== 3 || words[0] !== SIGNATURE_FORMAT) {
-    throw malformed(`is not "${SIGNATURE_FORMAT} PUBLIC-KEY SIGNATURE" on one line`);
+  const v1 = words[0] === SIGNATURE_FORMAT_V1 && words.length === 3;
+  if (!v1 && !(words[0] === SIGNATURE_FORMAT && words.length === 5)) {
+    throw malformed(`is not "${SIGNATURE_FORMAT} PUBLIC-KEY SEQUENCE EXPIRES SIGNATURE" on one line`);
   }
-  const [, publicKey = '', signature = ''] = words;
+  const [publicKey = '', signature = ''] = v1 ? words.slice(1) : [words[1], words[4]];
   if (publicKeyBytes(publicKey) === undefined) throw malformed('names no Ed25519 public key (Base64 of 32 bytes)');
   if (!_SIGNATURE.test(signature)) throw malformed('holds no Ed25519 signature (Base64 of 64 bytes)');
-  return { publicKey, signature: decodeBase64(signature) };
+  if (v1) return { publicKey, signature };
+  const [sequence = '', expires = ''] = words.slice(2, 4);
+  const count = (word: string) => (_COUNT.test(word) && Number(word) <= Number.MAX_SAFE_INTEGER ? Number(word) : -1);
+  const [number, seconds] = [count(sequence), expires === '-' ? undefined : count(expires)];
+  if (number < 0 || seconds === -1) {
+    throw malformed(`holds no sequence or expiry: ${sequence} ${expires}`);
+  }
+  return {
+    publicKey,
+    sequenced: seconds === undefined ? { sequence: number } : { sequence: number, expires: seconds },
+    signature,
+  };
 }
 
 /**
- * Verifies a document's signature file against the build's keys; the number (from 1) of the
- * key that signed it, or a ConfigSignatureException saying why not.
+ * Verifies a document's signature file against the build's keys and, when it carries an expiry,
+ * the clock (`now`, in ms); the signing key and sequence, or a ConfigSignatureException saying
+ * why not. Whether the sequence is new enough is the kept sequence's business (kept_sequence.ts).
  */
 export async function verifySignature(
   signatureFile: string,
@@ -85,16 +131,24 @@ export async function verifySignature(
   fileName: string,
   document: Uint8Array,
   publicKeys: readonly string[],
-): Promise<number> {
-  const { publicKey, signature } = parseSignatureFile(signatureFile, `${fileName}.sig`);
+  now: number = Date.now(),
+): Promise<VerifiedSignature> {
+  const { publicKey, sequenced, signature } = parseSignatureFile(signatureFile, `${fileName}.sig`);
   const signer = publicKeyBytes(publicKey) as Uint8Array;
   const index = publicKeys.findIndex((key) => _sameBytes(publicKeyBytes(key), signer));
   if (index < 0) throw new ConfigSignatureException(`not from a known key: signed by ${publicKey}`);
-  const message = signedMessage(packageName, fileName, document);
-  if (!(await verifyEd25519(signature, message, signer, sha512Digest.get()))) {
+  const message = signedMessage(packageName, fileName, document, sequenced);
+  if (!(await verifyEd25519(decodeBase64(signature), message, signer, sha512Digest.get()))) {
     throw new ConfigSignatureException(`not valid for this package and file: ${packageName}/${fileName}`);
   }
-  return index + 1;
+  // Judged after the signature: only what its signer wrote can say that it has expired.
+  if (sequenced?.expires !== undefined && now >= sequenced.expires * 1000) {
+    throw new ConfigSignatureException(
+      // A time that has passed is within Date's range.
+      `expired: ${fileName}.sig expired at ${new Date(sequenced.expires * 1000).toISOString()}`,
+    );
+  }
+  return { key: index + 1, sequenced, signature };
 }
 
 function _sameBytes(a: Uint8Array | undefined, b: Uint8Array): boolean {

@@ -6,7 +6,8 @@ import { DEFAULT_LANDING_URL } from '../settings';
 import { User } from '../user.model';
 import { configService, type ConfigService } from './config_service';
 
-const _CACHE_KEY = 'app_config';
+/** The preferences store's key of the cached record (its format is the record's JSON text). */
+export const CACHE_KEY = 'app_config';
 
 /**
  * The largest cached record, in UTF-8 bytes. AsyncStorage on Android reads an entry through an
@@ -44,7 +45,7 @@ export class LinkRealService {
     let text: string | null;
     try {
       const store = await preferences.get()();
-      text = await store.getString(_CACHE_KEY);
+      text = await store.getString(CACHE_KEY);
     } catch (error) {
       debugPrint(`Config cache unreadable: ${String(error)}`);
       return undefined;
@@ -59,7 +60,7 @@ export class LinkRealService {
     if (bytes > MAX_CACHED_BYTES) throw new CachedRecordTooLargeException(bytes);
     const store = await preferences.get()();
     // The store's success flag is not looked at: a reported failure counts as written.
-    await store.setString(_CACHE_KEY, text);
+    await store.setString(CACHE_KEY, text);
   }
 
   /** The cached link, trimmed, or else the default landing URL. */

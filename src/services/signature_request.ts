@@ -1,11 +1,20 @@
 import { FormatException } from '../lib/format_exception';
 import { httpGet, ResponseTooLargeException, type HttpResponse } from '../platform/http';
-import { ConfigSignatureException, MAX_SIGNATURE_BYTES, verifySignature } from './config_signature';
+import {
+  ConfigSignatureException,
+  MAX_SIGNATURE_BYTES,
+  verifySignature,
+  type VerifiedSignature,
+} from './config_signature';
+import { keepSequence } from './kept_sequence';
 
 /** The request for a document's signature file, sent beside the document's own. */
 export interface PendingSignature {
-  /** The number (from 1) of the build's key that signed these document bytes, or a ConfigSignatureException. */
-  verify(document: Uint8Array): Promise<number>;
+  /**
+   * The build's key that signed these document bytes and their sequence, once the sequence is
+   * taken (kept_sequence.ts); else a ConfigSignatureException.
+   */
+  verify(document: Uint8Array): Promise<VerifiedSignature>;
   /** Cancels the signature's body unread: its document is not taken. */
   discard(): Promise<void>;
 }
@@ -51,7 +60,9 @@ export function requestSignature(document: URL, publicKeys: readonly string[]): 
           throw new ConfigSignatureException(`malformed: ${name} is not plain text`);
         throw new ConfigSignatureException(`missing: ${name} did not arrive whole: ${String(error)}`);
       }
-      return verifySignature(signature, packageName, fileName, bytes, publicKeys);
+      const signed = await verifySignature(signature, packageName, fileName, bytes, publicKeys);
+      await keepSequence(signed, fileName);
+      return signed;
     },
     async discard() {
       const result = await outcome;

@@ -18,11 +18,12 @@ export function captureDroppedFailures(): unknown[] {
   return failures;
 }
 
-/** An in-memory preferences store; `failure` makes obtaining or writing it fail. */
+/** An in-memory preferences store; `failure` makes obtaining, reading or writing it fail. */
 export class MemoryStore implements PreferencesStore {
   readonly entries = new Map<string, string>();
   readonly writes: string[] = [];
-  failure: { obtain?: Error; write?: Error } = {};
+  /** `read` fails the reads of one key alone. */
+  failure: { obtain?: Error; write?: Error; read?: { readonly key: string; readonly error: Error } } = {};
 
   install(): this {
     preferences.install(async () => {
@@ -33,6 +34,7 @@ export class MemoryStore implements PreferencesStore {
   }
 
   async getString(key: string): Promise<string | null> {
+    if (this.failure.read?.key === key) throw this.failure.read.error;
     return this.entries.get(key) ?? null;
   }
 

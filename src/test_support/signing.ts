@@ -1,5 +1,6 @@
 import { generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
-import { formatSignatureFile, signedMessage } from '../services/config_signature';
+import { signedMessage, type Sequenced } from '../services/config_signature';
+import { formatSignatureFile } from '../services/signature_writer';
 
 /** An Ed25519 key pair made by Node's own crypto (OpenSSL), independent of the app's verifier. */
 export interface TestKey {
@@ -14,15 +15,19 @@ export function makeKey(): TestKey {
   return { publicKey: Buffer.from(jwk.x as string, 'base64url').toString('base64'), privateKey };
 }
 
-/** The signature file of `document` as `fileName` of `packageName`; `claimedKey` names another signer. */
+/**
+ * The signature file of `document` as `fileName` of `packageName`: velmora-sig-v2 with
+ * `sequenced`, else velmora-sig-v1; `claimedKey` names another signer.
+ */
 export function signatureFile(
   key: TestKey,
   packageName: string,
   fileName: string,
   document: string | Uint8Array,
   claimedKey = key.publicKey,
+  sequenced?: Sequenced,
 ): string {
   const bytes = typeof document === 'string' ? Buffer.from(document, 'latin1') : document;
-  const signature = sign(null, signedMessage(packageName, fileName, bytes), key.privateKey);
-  return formatSignatureFile(claimedKey, signature.toString('base64'));
+  const signature = sign(null, signedMessage(packageName, fileName, bytes, sequenced), key.privateKey);
+  return formatSignatureFile(claimedKey, signature.toString('base64'), sequenced);
 }

@@ -13,12 +13,9 @@ import { httpGet } from '../../src/platform/http';
 import { packageInfo } from '../../src/platform/package_info';
 import { preferences, type PreferencesStore } from '../../src/platform/preferences';
 import { droppedPromises } from '../../src/platform/unawaited';
-import { LinkRealService, type ConfigSyncResult } from '../../src/services/link_real_service';
+import { CACHE_KEY, LinkRealService, type ConfigSyncResult } from '../../src/services/link_real_service';
 import { syncFailedLine } from '../../src/services/sync_failed_line';
 import { withDeviceUrl } from './device_url';
-
-/** The store entry the app caches its record under. */
-export const CACHE_KEY = 'app_config';
 
 /** What the device holds before the refresh. */
 export interface DeviceState {

@@ -26,7 +26,7 @@ import {
   type SignatureOutcome,
   type SigningKeys,
 } from './signature_check';
-import { keygen, signDocument, SigningError, SIGNING_USAGE } from './signing';
+import { keygen, otherPackageWarning, signDocument, SigningError, SIGNING_USAGE } from './signing';
 import { fetchSource, isUrl, readFile, readSourceFile, UsageError, type Transfer } from './transport';
 import { documentFailure, inspectTransfer, verdictLine, type SdkVerdict, type Verdict } from './verdict';
 
@@ -207,6 +207,11 @@ function verdictJson(source: string, transfer: SignedTransfer, verdict: Verdict,
           ['valid', signature.valid],
           ['key', signature.valid ? BigInt(signature.key) : undefined],
           ['of', signature.valid ? BigInt(signature.of) : undefined],
+          ['sequence', signature.valid && signature.sequenced ? BigInt(signature.sequenced.sequence) : undefined],
+          [
+            'expires',
+            signature.valid && signature.sequenced?.expires ? BigInt(signature.sequenced.expires) : undefined,
+          ],
           ['reason', signature.valid ? undefined : signature.error.reason],
         ]),
     ],
@@ -304,13 +309,17 @@ const COMMANDS: Record<string, Command> = {
       allowPositionals: true,
     });
     if (positionals.length !== 1) throw new UsageError('check takes one FILE, URL or -');
+    const signing = signingKeys(values['public-key']);
+    const other =
+      signing && values.package && otherPackageWarning(values.package, "this app's builds refuse its signature");
+    if (other) output.err(other);
     return check(
       output,
       positionals[0] as string,
       values.json === true,
       values.strict === true,
       timeoutOf(values.timeout),
-      signingKeys(values['public-key']),
+      signing,
       () => values.package ?? appPackage(),
       values.as,
     );

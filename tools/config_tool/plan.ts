@@ -5,7 +5,7 @@ import { basename } from 'node:path';
 import { parseArgs } from 'node:util';
 import type { JsonObject, JsonValue } from '../../modules/velmora/shared';
 import { parseJson, stringifyJson } from '../../src/lib/json';
-import { configService } from '../../src/services/config_service';
+import { ConfigService, configService } from '../../src/services/config_service';
 import { recordFromCache, refreshDecision, type ReloadDecision } from '../../src/services/link_real_service';
 import { trim } from '../../src/lib/text';
 import { CONFIG_BASE_URL, DEFAULT_LANDING_URL } from '../../src/settings';
@@ -18,12 +18,15 @@ import { masked } from './mask';
 import { appPackage, ROOT, timeoutOf } from './options';
 import { shownLink } from './shown_link';
 import {
+  afterCurrentLine,
   fileSignature,
   publishedName,
+  recordingSignature,
   signingBuildsLine,
   signingKeys,
   SIGNATURE_OPTIONS,
   SIGNATURE_USAGE,
+  type SignatureOutcome,
 } from './signature_check';
 import { fetchSource, readFile, readSourceFile, UsageError, type Transfer } from './transport';
 import { documentFailure, inspectTransfer, verdictLine, type Verdict } from './verdict';
@@ -39,7 +42,9 @@ export const PLAN_USAGE = `velmora-config plan NEW.ini [--current CURRENT.ini | 
   NEW.ini is judged under the name it is published as: --as android.ini or webview.ini, else its
   own name when it is one of those, else android.ini (a staged new.ini).
   ${SIGNATURE_USAGE} Then it first says whether devices of such a build take NEW.ini at all,
-  its NEW.ini.sig checked for that name; without one, that it is still unsigned.`;
+  its NEW.ini.sig checked for that name (without one, that it is still unsigned), and with
+  --current or --current-url whether those that took the current document take it (its
+  sequence against the current one's).`;
 
 /** One kind of device and what it holds before NEW is published. */
 interface DeviceKind {
@@ -240,6 +245,8 @@ export async function planCommand(
   const newTransfer = await readSourceFile(newName);
   let current: Transfer | undefined;
   if (values.current !== undefined) current = await readSourceFile(values.current);
+  // The current document's signature, as a signing build made of it when it took it.
+  let fetchedSignature: SignatureOutcome | undefined;
   if (values['current-url'] === true) {
     const base = values.base ?? baseUrl();
     const reserved = reservedHost(base);
@@ -249,7 +256,14 @@ export async function planCommand(
       );
     }
     const url = configService.buildConfigLink(values.package ?? appPackage(), base);
-    current = await fetchSource(url, timeout);
+    current = await fetchSource(
+      url,
+      timeout,
+      signing && {
+        service: new ConfigService(signing.keys),
+        wrap: (get) => recordingSignature(get, signing.keys, (outcome) => (fetchedSignature = outcome)),
+      },
+    );
     for (const { url: requested, status } of current.requests) output.err(`GET ${requested} → ${status}`);
   }
   if (current !== undefined && current.body === undefined) {
@@ -266,16 +280,29 @@ export async function planCommand(
     (await fileSignature(newName, readFile(newName), values.package ?? appPackage(), signing, published));
   const unsigned = !existsSync(`${newName}.sig`);
   const signingLine = signing && signature && signingBuildsLine(signing, signature, published, unsigned);
+  const currentSignature =
+    signing && signature && values.current !== undefined && current?.body !== undefined
+      ? await fileSignature(values.current, readFile(values.current), values.package ?? appPackage(), signing)
+      : fetchedSignature;
+  const currentName = values.current ?? new URL(current?.from ?? 'file:///android.ini').pathname;
+  const afterCurrent =
+    signature && currentSignature
+      ? await afterCurrentLine(
+          { name: basename(currentName), outcome: currentSignature },
+          { name: published, outcome: signature },
+        )
+      : undefined;
   if (values.json === true) {
     const json = planJson(plan, newName);
     json.set('publishedAs', published);
     if (signingLine) json.set('signingBuilds', signingLine);
+    if (afterCurrent !== undefined) json.set('signingBuildsAfterCurrent', afterCurrent);
     output.out(indentJson(stringifyJson(json)));
   } else {
     const lines = planLines(plan, newName);
     if (published !== basename(newName))
       lines[0] = `${newName}, published as ${published}: ${verdictLine(plan.verdict, true)}`;
-    if (signingLine) lines.splice(1, 0, '', signingLine);
+    if (signingLine) lines.splice(1, 0, '', signingLine, ...(afterCurrent === undefined ? [] : [afterCurrent]));
     for (const line of lines) output.out(line);
   }
   return plan.verdict.valid ? 0 : 1;

@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -89,7 +89,9 @@ describe('check and fetch with keys', () => {
       const { code, out, err } = await tool('fetch', '--package', PACKAGE, '--base', `${host.origin}/`, '--strict');
       expect(code).toBe(0);
       expect(err).toContain('Signing keys: 2 (EXPO_PUBLIC_CONFIG_PUBLIC_KEYS from the environment)');
-      expect(out).toContain('  signature: valid (key 1 of 2)');
+      expect(out).toContain(
+        '  signature: valid (key 1 of 2), velmora-sig-v1, without a sequence: taken only by devices that have kept none',
+      );
     } finally {
       delete process.env.EXPO_PUBLIC_CONFIG_PUBLIC_KEYS;
     }
@@ -119,7 +121,9 @@ describe('check and fetch with keys', () => {
     );
     const asWebview = await tool('check', file, ...KEYS, '--package', PACKAGE, '--as', 'webview.ini', '--strict');
     expect(asWebview.code).toBe(0);
-    expect(asWebview.out).toContain('  signature: valid (key 1 of 2)');
+    expect(asWebview.out).toContain(
+      '  signature: valid (key 1 of 2), velmora-sig-v1, without a sequence: taken only by devices that have kept none',
+    );
     expect((await tool('check', url(), ...KEYS, '--as', 'webview.ini')).code).toBe(2);
   });
 
@@ -170,6 +174,18 @@ describe('check and fetch with keys', () => {
     expect(code).toBe(2);
     expect(err[0]).toMatch(/ is no Ed25519 public key \(Base64 of 32 bytes, as keygen prints\)\n/);
     expect(err[0]?.startsWith(`--public-key: "${key}"`)).toBe(true);
+  });
+
+  test.each([
+    ['all zeros', 'AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA=', 'is a point of small order'],
+    ['the identity point', 'AQAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA=', 'is a point of small order'],
+    ['no point of the curve', 'BwcHBwcHBwcHBwcHBwcHBwcHBwcHBwcHBwcHBwcHBwc=', 'is no point of the Ed25519 curve'],
+  ])('a key that can never verify (%s) is a usage error naming it', async (_, key, why) => {
+    const { code, err } = await tool('check', url(), '--public-key', first.publicKey, '--public-key', key);
+    expect(code).toBe(2);
+    expect(err[0]?.split('\n')[0]).toMatch(
+      new RegExp(`^--public-key: "${key.replace(/[+/]/g, '\\$&')}" ${why}.*: no signature verifies under it`),
+    );
   });
 
   test('without keys nothing is said of signatures and no .sig is asked for', async () => {
@@ -279,7 +295,11 @@ describe('the keys of a signing build', () => {
 
 describe('plan with keys', () => {
   test.each<[string, string, string]>([
-    ['signed', 'android.ini', 'signature valid (key 1 of 2); they take it as below.'],
+    [
+      'signed',
+      'android.ini',
+      'signature valid (key 1 of 2), velmora-sig-v1, without a sequence: taken only by devices that have kept none; they take it as below.',
+    ],
     [
       'signed as the other file',
       'webview.ini',
@@ -306,7 +326,7 @@ describe('plan with keys', () => {
       [],
       'android.ini',
       'new.ini, published as android.ini: valid',
-      'signature valid (key 1 of 2); they take it as below.',
+      'signature valid (key 1 of 2), velmora-sig-v1, without a sequence: taken only by devices that have kept none; they take it as below.',
     ],
     [
       'signed as android.ini, published --as webview.ini: refused for that name',
@@ -325,5 +345,89 @@ describe('plan with keys', () => {
     expect(out[0]).toBe(`${file.slice(0, -'new.ini'.length)}${head}`);
     expect(out[2]).toContain(`On devices of a signing build (2 keys, --public-key): ${says}`);
     expect(out.join('\n')).not.toContain('not new.ini');
+  });
+});
+
+describe('sequences in check and plan', () => {
+  /** BODY (or `body`) as android.ini in its own folder, signed by the first key at `sequenced`. */
+  const signedFile = (folder: string, sequenced?: { sequence: number; expires?: number }, body = BODY) => {
+    const file = join(dir, folder, 'android.ini');
+    mkdirSync(join(dir, folder), { recursive: true });
+    writeFileSync(file, body);
+    writeFileSync(`${file}.sig`, signatureFile(first, PACKAGE, 'android.ini', body, first.publicKey, sequenced));
+    return file;
+  };
+
+  test('check prints the sequence and the expiry, and --json gives them', async () => {
+    const file = signedFile('check', { sequence: 42, expires: 4_102_444_800 });
+    const { out } = await tool('check', file, ...KEYS, '--package', PACKAGE);
+    expect(out).toContain('  signature: valid (key 1 of 2), sequence 42, expires 2100-01-01T00:00:00.000Z');
+    const json = await tool('check', file, ...KEYS, '--package', PACKAGE, '--json');
+    expect(JSON.parse(json.out.join('\n')).signature).toEqual({
+      valid: true,
+      key: 1,
+      of: 2,
+      sequence: 42,
+      expires: 4102444800,
+    });
+  });
+
+  test('fetch prints the sequence of the .sig it fetched', async () => {
+    serve('android.ini', BODY);
+    serve('android.ini.sig', signatureFile(second, PACKAGE, 'android.ini', BODY, second.publicKey, { sequence: 9 }));
+    const { out } = await tool('fetch', '--package', PACKAGE, '--base', `${host.origin}/`, ...KEYS);
+    expect(out).toContain('  signature: valid (key 2 of 2), sequence 9, no expiry');
+  });
+
+  test('an expired signature is refused as a device refuses it', async () => {
+    const file = signedFile('expired', { sequence: 1, expires: 1_700_000_000 });
+    const { code, out } = await tool('check', file, ...KEYS, '--package', PACKAGE, '--strict');
+    expect(code).toBe(1);
+    expect(out[0]).toBe(
+      `${file}: refused by --strict: signature expired: android.ini.sig expired at 2023-11-14T22:13:20.000Z`,
+    );
+  });
+
+  const other = publish('{"linkReal":"https://other.example/"}');
+  test.each<[string, { sequence: number } | undefined, string, string?]>([
+    ['an older sequence', { sequence: 4 }, 'refused: sequence 4 is older than 5, already taken.'],
+    [
+      'the same sequence with other bytes',
+      { sequence: 5 },
+      'refused: sequence 5 was already taken with other bytes.',
+      other,
+    ],
+    ['the same sequence and bytes', { sequence: 5 }, 'taken, sequence 5, no expiry.'],
+    ['a newer sequence', { sequence: 6 }, 'taken, sequence 6, no expiry.', other],
+    [
+      'no sequence (velmora-sig-v1)',
+      undefined,
+      'refused: sequence missing: android.ini.sig is velmora-sig-v1 (none), and sequence 5 is already taken.',
+    ],
+  ])('plan --current says whether devices that took it take %s', async (_, sequenced, says, body = BODY) => {
+    const current = signedFile('current', { sequence: 5 });
+    const staged = signedFile('staged', sequenced, body);
+    const { out } = await tool('plan', staged, '--current', current, ...KEYS, '--package', PACKAGE);
+    expect(out[3]).toBe(`On devices of a signing build that took the current document (they kept sequence 5): ${says}`);
+  });
+
+  test('plan --current-url judges the current document by the .sig served beside it, after the fallback too', async () => {
+    serve('android.ini', BODY, 404);
+    serve('webview.ini', BODY);
+    serve('webview.ini.sig', signatureFile(first, PACKAGE, 'webview.ini', BODY, first.publicKey, { sequence: 8 }));
+    const staged = signedFile('staged-url', { sequence: 7 });
+    const { out } = await tool(
+      'plan',
+      staged,
+      '--current-url',
+      '--base',
+      `${host.origin}/`,
+      ...KEYS,
+      '--package',
+      PACKAGE,
+    );
+    expect(out[3]).toBe(
+      'On devices of a signing build that took the current document (they kept sequence 8): refused: sequence 7 is older than 8, already taken.',
+    );
   });
 });

@@ -3,17 +3,26 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { basename } from 'node:path';
 import type { HttpGet } from '../../src/platform/http';
-import { ConfigSignatureException, publicKeyBytes, verifySignature } from '../../src/services/config_signature';
+import { preferences, type PreferencesProvider } from '../../src/platform/preferences';
+import {
+  ConfigSignatureException,
+  publicKeyBytes,
+  SIGNATURE_FORMAT_V1,
+  verifySignature,
+  type Sequenced,
+  type VerifiedSignature,
+} from '../../src/services/config_signature';
+import { keepSequence, SEQUENCE_KEY } from '../../src/services/kept_sequence';
 import { buildSetting } from './base_url';
+import { expiryText } from './sign_options';
 import { ROOT } from './options';
 import { UsageError } from './transport';
 
 const SETTING = 'EXPO_PUBLIC_CONFIG_PUBLIC_KEYS';
 // The rule a build applies to the setting (app.config.js): a key no build can hold is refused here too.
 const settingsRules = require('../../build_settings/settings_rules') as {
-  checkSettings(env: Record<string, string>, names: string[]): string[];
+  neverVerifies(key: string): string | undefined;
 };
-const buildTakes = (key: string): boolean => settingsRules.checkSettings({ [SETTING]: key }, [SETTING]).length === 0;
 
 export const SIGNATURE_OPTIONS = {
   'public-key': { type: 'string', multiple: true },
@@ -38,7 +47,8 @@ export function publishedName(path: string, as: string | undefined): string {
 }
 
 export const SIGNATURE_USAGE = `--public-key KEY (repeatable), else ${SETTING} from the environment or the project's
-  .env: also verifies the signature (FILE.sig, or the URL's .sig) as a build with those keys does.`;
+  .env: also verifies the signature (FILE.sig, or the URL's .sig) as a freshly installed build with those
+  keys does, and prints its sequence and expiry.`;
 
 /** The keys of a signing build, and where they came from. */
 export interface SigningKeys {
@@ -46,9 +56,9 @@ export interface SigningKeys {
   readonly from: string;
 }
 
-/** What a signing build makes of the signature: the number of the key that signed, or why it refuses. */
+/** What a signing build makes of the signature: the key that signed and the sequence, or why it refuses. */
 export type SignatureOutcome =
-  | { readonly valid: true; readonly key: number; readonly of: number }
+  | ({ readonly valid: true; readonly of: number } & VerifiedSignature)
   | { readonly valid: false; readonly error: ConfigSignatureException };
 
 /** --public-key, else the build setting as a build reads it; undefined: the build takes unsigned documents. */
@@ -68,11 +78,19 @@ export function signingKeys(
     keys = setting.value.split(',').map((key) => key.trim());
     from = `${SETTING} ${setting.from}`;
   }
-  const bad = keys.find((key) => publicKeyBytes(key) === undefined || !buildTakes(key));
+  const bad = keys.find((key) => publicKeyBytes(key) === undefined);
   if (bad !== undefined) {
     throw new UsageError(
       `${from}: ${JSON.stringify(bad)} is no Ed25519 public key (Base64 of 32 bytes, as keygen prints)`,
     );
+  }
+  for (const key of keys) {
+    const never = settingsRules.neverVerifies(key);
+    if (never !== undefined) {
+      throw new UsageError(
+        `${from}: ${JSON.stringify(key)} ${never}: no signature verifies under it, and a build refuses it`,
+      );
+    }
   }
   return { keys, from };
 }
@@ -98,7 +116,7 @@ export async function fileSignature(
       throw new ConfigSignatureException(`missing: no ${basename(path)}.sig beside ${path}`);
     // A host serves the .sig as text; one character a byte, as the app reads it.
     const signature = readFileSync(`${path}.sig`, 'latin1');
-    return { valid: true, key: await verifySignature(signature, packageName, name, document, keys), of: keys.length };
+    return { valid: true, of: keys.length, ...(await verifySignature(signature, packageName, name, document, keys)) };
   } catch (error) {
     if (error instanceof ConfigSignatureException) return { valid: false, error };
     throw error;
@@ -107,13 +125,15 @@ export async function fileSignature(
 
 /**
  * The app's HTTP client, recording what its signature check decides instead of failing the
- * fetch on it, so that the tool still reads the document and tells both.
+ * fetch on it, so that the tool still reads the document and tells both. The tool plays a freshly
+ * installed device, which has kept no sequence: any sequence is taken, and none is kept.
  */
 export function recordingSignature(
   get: HttpGet,
   keys: readonly string[],
   record: (outcome: SignatureOutcome) => void,
 ): HttpGet {
+  preferences.install(_memoryStore(null));
   return async (url) => {
     const response = await get(url);
     return {
@@ -124,7 +144,7 @@ export function recordingSignature(
           check &&
             (async (bytes) => {
               try {
-                record({ valid: true, key: (await check(bytes)) as number, of: keys.length });
+                record({ valid: true, of: keys.length, ...((await check(bytes)) as VerifiedSignature) });
               } catch (error) {
                 if (!(error instanceof ConfigSignatureException)) throw error;
                 record({ valid: false, error });
@@ -149,15 +169,94 @@ export function signingBuildsLine(
   if (unsigned) {
     return `${builds}: it is still unsigned, so they would refuse it and keep what they have; sign it as ${name} (velmora-config sign ${name} --key KEYFILE) before it is published.`;
   }
-  if (outcome.valid) return `${builds}: signature valid (key ${outcome.key} of ${outcome.of}); they take it as below.`;
+  if (outcome.valid) return `${builds}: signature ${signatureText(outcome)}; they take it as below.`;
   return (
     `${builds}: the refresh fails, the app logs "Config sync failed: ${String(outcome.error)}"; ` +
     'nothing of the document is cached, shown or sent, whatever the devices below would do.'
   );
 }
 
+/** The sequence and expiry of a valid signature, as the tool prints them. */
+export function sequenceText(sequenced: Sequenced | undefined): string {
+  if (sequenced === undefined) {
+    return `${SIGNATURE_FORMAT_V1}, without a sequence: taken only by devices that have kept none`;
+  }
+  const expires = sequenced.expires === undefined ? 'no expiry' : `expires ${expiryText(sequenced.expires)}`;
+  return `sequence ${sequenced.sequence}, ${expires}`;
+}
+
 /** The outcome as the tool prints it, after "signature: ". */
 export function signatureText(outcome: SignatureOutcome): string {
-  if (outcome.valid) return `valid (key ${outcome.key} of ${outcome.of})`;
+  if (outcome.valid) return `valid (key ${outcome.key} of ${outcome.of}), ${sequenceText(outcome.sequenced)}`;
   return `${outcome.error.reason}: a signing build refuses it and logs "Config sync failed: ${String(outcome.error)}"`;
+}
+
+/** A signed document as plan reads it: the name it is published as, and what a signing build makes of its signature. */
+export interface SignedFile {
+  readonly name: string;
+  readonly outcome: SignatureOutcome;
+}
+
+/**
+ * What the app's own sequence check makes of each verified signature in turn, on a device whose
+ * store holds `entry` under the kept sequence's key (null: none): the first refusal, if any, and
+ * the kept sequence afterwards (undefined: none).
+ */
+export async function sequenceOutcome(
+  entry: string | null,
+  steps: readonly { readonly signed: VerifiedSignature; readonly name: string }[],
+): Promise<{ readonly refusal?: ConfigSignatureException; readonly kept?: number }> {
+  const store = _memoryStore(entry);
+  const previous = _installed(preferences);
+  preferences.install(store);
+  const kept = async () => {
+    const text = await (await store()).getString(SEQUENCE_KEY);
+    return text === null ? undefined : Number(text.split(' ')[0]);
+  };
+  try {
+    for (const { signed, name } of steps) await keepSequence(signed, name);
+    return { kept: await kept() };
+  } catch (error) {
+    if (error instanceof ConfigSignatureException) return { refusal: error, kept: await kept() };
+    throw error;
+  } finally {
+    if (previous !== undefined) preferences.install(previous);
+  }
+}
+
+/**
+ * Whether devices of a signing build that took the current document take the new one, decided by
+ * the app's own sequence check on a store that holds what taking the current one kept.
+ */
+export async function afterCurrentLine(current: SignedFile, next: SignedFile): Promise<string | undefined> {
+  if (!current.outcome.valid) {
+    return `A signing build never took the current document: its signature ${current.outcome.error.reason}.`;
+  }
+  if (!next.outcome.valid) return undefined;
+  const kept = current.outcome.sequenced;
+  const held = kept === undefined ? 'they kept no sequence' : `they kept sequence ${kept.sequence}`;
+  const { refusal } = await sequenceOutcome(null, [
+    { signed: current.outcome, name: current.name },
+    { signed: next.outcome, name: next.name },
+  ]);
+  const devices = `On devices of a signing build that took the current document (${held})`;
+  if (refusal !== undefined) return `${devices}: refused: ${refusal.reason}.`;
+  return `${devices}: taken, ${sequenceText(next.outcome.sequenced)}.`;
+}
+
+/** A store of a device that holds `entry` as its kept sequence (null: none), and nothing else. */
+function _memoryStore(entry: string | null): PreferencesProvider {
+  const entries = new Map<string, string>(entry === null ? [] : [[SEQUENCE_KEY, entry]]);
+  return async () => ({
+    getString: async (key) => entries.get(key) ?? null,
+    setString: async (key, value) => (entries.set(key, value), true),
+  });
+}
+
+function _installed<T>(slot: { get(): T }): T | undefined {
+  try {
+    return slot.get();
+  } catch {
+    return undefined;
+  }
 }

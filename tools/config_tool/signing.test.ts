@@ -1,14 +1,29 @@
-import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { createPrivateKey, generateKeyPairSync } from 'node:crypto';
+import {
+  chmodSync,
+  existsSync,
+  lstatSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { createPrivateKey, createPublicKey, generateKeyPairSync } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setMethodCallHandler } from '../../modules/velmora/shared';
 import { ConfigService } from '../../src/services/config_service';
 import { ConfigHost, publish } from '../../src/test_support/config_host';
 import { captureDebugLines, captureDroppedFailures, fakeChannel } from '../../src/test_support/fake_platform';
+import { PUBLIC_KEY_FORM } from '../../src/lib/public_key_form';
+import { parseSignatureFile } from '../../src/services/config_signature';
 import { run } from './main';
+import { appPackage } from './options';
 
-const PACKAGE = 'com.example.app';
+// app.json's: sign's default.
+const PACKAGE = appPackage();
 const BODY = publish('{"linkReal":"https://signed.example/"}');
 let dir: string;
 let printed: string[];
@@ -56,7 +71,7 @@ describe('keygen', () => {
   test('writes a key only its owner can read and prints only the public key', async () => {
     const { file, publicKey, secrets } = await newKey();
     expect(statSync(file).mode & 0o777).toBe(0o600);
-    expect(publicKey).toMatch(/^[A-Za-z0-9+/]{43}=$/);
+    expect(publicKey).toMatch(PUBLIC_KEY_FORM);
     expect(printed.filter((line) => line.startsWith('out: '))).toEqual([`out: ${publicKey}`]);
     expect(printed).toContain(
       `err: Builds that take documents signed with it: EXPO_PUBLIC_CONFIG_PUBLIC_KEYS=${publicKey}`,
@@ -87,7 +102,9 @@ describe('sign', () => {
     writeFileSync(document, `${BODY}\n`);
     expect(await tool('sign', document, '--key', key, '--package', PACKAGE)).toBe(0);
     const signature = readFileSync(`${document}.sig`, 'utf8');
-    expect(signature).toMatch(new RegExp(`^velmora-sig-v1 ${publicKey.replace(/[+/]/g, '\\$&')} \\S{88}\\n$`));
+    expect(signature).toMatch(
+      new RegExp(`^velmora-sig-v2 ${publicKey.replace(/[+/]/g, '\\$&')} [1-9][0-9]* - \\S{88}\\n$`),
+    );
     expectNoSecret(secrets);
     host.routes.set(`/${PACKAGE}/android.ini`, { status: name === 'android.ini' ? 200 : 404, body: `${BODY}\n` });
     host.routes.set(`/${PACKAGE}/webview.ini`, { status: 200, body: `${BODY}\n` });
@@ -97,7 +114,12 @@ describe('sign', () => {
   });
 
   const signArgs = (document: string, key: string) => [document, '--key', key, '--package', PACKAGE];
-  test.each<[string, (key: string, document: string) => string[], number, RegExp]>([
+  const settingFormOf = (key: string) =>
+    Buffer.from(createPublicKey(readFileSync(key)).export({ format: 'jwk' }).x as string, 'base64url').toString(
+      'base64',
+    );
+  type Arrange = (key: string, document: string) => string[];
+  test.each<[string, Arrange, number, RegExp]>([
     [
       'a key file others can read',
       (key, document) => (chmodSync(key, 0o644), signArgs(document, key)),
@@ -128,7 +150,67 @@ describe('sign', () => {
       2,
       /--package must be an Android application ID, not "app"/,
     ],
-    ['no --package', (key, document) => [document, '--key', key], 2, /sign needs --package NAME/],
+    [
+      'a document without a link (check --strict refuses it)',
+      (key, document) => (writeFileSync(document, publish('{"ip":"1.2.3.4"}')), signArgs(document, key)),
+      1,
+      /not signed: check --strict refuses it: no link: the document has no "linkReal" \(--force signs it anyway\)/,
+    ],
+    [
+      'Facebook settings Android refuses (no client token)',
+      (key, document) => (
+        writeFileSync(document, publish('{"linkReal":"https://a.example/","facebook":{"appId":"123"}}')),
+        signArgs(document, key)
+      ),
+      1,
+      /not signed: check --strict refuses it: Facebook settings refused by Android: .*no "clientToken"/,
+    ],
+    ...['-1', '1.5', '05', '9007199254740992', 'later'].map((sequence): [string, Arrange, number, RegExp] => [
+      `--sequence ${sequence}`,
+      (key, document) => [...signArgs(document, key), `--sequence=${sequence}`],
+      2,
+      /--sequence takes a whole number from 0 to 9007199254740991, not "/,
+    ]),
+    ...['2020-01-01', '1970-01-01T00:00:01Z'].map((when): [string, Arrange, number, RegExp] => [
+      `--expires ${when}, which has passed`,
+      (key, document) => [...signArgs(document, key), '--expires', when],
+      2,
+      new RegExp(`--expires ${when} is .*, which has passed`),
+    ]),
+    ...['tomorrow', '30', '0d', '2030-01-01T00:00:00', '-5d'].map((when): [string, Arrange, number, RegExp] => [
+      `--expires ${when}`,
+      (key, document) => [...signArgs(document, key), `--expires=${when}`],
+      2,
+      /--expires takes a duration \(30d, 12h, 90m\) or an ISO 8601 time with its offset/,
+    ]),
+    [
+      '--key given a public key, as builds take it',
+      (key, document) => [document, '--key', settingFormOf(key)],
+      2,
+      /--key \S+ is a public key, as builds take it: sign needs the private key file that keygen wrote/,
+    ],
+    [
+      '--key given a file that holds the public key',
+      (key, document) => {
+        const file = join(dir, 'public.txt');
+        writeFileSync(file, `${settingFormOf(key)}\n`, { mode: 0o600 });
+        return [document, '--key', file];
+      },
+      1,
+      /public\.txt holds a public key: sign needs the private key file that keygen wrote/,
+    ],
+    [
+      '--key given a PEM public key',
+      (key, document) => {
+        const file = join(dir, 'public.pem');
+        writeFileSync(file, createPublicKey(readFileSync(key)).export({ format: 'pem', type: 'spki' }), {
+          mode: 0o600,
+        });
+        return [document, '--key', file];
+      },
+      1,
+      /public\.pem holds a public key/,
+    ],
   ])('refuses %s and writes no signature', async (_, arrange, code, message) => {
     const { file: key, secrets } = await newKey();
     const document = join(dir, 'android.ini');
@@ -159,5 +241,132 @@ describe('sign', () => {
     writeFileSync(document, BODY);
     expect(await tool('sign', document, '--key', key, '--package', PACKAGE)).toBe(1);
     expect(printed).toEqual([`err: ${key} holds no private key in the PEM form keygen writes`]);
+  });
+});
+
+describe('sign: sequence, expiry, package and the .sig it writes', () => {
+  const document = () => join(dir, 'android.ini');
+  const sequenced = () => parseSignatureFile(readFileSync(`${document()}.sig`, 'latin1'), 'android.ini.sig').sequenced;
+  const signed = async (...options: string[]) => {
+    const file = join(dir, 'signing.pem');
+    if (!existsSync(file)) await newKey();
+    if (!existsSync(document())) writeFileSync(document(), BODY);
+    printed = [];
+    return tool('sign', document(), '--key', file, ...options);
+  };
+
+  test('a later sign without --sequence always gives a higher one, also after a --sequence above the clock', async () => {
+    const before = Date.now();
+    expect(await signed()).toBe(0);
+    const first = sequenced()?.sequence ?? 0;
+    expect(first).toBeGreaterThanOrEqual(before);
+    expect(first).toBeLessThanOrEqual(Date.now());
+    expect(await signed()).toBe(0);
+    expect(sequenced()?.sequence).toBeGreaterThan(first);
+
+    const far = Number.MAX_SAFE_INTEGER - 1;
+    expect(await signed('--sequence', String(far))).toBe(0);
+    expect(sequenced()).toEqual({ sequence: far });
+    expect(await signed()).toBe(0);
+    expect(sequenced()).toEqual({ sequence: far + 1 });
+  });
+
+  test('--sequence N signs at N, with a warning when FILE.sig was signed at N or above', async () => {
+    expect(await signed('--sequence', '0')).toBe(0);
+    expect(sequenced()).toEqual({ sequence: 0 });
+    expect(printed).toContain('out: ' + `${document()}.sig`);
+    expect(await signed('--sequence', '7')).toBe(0);
+    expect(await signed('--sequence', '7')).toBe(0);
+    expect(printed).toContain(
+      `err: warning: ${document()}.sig was signed at sequence 7: devices that took it refuse sequence 7`,
+    );
+    expect(printed.at(-1)).toMatch(/^err: Signed android\.ini for \S+, sequence 7, no expiry, with the key /);
+  });
+
+  test.each<[string, (now: number) => [number, number]]>([
+    ['30d', (now) => [Math.floor(now / 1000) + 30 * 86_400, Math.floor(Date.now() / 1000) + 30 * 86_400]],
+    ['12h', (now) => [Math.floor(now / 1000) + 12 * 3_600, Math.floor(Date.now() / 1000) + 12 * 3_600]],
+    ['2100-01-01T00:00:00Z', () => [4_102_444_800, 4_102_444_800]],
+    ['2100-01-01T01:00:00.999+01:00', () => [4_102_444_800, 4_102_444_800]],
+    ['2100-01-01', () => [4_102_444_800, 4_102_444_800]],
+  ])('--expires %s is signed as Unix seconds', async (when, range) => {
+    const now = Date.now();
+    expect(await signed('--sequence', '3', '--expires', when)).toBe(0);
+    const [low, high] = range(now);
+    const expires = sequenced()?.expires ?? 0;
+    expect(expires).toBeGreaterThanOrEqual(low);
+    expect(expires).toBeLessThanOrEqual(high);
+  });
+
+  test("without --package it signs for app.json's package, and warns on another", async () => {
+    const { file, publicKey } = await newKey();
+    writeFileSync(document(), BODY);
+    expect(await tool('sign', document(), '--key', file)).toBe(0);
+    expect(printed.join('\n')).not.toContain('warning');
+    printed = [];
+    expect(await tool('check', document(), '--public-key', publicKey, '--strict')).toBe(0);
+    expect(await tool('sign', document(), '--key', file, '--package', 'com.your.app')).toBe(0);
+    expect(printed).toContain(
+      `err: warning: --package com.your.app is not app.json's expo.android.package (${PACKAGE}): builds of this app refuse the signature`,
+    );
+    printed = [];
+    expect(await tool('check', document(), '--public-key', publicKey, '--strict')).toBe(1);
+    expect(printed.join('\n')).toContain(`not valid for this package and file: ${PACKAGE}/android.ini`);
+    // check --package of the copied placeholder takes the signature, and says that this app's builds do not.
+    printed = [];
+    expect(await tool('check', document(), '--public-key', publicKey, '--strict', '--package', 'com.your.app')).toBe(0);
+    expect(printed).toContain(
+      `err: warning: --package com.your.app is not app.json's expo.android.package (${PACKAGE}): this app's builds refuse its signature`,
+    );
+  });
+
+  test('prints the warnings of a document it signs', async () => {
+    writeFileSync(document(), publish('{"linkReal":"https://a.example/","linkReel":"https://typo.example/"}'));
+    expect(await signed('--force')).toBe(0);
+    expect(printed).toContain('err: warning: Unknown top-level keys, ignored: "linkReel".');
+    expect(printed).toContain(
+      'err: warning: signed with --force, though check --strict refuses it: unknown keys: "linkReel" in the top level',
+    );
+  });
+
+  test('replaces a symbolic link at FILE.sig instead of writing through it', async () => {
+    const victim = join(dir, 'victim.txt');
+    writeFileSync(victim, 'keep me');
+    symlinkSync(victim, `${document()}.sig`);
+    expect(await signed()).toBe(0);
+    expect(readFileSync(victim, 'utf8')).toBe('keep me');
+    expect(lstatSync(`${document()}.sig`).isFile()).toBe(true);
+    expect(sequenced()?.sequence).toBeGreaterThan(0);
+    // No temporary file is left beside it.
+    expect(readdirSync(dir).sort()).toEqual(['android.ini', 'android.ini.sig', 'signing.pem', 'victim.txt']);
+  });
+
+  test('--format velmora-sig-v1 signs without a sequence, for builds that predate sequences', async () => {
+    const { file, publicKey } = await newKey();
+    writeFileSync(document(), BODY);
+    printed = [];
+    expect(await tool('sign', document(), '--key', file, '--format', 'velmora-sig-v1')).toBe(0);
+    expect(readFileSync(`${document()}.sig`, 'latin1')).toMatch(/^velmora-sig-v1 \S{44} \S{88}\n$/);
+    expect(printed[0]).toMatch(/^err: warning: velmora-sig-v1 has no sequence: /);
+    printed = [];
+    expect(await tool('check', document(), '--public-key', publicKey, '--strict')).toBe(0);
+    expect(printed).toContain(
+      'out:   signature: valid (key 1 of 1), velmora-sig-v1, without a sequence: taken only by devices that have kept none',
+    );
+    for (const args of [
+      ['--format', 'velmora-sig-v3'],
+      ['--format', 'velmora-sig-v1', '--sequence', '5'],
+    ]) {
+      printed = [];
+      expect(await tool('sign', document(), '--key', file, ...args)).toBe(2);
+    }
+  });
+
+  test('keygen into a folder that does not exist says so', async () => {
+    const file = join(dir, 'nodir', 'sub', 'k.pem');
+    expect(await tool('keygen', file)).toBe(1);
+    expect(printed).toEqual([
+      `err: Could not write ${file}: the folder ${join(dir, 'nodir', 'sub')} does not exist; make it first`,
+    ]);
   });
 });

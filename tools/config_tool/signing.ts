@@ -2,9 +2,21 @@
 // used by Node's own crypto (OpenSSL); the private key is read from its file and never printed.
 import { createPrivateKey, createPublicKey, generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
 import { readFileSync, statSync, writeFileSync } from 'node:fs';
-import { basename } from 'node:path';
+import { basename, dirname } from 'node:path';
 import { parseArgs } from 'node:util';
-import { formatSignatureFile, signedMessage } from '../../src/services/config_signature';
+import { PUBLIC_KEY_FORM } from '../../src/lib/public_key_form';
+import { SIGNATURE_FORMAT, SIGNATURE_FORMAT_V1, signedMessage } from '../../src/services/config_signature';
+import { formatSignatureFile } from '../../src/services/signature_writer';
+import { appPackage } from './options';
+import { replaceFile } from './replace_file';
+import {
+  existingSequence,
+  expiresOption,
+  expiryText,
+  nextSequence,
+  sequenceOption,
+  type Sequenced,
+} from './sign_options';
 import { servedTransfer } from './transport';
 import { inspectTransfer, verdictLine } from './verdict';
 
@@ -12,9 +24,15 @@ export const SIGNING_USAGE = {
   keygen: `velmora-config keygen KEYFILE
   Makes an Ed25519 key pair, writes the private key to KEYFILE (mode 0600; an existing file is
   never overwritten) and prints the public key as EXPO_PUBLIC_CONFIG_PUBLIC_KEYS takes it.`,
-  sign: `velmora-config sign FILE --key KEYFILE --package NAME
-  Checks FILE (android.ini or webview.ini) as the app would, then writes FILE.sig, its signature
-  for the app NAME under that file name. KEYFILE must be readable by its owner alone.`,
+  sign: `velmora-config sign FILE --key KEYFILE [--package NAME] [--sequence N] [--expires WHEN] [--force] [--format F]
+  Checks FILE (android.ini or webview.ini) as check --strict does, then writes FILE.sig, its
+  signature for the app NAME (default: app.json's expo.android.package) under that file name.
+  KEYFILE (the private key keygen wrote) must be readable by its owner alone. A build never takes
+  a lower sequence than one it took: --sequence N signs at N; without it, the signing time in ms
+  (or one above FILE.sig's, when higher). --expires WHEN (30d, 12h, 90m, or an ISO 8601 time such
+  as 2027-03-01T12:00:00Z) makes devices refuse the signature from then on. --force signs what
+  --strict refuses (a document that the app itself refuses never). --format velmora-sig-v1 signs
+  without a sequence, for builds that predate sequences (they refuse velmora-sig-v2).`,
 };
 
 /** What the commands print: results on the standard output, hints and failures on the error output. */
@@ -52,6 +70,9 @@ export async function keygen(output: SigningOutput, args: string[]): Promise<num
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
     if (code === 'EEXIST') throw new SigningError(`${file} exists: keygen never overwrites a key`, 1);
+    if (code === 'ENOENT') {
+      throw new SigningError(`Could not write ${file}: the folder ${dirname(file)} does not exist; make it first`, 1);
+    }
     throw new SigningError(`Could not write ${file}: ${code ?? String(error)}`, 1);
   }
   const publicKey = settingForm(privateKey);
@@ -61,10 +82,17 @@ export async function keygen(output: SigningOutput, args: string[]): Promise<num
   return 0;
 }
 
-export async function signDocument(output: SigningOutput, args: string[]): Promise<number> {
+export async function signDocument(output: SigningOutput, args: string[], now = Date.now()): Promise<number> {
   const { values, positionals } = parseArgs({
     args,
-    options: { key: { type: 'string' }, package: { type: 'string' } },
+    options: {
+      key: { type: 'string' },
+      package: { type: 'string' },
+      sequence: { type: 'string' },
+      expires: { type: 'string' },
+      force: { type: 'boolean' },
+      format: { type: 'string' },
+    },
     allowPositionals: true,
   });
   if (positionals.length !== 1) throw new SigningError('sign takes one FILE', 2);
@@ -74,26 +102,129 @@ export async function signDocument(output: SigningOutput, args: string[]): Promi
     throw new SigningError(`${file}: the app fetches android.ini or webview.ini, not ${fileName}`, 2);
   }
   if (values.key === undefined) throw new SigningError('sign needs --key KEYFILE', 2);
-  if (values.package === undefined) throw new SigningError('sign needs --package NAME', 2);
-  if (!_PACKAGE.test(values.package)) {
-    throw new SigningError(`--package must be an Android application ID, not ${JSON.stringify(values.package)}`, 2);
-  }
+  const packageName = signedPackage(output, values.package);
+  const sequenced = signedFormat(output, values.format, values.sequence !== undefined || values.expires !== undefined)
+    ? signedSequence(output, file, values.sequence, values.expires, now)
+    : undefined;
   const privateKey = readPrivateKey(values.key);
   const document = readDocument(file);
   const verdict = await inspectTransfer(await servedTransfer(document, file));
+  for (const warning of verdict.warnings) output.err(`warning: ${warning}`);
   if (!verdict.valid)
     throw new SigningError(`${file}: not signed: the app would refuse it: ${verdictLine(verdict, false)}`, 1);
-  const signature = sign(null, signedMessage(values.package, fileName, document), privateKey);
+  if (verdict.strict.length > 0) {
+    const problems = verdict.strict.join('; ');
+    if (values.force !== true) {
+      throw new SigningError(
+        `${file}: not signed: check --strict refuses it: ${problems} (--force signs it anyway)`,
+        1,
+      );
+    }
+    output.err(`warning: signed with --force, though check --strict refuses it: ${problems}`);
+  }
+  const signature = sign(null, signedMessage(packageName, fileName, document, sequenced), privateKey);
   const publicKey = settingForm(privateKey);
-  writeFileSync(`${file}.sig`, formatSignatureFile(publicKey, signature.toString('base64')));
+  try {
+    replaceFile(`${file}.sig`, formatSignatureFile(publicKey, signature.toString('base64'), sequenced));
+  } catch (error) {
+    throw new SigningError(`Could not write ${file}.sig: ${(error as NodeJS.ErrnoException).code ?? String(error)}`, 1);
+  }
   output.out(`${file}.sig`);
-  output.err(`Signed ${fileName} for ${values.package} with the key ${publicKey}: publish ${fileName}.sig beside it.`);
+  const expires = sequenced?.expires === undefined ? 'no expiry' : `expires ${expiryText(sequenced.expires)}`;
+  const at =
+    sequenced === undefined ? `in ${SIGNATURE_FORMAT_V1}, without a sequence` : `sequence ${sequenced.sequence}`;
+  output.err(
+    `Signed ${fileName} for ${packageName}, ${at}, ${expires}, with the key ${publicKey}: ` +
+      `publish ${fileName}.sig beside it.`,
+  );
   return 0;
+}
+
+/**
+ * Whether --format signs with a sequence: velmora-sig-v2 (the default) does; velmora-sig-v1 is for
+ * builds that predate sequences, which refuse v2 as malformed, while they are in use.
+ */
+function signedFormat(output: SigningOutput, format: string | undefined, sequenceGiven: boolean): boolean {
+  if (format === undefined || format === SIGNATURE_FORMAT) return true;
+  if (format !== SIGNATURE_FORMAT_V1) {
+    throw new SigningError(
+      `--format is ${SIGNATURE_FORMAT} or ${SIGNATURE_FORMAT_V1}, not ${JSON.stringify(format)}`,
+      2,
+    );
+  }
+  if (sequenceGiven) throw new SigningError(`${SIGNATURE_FORMAT_V1} has no sequence and no expiry`, 2);
+  output.err(
+    `warning: ${SIGNATURE_FORMAT_V1} has no sequence: a build that took a sequenced document refuses it, ` +
+      'and one that has not takes it again whenever it is served',
+  );
+  return false;
+}
+
+/** --package, else app.json's; a package other than app.json's is signed, with a warning. */
+function signedPackage(output: SigningOutput, given: string | undefined): string {
+  if (given !== undefined && !_PACKAGE.test(given)) {
+    throw new SigningError(`--package must be an Android application ID, not ${JSON.stringify(given)}`, 2);
+  }
+  if (given !== undefined) {
+    const warning = otherPackageWarning(given, 'builds of this app refuse the signature');
+    if (warning !== undefined) output.err(warning);
+    return given;
+  }
+  try {
+    return appPackage();
+  } catch (error) {
+    throw new SigningError(`sign needs --package NAME: ${(error as Error).message}`, 2);
+  }
+}
+
+/** The warning for a --package other than app.json's (none when app.json names none), saying what follows. */
+export function otherPackageWarning(given: string, consequence: string): string | undefined {
+  let own: string;
+  try {
+    own = appPackage();
+  } catch {
+    return undefined;
+  }
+  return given === own
+    ? undefined
+    : `warning: --package ${given} is not app.json's expo.android.package (${own}): ${consequence}`;
+}
+
+/** The sequence and expiry to sign; a --sequence at or below FILE.sig's is signed, with a warning. */
+function signedSequence(
+  output: SigningOutput,
+  file: string,
+  sequenceText: string | undefined,
+  expiresText: string | undefined,
+  now: number,
+): Sequenced {
+  const existing = existingSequence(`${file}.sig`);
+  let sequence = nextSequence(existing, now);
+  if (sequenceText !== undefined) {
+    const read = sequenceOption(sequenceText);
+    if ('problem' in read) throw new SigningError(read.problem, 2);
+    sequence = read.value;
+    if (existing !== undefined && sequence <= existing) {
+      output.err(
+        `warning: ${file}.sig was signed at sequence ${existing}: devices that took it refuse sequence ${sequence}`,
+      );
+    }
+  }
+  if (expiresText === undefined) return { sequence };
+  const expires = expiresOption(expiresText, now);
+  if ('problem' in expires) throw new SigningError(expires.problem, 2);
+  return { sequence, expires: expires.value };
 }
 
 /** The private key of KEYFILE; a file that others can read is refused before it is read. */
 function readPrivateKey(path: string): KeyObject {
   const stat = statSync(path, { throwIfNoEntry: false });
+  if (stat === undefined && PUBLIC_KEY_FORM.test(path)) {
+    throw new SigningError(
+      `--key ${path} is a public key, as builds take it: sign needs the private key file that keygen wrote`,
+      2,
+    );
+  }
   if (stat === undefined || !stat.isFile()) throw new SigningError(`No key file ${path}`, 2);
   if (process.platform !== 'win32' && (stat.mode & 0o077) !== 0) {
     const mode = (stat.mode & 0o777).toString(8).padStart(4, '0');
@@ -104,6 +235,12 @@ function readPrivateKey(path: string): KeyObject {
     key = createPrivateKey(readFileSync(path));
   } catch {
     // OpenSSL's message says nothing useful here, and nothing of the file's content is repeated.
+    if (_holdsPublicKey(path)) {
+      throw new SigningError(
+        `${path} holds a public key: sign needs the private key file that keygen wrote (the public key goes to the builds)`,
+        1,
+      );
+    }
     throw new SigningError(`${path} holds no private key in the PEM form keygen writes`, 1);
   }
   if (key.asymmetricKeyType !== 'ed25519') {
@@ -116,4 +253,16 @@ function readDocument(path: string): Uint8Array {
   const stat = statSync(path, { throwIfNoEntry: false });
   if (stat === undefined || !stat.isFile()) throw new SigningError(`No such file: ${path}`, 2);
   return new Uint8Array(readFileSync(path));
+}
+
+/** Whether the file holds a public key: a PEM one, or the Base64 line keygen prints. */
+function _holdsPublicKey(path: string): boolean {
+  const text = readFileSync(path, 'latin1');
+  if (PUBLIC_KEY_FORM.test(text.trim())) return true;
+  try {
+    createPublicKey(text);
+    return !text.includes('PRIVATE KEY');
+  } catch {
+    return false;
+  }
 }

@@ -1,6 +1,6 @@
 // The preview panel beside the app: what the app requested, decided, launched, printed and
 // cached, per run of the app, and buttons that act on it as the platform would.
-(function () {
+(function (keys) {
   const frame = document.getElementById('app');
   const LISTS = ['requests', 'decisions', 'launches', 'console'];
   const requestRows = {};
@@ -49,7 +49,8 @@
   // The record as the app's own reader and writer hold it (exact numbers, any depth), masked by
   // the tool's credential rule: the preview server renders it.
   function showCached() {
-    const text = localStorage.getItem('app_config');
+    showKept();
+    const text = localStorage.getItem(keys.recordKey);
     if (text === shownText) return;
     shownText = text;
     const request = ++shownRecord;
@@ -67,6 +68,18 @@
       .catch(function (error) {
         if (request === shownRecord) document.getElementById('cached').textContent = 'not shown: ' + String(error);
       });
+  }
+
+  // The highest sequence a signing build took, which it never goes below ("<sequence> <signature>").
+  function showKept() {
+    const text = localStorage.getItem(keys.sequenceKey);
+    const match = /^(\d+) (\S{88})$/.exec(text || '');
+    document.getElementById('kept').textContent =
+      text === null
+        ? 'none (a keyless build keeps none; a signing one, once it takes a sequenced document)'
+        : match
+          ? match[1] + ' (taken with the signature ' + match[2].slice(0, 12) + '…)'
+          : 'unreadable, so every document counts as taken: ' + JSON.stringify(text.slice(0, 40));
   }
 
   // A separator in every list at each start of the app, the first too, so that each run reads
@@ -104,8 +117,11 @@
     showCached();
   });
 
+  // The app's page is another document of this origin: each of its writes to the store fires here.
+  window.addEventListener('storage', showCached);
+
   document.getElementById('clear').addEventListener('click', function () {
-    localStorage.removeItem('app_config');
+    localStorage.removeItem(keys.recordKey);
     add('console', 'The panel cleared the cached record.', 'action');
     showCached();
   });
@@ -135,4 +151,5 @@
   showCached();
   // The app starts only now, so that the panel hears its first event.
   frame.src = '/app/';
-})();
+  // The app's store keys, from its own definitions: the preview server writes them on this script's tag.
+})(document.currentScript.dataset);

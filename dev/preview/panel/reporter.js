@@ -3,7 +3,7 @@
 // the preview panel and the terminal. The launcher's tab is reused by name instead of a new one
 // each time. For each configuration document the app receives, the preview server answers with
 // the refresh's decision, made by the app's own decision code.
-(function () {
+(function (keys) {
   const send = window.fetch.bind(window);
   function toPanel(event) {
     if (window.parent !== window) window.parent.postMessage({ velmoraPreview: event }, location.origin);
@@ -47,7 +47,8 @@
     // What the refresh decides with: the link shown and the record cached as the request leaves.
     const webView = document.querySelector('iframe');
     const shown = webView ? webView.getAttribute('src') : null;
-    const cached = localStorage.getItem('app_config');
+    const cached = localStorage.getItem(keys.recordKey);
+    const kept = localStorage.getItem(keys.sequenceKey);
     toPanel({ type: 'request', id: id, url: url });
     pending.then(
       function (response) {
@@ -58,7 +59,7 @@
           .clone()
           .text()
           .then(function (body) {
-            return post(Object.assign({ body: body, shown: shown, cached: cached }, event));
+            return post(Object.assign({ body: body, shown: shown, cached: cached, kept: kept }, event));
           })
           .then(function (answer) {
             return answer.status === 200 ? answer.json() : {};
@@ -74,4 +75,5 @@
     );
     return pending;
   };
-})();
+  // The app's store keys, from its own definitions: the preview server writes them on this script's tag.
+})(document.currentScript.dataset);

@@ -1,0 +1,225 @@
+import { droppedPromises } from '../platform/unawaited';
+import { setMethodCallHandler } from '../../modules/velmora/shared';
+import { ConfigHost, publish, type Route } from '../test_support/config_host';
+import { captureDebugLines, fakeChannel, MemoryStore, type ChannelCall } from '../test_support/fake_platform';
+import { makeKey, signatureFile } from '../test_support/signing';
+import { User } from '../user.model';
+import type { Sequenced } from './config_signature';
+import { ConfigService } from './config_service';
+import { SEQUENCE_KEY } from './kept_sequence';
+import { CACHE_KEY, LinkRealService } from './link_real_service';
+
+// Through the app's own refresh against a real local host, as a device of a signing build runs it.
+const PACKAGE = 'com.example.app';
+const FOLDER = `/${PACKAGE}`;
+const key = makeKey();
+const document = (site: string) =>
+  publish(JSON.stringify({ linkReal: `https://${site}.example/`, facebook: { appId: 'a' } }));
+const [NEW, OLD] = [document('new'), document('old')];
+// 2100-01-01: a signature that a test never sees expire.
+const LATER = 4_102_444_800;
+
+let host: ConfigHost;
+let store: MemoryStore;
+let calls: ChannelCall[];
+let dropped: Promise<unknown>[];
+beforeAll(async () => {
+  host = await ConfigHost.start();
+});
+afterAll(() => host.stop());
+beforeEach(() => {
+  host.routes.clear();
+  host.requests.length = 0;
+  captureDebugLines();
+  calls = fakeChannel('velmora');
+  dropped = [];
+  droppedPromises.install((promise) => void dropped.push(promise.catch(() => undefined)));
+  store = new MemoryStore().install();
+});
+afterEach(() => setMethodCallHandler('velmora', null));
+
+class HostedConfig extends ConfigService {
+  override loadRemoteConfig(): Promise<User> {
+    return this.fetchConfig(`${host.origin}${FOLDER}/android.ini`);
+  }
+}
+
+/** Serves `body` as `file` with its signature; `sequenced` undefined signs in velmora-sig-v1. */
+function publishSigned(file: 'android.ini' | 'webview.ini', body: string, sequenced?: Sequenced): void {
+  host.routes.set(`${FOLDER}/${file}`, { status: 200, body });
+  host.routes.set(`${FOLDER}/${file}.sig`, {
+    status: 200,
+    body: signatureFile(key, PACKAGE, file, body, key.publicKey, sequenced),
+  });
+}
+
+const serve = (file: string, route: Route) => host.routes.set(`${FOLDER}/${file}`, route);
+
+/** Everything the refresh started without waiting for has settled: the channel calls are all made. */
+const settled = async () => {
+  for (let seen = 0; seen < dropped.length; seen = dropped.length) await Promise.all(dropped);
+};
+
+/** One refresh of a signing build: its answer, or its one failure line's error text. */
+async function refresh(keys = [key.publicKey]): Promise<string> {
+  try {
+    return JSON.stringify(await new LinkRealService(new HostedConfig(keys)).syncFromRemoteConfig('x'));
+  } catch (error) {
+    return String(error);
+  } finally {
+    await settled();
+  }
+}
+
+const cachedLink = () => User.fromJsonString(store.entries.get(CACHE_KEY) ?? '{}').linkReal;
+const keptSequence = () => Number(store.entries.get(SEQUENCE_KEY)?.split(' ')[0]);
+const refused = (reason: string) => `Exception: Config signature ${reason}`;
+const taken = (site: string) => JSON.stringify({ shouldReload: true, link: `https://${site}.example/` });
+
+/** Takes NEW at `sequence`, then forgets what the refresh wrote and sent. */
+async function takeNew(sequence: number): Promise<void> {
+  publishSigned('android.ini', NEW, { sequence, expires: LATER });
+  expect(await refresh()).toBe(taken('new'));
+  store.writes.length = 0;
+  calls.length = 0;
+}
+
+/** The refusal left everything as it was: cache, kept sequence, and nothing sent to the SDKs. */
+async function expectUnchanged(kept: string | undefined): Promise<void> {
+  expect(cachedLink()).toBe('https://new.example/');
+  expect(store.entries.get(SEQUENCE_KEY)).toBe(kept);
+  expect(store.writes).toEqual([]);
+  expect(calls).toEqual([]);
+}
+
+describe('a signing build never goes below the sequence it took', () => {
+  test('a newer document is taken; the older one served after it is refused; old content re-signed higher is taken', async () => {
+    publishSigned('android.ini', OLD, { sequence: 4 });
+    expect(await refresh()).toBe(taken('old'));
+    expect(keptSequence()).toBe(4);
+    store.writes.length = 0;
+
+    publishSigned('android.ini', NEW, { sequence: 5 });
+    expect(await refresh()).toBe(taken('new'));
+    // The sequence first, then the record: a crash between them leaves no record newer than its sequence.
+    expect(store.writes).toEqual([SEQUENCE_KEY, CACHE_KEY]);
+    store.writes.length = 0;
+    calls.length = 0;
+    const kept = store.entries.get(SEQUENCE_KEY);
+
+    publishSigned('android.ini', OLD, { sequence: 4 });
+    expect(await refresh()).toBe(refused('sequence 4 is older than 5, already taken'));
+    await expectUnchanged(kept);
+
+    publishSigned('android.ini', OLD, { sequence: 6 });
+    expect(await refresh()).toBe(taken('old'));
+    expect(keptSequence()).toBe(6);
+  });
+
+  test('the sequence is one for the app across the fallback to webview.ini', async () => {
+    await takeNew(5);
+    serve('android.ini', { status: 404 });
+    publishSigned('webview.ini', OLD, { sequence: 4 });
+    expect(await refresh()).toBe(refused('sequence 4 is older than 5, already taken'));
+    await expectUnchanged(store.entries.get(SEQUENCE_KEY));
+
+    publishSigned('webview.ini', OLD, { sequence: 7 });
+    expect(await refresh()).toBe(taken('old'));
+    expect(keptSequence()).toBe(7);
+  });
+
+  test('the same sequence is taken again with the same bytes (each start), refused with other bytes', async () => {
+    await takeNew(5);
+    const kept = store.entries.get(SEQUENCE_KEY);
+    expect(await refresh()).toBe(taken('new'));
+    expect(store.writes).toEqual([CACHE_KEY]);
+    store.writes.length = 0;
+    calls.length = 0;
+
+    publishSigned('android.ini', OLD, { sequence: 5, expires: LATER });
+    expect(await refresh()).toBe(refused('sequence 5 was already taken with other bytes'));
+    await expectUnchanged(kept);
+  });
+
+  test('an expired signature is refused, before anything is kept', async () => {
+    await takeNew(5);
+    const kept = store.entries.get(SEQUENCE_KEY);
+    publishSigned('android.ini', OLD, { sequence: 9, expires: 1_700_000_000 });
+    expect(await refresh()).toBe(refused('expired: android.ini.sig expired at 2023-11-14T22:13:20.000Z'));
+    await expectUnchanged(kept);
+  });
+
+  test('velmora-sig-v1 is taken while no sequence is kept, keeping none; refused once one is', async () => {
+    publishSigned('android.ini', OLD);
+    expect(await refresh()).toBe(taken('old'));
+    expect(store.entries.has(SEQUENCE_KEY)).toBe(false);
+
+    await takeNew(5);
+    publishSigned('android.ini', OLD);
+    expect(await refresh()).toBe(
+      refused('sequence missing: android.ini.sig is velmora-sig-v1 (none), and sequence 5 is already taken'),
+    );
+    await expectUnchanged(store.entries.get(SEQUENCE_KEY));
+  });
+});
+
+describe('a kept sequence that cannot be read lets no replay through', () => {
+  test('a failed read refuses this refresh and writes nothing; the next one reads again', async () => {
+    await takeNew(5);
+    const kept = store.entries.get(SEQUENCE_KEY);
+    store.failure.read = { key: SEQUENCE_KEY, error: new Error('disk I/O error') };
+    publishSigned('android.ini', OLD, { sequence: 9 });
+    expect(await refresh()).toBe(refused('sequence unreadable: Error: disk I/O error'));
+    await expectUnchanged(kept);
+
+    store.failure.read = undefined;
+    expect(await refresh()).toBe(taken('old'));
+  });
+
+  test.each([
+    '',
+    'five',
+    '5',
+    `5 ${'A'.repeat(86)}=`,
+    `-1 ${'A'.repeat(86)}==`,
+    `9007199254740993 ${'A'.repeat(86)}==`,
+  ])('a corrupt entry %j counts every document as already taken', async (entry) => {
+    await takeNew(5);
+    store.entries.set(SEQUENCE_KEY, entry);
+    publishSigned('android.ini', OLD, { sequence: Number.MAX_SAFE_INTEGER });
+    const error = await refresh();
+    expect(error).toMatch(
+      /^Exception: Config signature sequence unknown: the kept one is unreadable until the app's data is cleared$/,
+    );
+    await expectUnchanged(entry);
+  });
+
+  test('a sequence the store cannot write refuses the document, and its record is not cached', async () => {
+    publishSigned('android.ini', NEW, { sequence: 5 });
+    store.failure.write = new Error('disk full');
+    expect(await refresh()).toBe(refused('sequence 5 could not be kept: Error: disk full'));
+    expect([...store.entries]).toEqual([]);
+    expect(calls).toEqual([]);
+  });
+
+  test('a sequence the store reports as not written refuses the document too', async () => {
+    publishSigned('android.ini', NEW, { sequence: 5 });
+    store.setString = async () => false;
+    expect(await refresh()).toBe(refused('sequence 5 could not be kept: Error: the store did not write it'));
+    expect(calls).toEqual([]);
+  });
+});
+
+test('a keyless build asks for no signature and keeps no sequence', async () => {
+  publishSigned('android.ini', NEW, { sequence: 5 });
+  expect(await refresh([])).toBe(taken('new'));
+  expect(host.paths).toEqual([`${FOLDER}/android.ini`]);
+  expect([...store.entries.keys()]).toEqual([CACHE_KEY]);
+});
+
+test('the kept entry holds the sequence and the signature taken at it', async () => {
+  publishSigned('android.ini', NEW, { sequence: Number.MAX_SAFE_INTEGER });
+  expect(await refresh()).toBe(taken('new'));
+  const signature = (host.routes.get(`${FOLDER}/android.ini.sig`)?.body as string).trim().split(' ')[4];
+  expect(store.entries.get(SEQUENCE_KEY)).toBe(`${Number.MAX_SAFE_INTEGER} ${signature}`);
+});
