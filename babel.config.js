@@ -1,4 +1,4 @@
 module.exports = function (api) {
   api.cache(true);
-  return { presets: ['babel-preset-expo'], plugins: ['./build_settings/release_bundle_check'] };
+  return { presets: ['babel-preset-expo'], plugins: ['./build_config/release_bundle_check'] };
 };

@@ -1,5 +1,5 @@
 // What `expo prebuild` must leave in android/app/build.gradle for a signed local release
-// (plugins/release_signing.js): a release signingConfig read from the four upload-key
+// (build_config/release_signing_plugin.js): a release signingConfig read from the four upload-key
 // properties, the release build type signed with it, and a stop that names what is missing.
 const PROPERTIES = [
   'VELMORA_UPLOAD_STORE_FILE',

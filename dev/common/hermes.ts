@@ -31,7 +31,7 @@ export async function runInHermes(
   };
   const work = mkdtempSync(join(tmpdir(), 'velmora-hermes-'));
   // To Metro this is a release Android bundle, which refuses the placeholder settings
-  // (build_settings/release_bundle_check.js): unless the caller set its own, loopback ones.
+  // (build_config/release_bundle_check.js): unless the caller set its own, loopback ones.
   const saved = { ...process.env };
   process.env = { ...loopbackSettings('http://127.0.0.1:1'), ...process.env };
   try {

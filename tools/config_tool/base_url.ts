@@ -4,10 +4,10 @@ import { join } from 'node:path';
 
 const NAME = 'EXPO_PUBLIC_CONFIG_BASE_URL';
 // The rule a build applies to its setting (app.config.js), so that the tool refuses what a build refuses.
-const settingsRules = require('../../build_settings/settings_rules') as {
+const settingsRules = require('../../build_config/settings_rules') as {
   checkBaseUrl(value: string, name: string): void;
 };
-const hostRule = require('../../build_settings/host_rule') as { hostKind(url: URL): string };
+const hostRule = require('../../build_config/host_rule') as { hostKind(url: URL): string };
 
 interface ExpoEnv {
   isEnabled(): boolean;

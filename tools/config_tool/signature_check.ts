@@ -20,7 +20,7 @@ import { UsageError } from './transport';
 
 const SETTING = 'EXPO_PUBLIC_CONFIG_PUBLIC_KEYS';
 // The rule a build applies to the setting (app.config.js): a key no build can hold is refused here too.
-const settingsRules = require('../../build_settings/settings_rules') as {
+const settingsRules = require('../../build_config/settings_rules') as {
   neverVerifies(key: string): string | undefined;
 };
 

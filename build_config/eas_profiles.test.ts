@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+const ROOT = join(__dirname, '..');
+
 // Required, not imported: its types pull in @types/bunyan, whose Node globals shift the whole
 // program's timer types. The fields read here are those of its BuildProfile<Platform.ANDROID>.
 interface AndroidProfile {
@@ -21,7 +23,7 @@ const { EasJsonAccessor, EasJsonUtils, Platform } = require('@expo/eas-json') as
   Platform: { ANDROID: string };
 };
 
-const { checkSettings } = require('./build_settings/settings_rules') as {
+const { checkSettings } = require('./settings_rules') as {
   checkSettings(env: Record<string, string | undefined>): string[];
 };
 
@@ -38,11 +40,11 @@ function gradleTask(profile: AndroidProfile): string {
 }
 
 const resolve = (name: string): Promise<AndroidProfile> =>
-  EasJsonUtils.getBuildProfileAsync(EasJsonAccessor.fromProjectPath(__dirname), Platform.ANDROID, name);
+  EasJsonUtils.getBuildProfileAsync(EasJsonAccessor.fromProjectPath(ROOT), Platform.ANDROID, name);
 
 describe("EAS build profiles, resolved by EAS's own resolver", () => {
   test('the three profiles and no others', async () => {
-    expect(await EasJsonUtils.getBuildProfileNamesAsync(EasJsonAccessor.fromProjectPath(__dirname))).toEqual([
+    expect(await EasJsonUtils.getBuildProfileNamesAsync(EasJsonAccessor.fromProjectPath(ROOT))).toEqual([
       'development',
       'preview',
       'production',
@@ -53,7 +55,7 @@ describe("EAS build profiles, resolved by EAS's own resolver", () => {
     const profile = await resolve('development');
     expect(profile).toMatchObject({ developmentClient: true, distribution: 'internal', buildType: 'apk' });
     expect(gradleTask(profile)).toBe(':app:assembleDebug');
-    const { dependencies } = JSON.parse(readFileSync(join(__dirname, 'package.json'), 'utf8'));
+    const { dependencies } = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8'));
     expect(dependencies).toHaveProperty('expo-dev-client');
   });
 

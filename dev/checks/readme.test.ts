@@ -3,13 +3,15 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
+const ROOT = join(__dirname, '..', '..');
+
 const PAGES = [
   'README.md',
-  ...readdirSync(join(__dirname, 'docs'))
+  ...readdirSync(join(ROOT, 'docs'))
     .filter((file) => file.endsWith('.md'))
     .map((file) => `docs/${file}`),
 ];
-const text = (page: string) => readFileSync(join(__dirname, page), 'utf8');
+const text = (page: string) => readFileSync(join(ROOT, page), 'utf8');
 const { scripts } = JSON.parse(text('package.json')) as { scripts: Record<string, string> };
 
 /** The lines of a Markdown page outside its code blocks. */
@@ -53,7 +55,7 @@ describe.each(PAGES)('%s', (page) => {
   test('links only to files that exist', () => {
     const targets = [...text(page).matchAll(/\]\(([^)#\s]+)\)/g)].map((match) => match[1] as string);
     const local = targets.filter((target) => !/^[a-z]+:/.test(target));
-    expect(local.filter((target) => !existsSync(join(__dirname, dirname(page), target)))).toEqual([]);
+    expect(local.filter((target) => !existsSync(join(ROOT, dirname(page), target)))).toEqual([]);
   });
 
   test("links to a section only where the page has that section's heading", () => {

@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { releaseSigningProblems } from '../dev/checks/release_signing';
 
-const plugin = require('./release_signing') as {
+const plugin = require('./release_signing_plugin') as {
   PROPERTIES: string[];
   withReleaseSigningConfig(contents: string): string;
 };
@@ -51,7 +51,7 @@ describe('release signing config plugin', () => {
     ['no android block', (gradle) => gradle.replace(/^android \{$/m, 'android{')],
   ])('fails, naming what it looked for, on a template with %s', (_, change) => {
     expect(() => plugin.withReleaseSigningConfig(change(TEMPLATE))).toThrow(
-      /^plugins\/release_signing\.js: .* the Expo template changed$/,
+      /^build_config\/release_signing_plugin\.js: .* the Expo template changed$/,
     );
   });
 });

@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import { join } from 'node:path';
 
 // The layers are declared in eslint.config.js; a glob that stops matching would let every
 // import through unseen. Each case lints one line as if it were in the named file.
@@ -40,7 +41,7 @@ function layerMessages(sources: readonly (readonly [file: string, text: string])
       }
       process.stdout.write(JSON.stringify(found));
     })().catch((error) => { console.error(error); process.exit(1); });`;
-  return JSON.parse(execFileSync(process.execPath, ['-e', script], { cwd: __dirname, encoding: 'utf8' })) as string[][];
+  return JSON.parse(execFileSync(process.execPath, ['-e', script], { cwd: join(__dirname, '..', '..'), encoding: 'utf8' })) as string[][];
 }
 
 const READS = ['process.env.EXPO_PUBLIC_CONFIG_BASE_URL', "process.env['EXPO_PUBLIC_X']", 'process.env.NODE_ENV'];

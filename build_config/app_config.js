@@ -3,8 +3,8 @@
 // android.package in extra, where the app reads its application ID (the web build stands for the
 // Android app and fetches its documents).
 const { isEnabled: dotenvEnabled, parseProjectEnv } = require('@expo/env');
-const { checkSettings, releaseProblems, settingsError, unsetSettings } = require('./build_settings/settings_rules');
-const { releaseBundlePlatform } = require('./build_settings/release_command');
+const { checkSettings, releaseProblems, settingsError, unsetSettings } = require('./settings_rules');
+const { releaseBundlePlatform } = require('./release_command');
 
 /**
  * The settings as the build sees them: the process environment over the project's .env files,

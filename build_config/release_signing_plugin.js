@@ -11,6 +11,7 @@ const PROPERTIES = [
   'VELMORA_UPLOAD_KEY_ALIAS',
   'VELMORA_UPLOAD_KEY_PASSWORD',
 ];
+// The text builds have always written: a build.gradle prebuilt before this file moved keeps it.
 const MARK = '// @generated release signing (plugins/release_signing.js)';
 
 // Read before the android block; a release task stops at once, naming what is missing. EAS
@@ -43,7 +44,7 @@ const RELEASE_CONFIG = `        release {
 /** Replaces the one match of `pattern` in the generated file, or fails naming what is not there. */
 function replaceOnce(contents, pattern, replacement, what) {
   if (!pattern.test(contents)) {
-    throw new Error(`plugins/release_signing.js: android/app/build.gradle has no ${what}; the Expo template changed`);
+    throw new Error(`build_config/release_signing_plugin.js: android/app/build.gradle has no ${what}; the Expo template changed`);
   }
   return contents.replace(pattern, replacement);
 }
@@ -64,7 +65,7 @@ function withReleaseSigningConfig(contents) {
 const withReleaseSigning = (config) =>
   withAppBuildGradle(config, (gradle) => {
     if (gradle.modResults.language !== 'groovy') {
-      throw new Error('plugins/release_signing.js: android/app/build.gradle is not Groovy; the Expo template changed');
+      throw new Error('build_config/release_signing_plugin.js: android/app/build.gradle is not Groovy; the Expo template changed');
     }
     gradle.modResults.contents = withReleaseSigningConfig(gradle.modResults.contents);
     return gradle;

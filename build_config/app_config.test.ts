@@ -1,9 +1,9 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { CONFIG_BASE_URL, DEFAULT_LANDING_URL } from './src/settings';
+import { CONFIG_BASE_URL, DEFAULT_LANDING_URL } from '../src/settings';
 
-const appConfig = require('./app.config.js') as (context: {
+const appConfig = require('./app_config') as (context: {
   config: Record<string, unknown>;
   projectRoot?: string;
 }) => Record<string, unknown>;
