@@ -28,7 +28,7 @@ const layers = [
   },
   {
     target: './modules/velmora',
-    from: ['./src', './index.ts', './tools', './dev', './app.config.js', './metro.config.js'],
+    from: ['./src', './index.ts', './tools', './dev', './build_config', './app.config.js', './metro.config.js'],
     message: 'The plug-in imports nothing of the app.',
   },
   {

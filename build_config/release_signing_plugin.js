@@ -44,7 +44,9 @@ const RELEASE_CONFIG = `        release {
 /** Replaces the one match of `pattern` in the generated file, or fails naming what is not there. */
 function replaceOnce(contents, pattern, replacement, what) {
   if (!pattern.test(contents)) {
-    throw new Error(`build_config/release_signing_plugin.js: android/app/build.gradle has no ${what}; the Expo template changed`);
+    throw new Error(
+      `build_config/release_signing_plugin.js: android/app/build.gradle has no ${what}; the Expo template changed`,
+    );
   }
   return contents.replace(pattern, replacement);
 }
@@ -65,7 +67,9 @@ function withReleaseSigningConfig(contents) {
 const withReleaseSigning = (config) =>
   withAppBuildGradle(config, (gradle) => {
     if (gradle.modResults.language !== 'groovy') {
-      throw new Error('build_config/release_signing_plugin.js: android/app/build.gradle is not Groovy; the Expo template changed');
+      throw new Error(
+        'build_config/release_signing_plugin.js: android/app/build.gradle is not Groovy; the Expo template changed',
+      );
     }
     gradle.modResults.contents = withReleaseSigningConfig(gradle.modResults.contents);
     return gradle;

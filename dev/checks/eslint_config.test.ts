@@ -41,7 +41,9 @@ function layerMessages(sources: readonly (readonly [file: string, text: string])
       }
       process.stdout.write(JSON.stringify(found));
     })().catch((error) => { console.error(error); process.exit(1); });`;
-  return JSON.parse(execFileSync(process.execPath, ['-e', script], { cwd: join(__dirname, '..', '..'), encoding: 'utf8' })) as string[][];
+  return JSON.parse(
+    execFileSync(process.execPath, ['-e', script], { cwd: join(__dirname, '..', '..'), encoding: 'utf8' }),
+  ) as string[][];
 }
 
 const READS = ['process.env.EXPO_PUBLIC_CONFIG_BASE_URL', "process.env['EXPO_PUBLIC_X']", 'process.env.NODE_ENV'];

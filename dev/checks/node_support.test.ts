@@ -7,9 +7,7 @@ const ROOT = join(__dirname, '..', '..');
 const json = (path: string) => JSON.parse(readFileSync(path, 'utf8')) as { engines: { node: string } };
 
 test("package.json's engines are Expo SDK 58's own", () => {
-  expect(json(join(ROOT, 'package.json')).engines.node).toBe(
-    json(require.resolve('expo/package.json')).engines.node,
-  );
+  expect(json(join(ROOT, 'package.json')).engines.node).toBe(json(require.resolve('expo/package.json')).engines.node);
 });
 
 test('.nvmrc names a Node major that those engines admit', () => {
