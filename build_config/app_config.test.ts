@@ -93,7 +93,7 @@ describe('app config', () => {
       process.argv = argv;
     });
     const exporting = (...args: string[]) => {
-      process.argv = [process.execPath, join(__dirname, 'node_modules', '.bin', 'expo'), ...args];
+      process.argv = [process.execPath, join(__dirname, '..', 'node_modules', '.bin', 'expo'), ...args];
     };
 
     test('is refused at the config, naming each unset setting, with no placeholder warning', () => {

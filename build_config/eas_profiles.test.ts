@@ -77,11 +77,11 @@ describe("EAS build profiles, resolved by EAS's own resolver", () => {
   // With the local source, EAS raises versionCode in app.json on the build machine only: unless
   // someone commits it, the next build reuses the number and Google Play refuses the upload.
   test('the version code is kept on EAS, where each production build raises it', async () => {
-    const cli = await EasJsonUtils.getCliConfigAsync(EasJsonAccessor.fromProjectPath(__dirname));
+    const cli = await EasJsonUtils.getCliConfigAsync(EasJsonAccessor.fromProjectPath(ROOT));
     expect(cli?.appVersionSource).toBe('remote');
     expect((await resolve('production')).autoIncrement).toBe(true);
     // eas-cli warns that a versionCode in the app config is ignored with the remote source.
-    const { expo } = JSON.parse(readFileSync(join(__dirname, 'app.json'), 'utf8'));
+    const { expo } = JSON.parse(readFileSync(join(ROOT, 'app.json'), 'utf8'));
     expect(expo.android).not.toHaveProperty('versionCode');
   });
 

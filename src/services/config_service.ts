@@ -70,7 +70,7 @@ export class ConfigService {
     return response.text(MAX_DOCUMENT_BYTES, signature?.verify);
   }
 
-  /** A build without keys asks for no signature (and its bundle holds no verifier: metro.config.js). */
+  /** A build without keys asks for no signature (and its bundle holds no verifier: build_config/keyless_bundle.js). */
   private _requestSignature(url: URL): PendingSignature | undefined {
     return this._publicKeys.length === 0 ? undefined : requestSignature(url, this._publicKeys);
   }
