@@ -5,6 +5,7 @@ import { FormatException } from '../../../src/lib/format_exception';
 import { parseJson, stringifyJson } from '../../../src/lib/json';
 import { trim } from '../../../src/lib/text';
 import { decodeUtf8 } from '../../../src/lib/utf8';
+import { configService } from '../../../src/services/config_service';
 import { signatureChecks } from './signature_checks';
 
 declare const print: (line: string) => void;
@@ -38,6 +39,14 @@ const spaces = (n: number) => new Array(n + 1).join(' ');
 
 // Trimming: the app's white-space set at both ends, inner runs kept, in linear time.
 check('TextDecoder is absent', typeof TextDecoder, 'undefined');
+
+// The refresh's decoder as it ships, with the plug-in's entry behind it: loading the plug-in does
+// no native work, so this VM without React Native's bridge runs it as a phone's start does.
+check(
+  'a document decoded by the config service',
+  configService.decodeDocument('eyJsaW5rUmVhbCI6Imh0dHBzOi8vYS5leGFtcGxlLyJ9').linkReal,
+  'https://a.example/',
+);
 check(
   'trim set',
   trim('\u0085\u00a0\u1680\u2000\u200a\u2028\u2029\u202f\u205f\u3000\ufeff\t\n a b \r\u000b\u000c'),
