@@ -193,7 +193,8 @@ describe('sign', () => {
       '--key given a file that holds the public key',
       (key, document) => {
         const file = join(dir, 'public.txt');
-        writeFileSync(file, `${settingFormOf(key)}\n`, { mode: 0o600 });
+        // Readable by all, as a public key may be: it is named for what it is, not for its mode.
+        writeFileSync(file, `${settingFormOf(key)}\n`, { mode: 0o644 });
         return [document, '--key', file];
       },
       1,
@@ -204,7 +205,7 @@ describe('sign', () => {
       (key, document) => {
         const file = join(dir, 'public.pem');
         writeFileSync(file, createPublicKey(readFileSync(key)).export({ format: 'pem', type: 'spki' }), {
-          mode: 0o600,
+          mode: 0o644,
         });
         return [document, '--key', file];
       },

@@ -216,7 +216,11 @@ function signedSequence(
   return { sequence, expires: expires.value };
 }
 
-/** The private key of KEYFILE; a file that others can read is refused before it is read. */
+/**
+ * The private key of KEYFILE; a file that others can read is refused before its key is taken. A
+ * public key given in its place is named as such first: it is often readable by all, and the
+ * mode is not what is wrong with it.
+ */
 function readPrivateKey(path: string): KeyObject {
   const stat = statSync(path, { throwIfNoEntry: false });
   if (stat === undefined && PUBLIC_KEY_FORM.test(path)) {
@@ -226,6 +230,12 @@ function readPrivateKey(path: string): KeyObject {
     );
   }
   if (stat === undefined || !stat.isFile()) throw new SigningError(`No key file ${path}`, 2);
+  if (_holdsPublicKey(path)) {
+    throw new SigningError(
+      `${path} holds a public key: sign needs the private key file that keygen wrote (the public key goes to the builds)`,
+      1,
+    );
+  }
   if (process.platform !== 'win32' && (stat.mode & 0o077) !== 0) {
     const mode = (stat.mode & 0o777).toString(8).padStart(4, '0');
     throw new SigningError(`${path} is open to others (mode ${mode}): chmod 600 ${path}, then sign again`, 1);
@@ -235,12 +245,6 @@ function readPrivateKey(path: string): KeyObject {
     key = createPrivateKey(readFileSync(path));
   } catch {
     // OpenSSL's message says nothing useful here, and nothing of the file's content is repeated.
-    if (_holdsPublicKey(path)) {
-      throw new SigningError(
-        `${path} holds a public key: sign needs the private key file that keygen wrote (the public key goes to the builds)`,
-        1,
-      );
-    }
     throw new SigningError(`${path} holds no private key in the PEM form keygen writes`, 1);
   }
   if (key.asymmetricKeyType !== 'ed25519') {
