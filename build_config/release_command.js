@@ -13,7 +13,10 @@
 //     export:embed --dev false: refused here, before prebuild and Gradle start
 // Anything else, including a form this does not know, gives undefined: the Babel check still
 // stops the bundle.
-const EXPO_CLI = /(?:^|[\\/])(?:expo|cli)(?:\.js)?$/;
+// The CLI's entry files: node_modules/.bin/expo, expo/bin/cli, @expo/cli/bin/cli.js, and the
+// package's main, build/src/index.js, which the template's android/app/build.gradle resolves as
+// the cliFile its release tasks run.
+const EXPO_CLI = /(?:(?:^|[\\/])(?:expo|cli)(?:\.js)?|[\\/]@expo[\\/]cli[\\/]build[\\/]src[\\/]index\.js)$/;
 
 /** Every value of a flag given as `--flag value` or `--flag=value`, under any of its names. */
 function valuesOf(args, names) {

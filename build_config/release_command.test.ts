@@ -2,10 +2,11 @@ const { releaseBundlePlatform } = require('./release_command') as {
   releaseBundlePlatform(argv: string[], appPlatforms: string[]): string | undefined;
 };
 
-// How each entry point starts Expo's CLI: npx, the package's bin, and Gradle's release tasks.
+// How each entry point starts Expo's CLI: npx, the package's bin, and Gradle's release tasks,
+// which run the file that the template's android/app/build.gradle resolves as its cliFile.
 const NPX = ['/usr/bin/node', '/app/node_modules/.bin/expo'];
 const BIN = ['/usr/bin/node', '/app/node_modules/expo/bin/cli'];
-const GRADLE = ['node', '/app/node_modules/@expo/cli/build/bin/cli'];
+const GRADLE = ['node', require.resolve('@expo/cli', { paths: [require.resolve('expo/package.json')] })];
 const APP = ['android', 'web'];
 const EMBED = ['export:embed', '--platform', 'android', '--entry-file', 'index.ts', '--bundle-output', 'out.js'];
 
