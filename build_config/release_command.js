@@ -10,10 +10,14 @@
 //     what Gradle's release tasks run
 //   expo run:android --variant <variant>   debug unless its build type (the last camel-case part,
 //     as run/android/resolveGradlePropsAsync.js reads it) is release, whose Gradle build runs
-//     export:embed --dev false: refused here, before prebuild and Gradle start
+//     export:embed --dev false: refused here, before prebuild and Gradle start; `expo run
+//     android` (run/index.js) is the same command
 // Anything else, including a form this does not know, gives undefined: the Babel check still
 // stops the bundle.
-const EXPO_CLI = /(?:^|[\\/])(?:expo|cli)(?:\.js)?$/;
+// The CLI's entry files: node_modules/.bin/expo, expo/bin/cli, @expo/cli/bin/cli.js, and the
+// package's main, build/src/index.js, which the template's android/app/build.gradle resolves as
+// the cliFile its release tasks run.
+const EXPO_CLI = /(?:(?:^|[\\/])(?:expo|cli)(?:\.js)?|[\\/]@expo[\\/]cli[\\/]build[\\/]src[\\/]index\.js)$/;
 
 /** Every value of a flag given as `--flag value` or `--flag=value`, under any of its names. */
 function valuesOf(args, names) {
@@ -37,7 +41,9 @@ function embedIsDev(args) {
  */
 function releaseBundlePlatform(argv, appPlatforms) {
   if (!EXPO_CLI.test(argv[1] ?? '')) return undefined;
-  const [command, ...args] = argv.slice(2);
+  let [command, ...args] = argv.slice(2);
+  // run/index.js hands `expo run android …` to run:android with the arguments after "android".
+  if (command === 'run' && args[0] === 'android') [command, ...args] = ['run:android', ...args.slice(1)];
   let platforms;
   if (command === 'export') {
     if (args.includes('--dev')) return undefined;

@@ -2,10 +2,11 @@ const { releaseBundlePlatform } = require('./release_command') as {
   releaseBundlePlatform(argv: string[], appPlatforms: string[]): string | undefined;
 };
 
-// How each entry point starts Expo's CLI: npx, the package's bin, and Gradle's release tasks.
+// How each entry point starts Expo's CLI: npx, the package's bin, and Gradle's release tasks,
+// which run the file that the template's android/app/build.gradle resolves as its cliFile.
 const NPX = ['/usr/bin/node', '/app/node_modules/.bin/expo'];
 const BIN = ['/usr/bin/node', '/app/node_modules/expo/bin/cli'];
-const GRADLE = ['node', '/app/node_modules/@expo/cli/build/bin/cli'];
+const GRADLE = ['node', require.resolve('@expo/cli', { paths: [require.resolve('expo/package.json')] })];
 const APP = ['android', 'web'];
 const EMBED = ['export:embed', '--platform', 'android', '--entry-file', 'index.ts', '--bundle-output', 'out.js'];
 
@@ -26,7 +27,10 @@ describe('release command', () => {
     ['an embedded bundle, --dev alone', GRADLE, [...EMBED, '--dev'], undefined],
     ['a local release build', NPX, ['run:android', '--variant', 'release'], 'android'],
     ['a release build of a flavour', NPX, ['run:android', '--variant=freeRelease', '--no-install'], 'android'],
+    ['a local release build, run android', NPX, ['run', 'android', '--variant', 'release'], 'android'],
     ['a local debug build', NPX, ['run:android'], undefined],
+    ['a local debug build, run android', NPX, ['run', 'android'], undefined],
+    ['a release build, run with the platform asked', NPX, ['run', '--variant', 'release'], undefined],
     ['a debug build of a flavour', NPX, ['run:android', '--variant', 'releaseDebug'], undefined],
     ['an optimised debug build', NPX, ['run:android', '--variant', 'debugOptimized'], undefined],
     ['a development server', NPX, ['start', '--port', '8081'], undefined],

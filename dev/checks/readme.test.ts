@@ -1,5 +1,6 @@
 // The README and docs as a new user meets them: commands that exist and run the intended
 // packages, links that lead somewhere, and lines that fit a screen.
+import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
@@ -73,4 +74,16 @@ describe.each(PAGES)('%s', (page) => {
 
 test('no line of the README is wider than 120 characters outside code blocks', () => {
   expect(proseLines('README.md').filter((line) => line.length > 120)).toEqual([]);
+});
+
+test("docs/development.md's layout names every file and folder at the root", () => {
+  const layout = /## Layout\n+```\n([\s\S]*?)```/.exec(text('docs/development.md'))?.[1] ?? '';
+  const tracked = execFileSync('git', ['ls-files'], { cwd: ROOT, encoding: 'utf8' }).split('\n');
+  const root = [...new Set(tracked.filter(Boolean).map((path) => path.split('/')[0] as string))];
+  // Dot files, the README and the lock file need no account there.
+  const accounted = (entry: string) =>
+    entry.startsWith('.') ||
+    ['README.md', 'package-lock.json'].includes(entry) ||
+    new RegExp(`^(?:\\S+, )*${entry.replace(/\./g, '\\.')}[/,\\s]`, 'm').test(layout);
+  expect(root.filter((entry) => !accounted(entry))).toEqual([]);
 });

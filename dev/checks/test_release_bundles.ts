@@ -25,6 +25,8 @@ interface Case {
   /** A refusal: its heading, and the settings it names. Absent: the export succeeds. */
   refused?: { heading: RegExp; named: string[] };
   warnings?: number;
+  /** Started as Gradle's release tasks start it: the cliFile the template's build.gradle resolves. */
+  gradle?: boolean;
 }
 
 const CASES: Case[] = [
@@ -45,6 +47,13 @@ const CASES: Case[] = [
     args: EMBED,
     settings: {},
     refused: { heading: /A release android bundle needs its own build-time settings:/, named: [BASE, LANDING] },
+  },
+  {
+    name: 'both unset, started as Gradle starts it',
+    args: EMBED,
+    settings: {},
+    refused: { heading: /A release android bundle needs its own build-time settings:/, named: [BASE, LANDING] },
+    gradle: true,
   },
   {
     name: 'loopback in an EAS production build',
@@ -78,11 +87,18 @@ function cliEnv(settings: Record<string, string>): NodeJS.ProcessEnv {
   return Object.assign(env, settings);
 }
 
+/** The CLI's entry: expo's bin, or the file android/app/build.gradle resolves as its cliFile. */
+function cliFile(gradle: boolean): string {
+  if (!gradle) return require.resolve('expo/bin/cli', { paths: [ROOT] });
+  return require.resolve('@expo/cli', { paths: [require.resolve('expo/package.json', { paths: [ROOT] })] });
+}
+
 function startCli(
   args: string[],
   settings: Record<string, string>,
+  gradle = false,
 ): { child: ChildProcess; output: () => string; raw: () => string } {
-  const cli = require.resolve('expo/bin/cli', { paths: [ROOT] });
+  const cli = cliFile(gradle);
   const child = spawn(process.execPath, [cli, ...args], { cwd: ROOT, env: cliEnv(settings) });
   let output = '';
   child.stdout?.on('data', (chunk) => (output += chunk));
@@ -90,12 +106,12 @@ function startCli(
   return { child, output: () => output.replace(/\x1b\[[0-9;]*m/g, ''), raw: () => output };
 }
 
-async function expoBundle(outDir: string, args: string[], settings: Record<string, string>) {
+async function expoBundle(outDir: string, args: string[], settings: Record<string, string>, gradle = false) {
   const paths =
     args[0] === 'export:embed'
       ? ['--bundle-output', join(outDir, 'index.android.bundle'), '--assets-dest', join(outDir, 'res')]
       : ['--output-dir', outDir];
-  const { child, output, raw } = startCli([...args, ...paths], settings);
+  const { child, output, raw } = startCli([...args, ...paths], settings, gradle);
   const code = await new Promise<number | null>((resolve, reject) => child.on('error', reject).on('close', resolve));
   return { code, output: output(), raw: raw() };
 }
@@ -118,7 +134,7 @@ function refusalNoise(output: string, raw: string, heading: RegExp): string[] {
 
 /** What the case's export did wrong, or nothing. */
 async function problemsOf(work: string, index: number, test: Case): Promise<string[]> {
-  const { code, output, raw } = await expoBundle(join(work, String(index)), test.args, test.settings);
+  const { code, output, raw } = await expoBundle(join(work, String(index)), test.args, test.settings, test.gradle);
   if (test.refused === undefined) {
     const warnings = (output.match(WARNING) ?? []).length;
     return [

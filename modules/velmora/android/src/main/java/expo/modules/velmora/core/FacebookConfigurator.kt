@@ -47,7 +47,8 @@ class FacebookProcess {
  * unless it is off), an opt-in after (the SDK refuses it earlier). Accepted settings are
  * stored for the next start. An SDK already running keeps its application id and client
  * token for the process: other ones are stored and taken for the next start, as Firebase's
- * are; the same settings again are a no-op; other values apply at once.
+ * are, and an auto-log opt-out among them applies at once; the same settings again are a
+ * no-op; other values apply at once.
  */
 class FacebookConfigurator(
   private val sdk: FacebookSdk,
@@ -85,6 +86,10 @@ class FacebookConfigurator(
 
   private fun reconfigure(settings: FacebookSettings, clientToken: String): Taken {
     if (sdk.applicationId != settings.applicationId || sdk.clientToken != clientToken) {
+      // The flag is the device's, not the application id's: an opt-out stops the running SDK's automatic events now.
+      if (settings.autoLogAppEventsEnabled == false) {
+        step(settings, "given the auto-log flag") { sdk.setAutoLogAppEventsEnabled(false) }
+      }
       store.save(settings)
       return Taken.AtNextStart(
         "The Facebook SDK already runs with another application id or client token and cannot change them; " +

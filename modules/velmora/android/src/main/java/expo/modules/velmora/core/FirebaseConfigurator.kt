@@ -15,7 +15,8 @@ enum class DefaultApp { NONE, SAME, OTHER }
 /**
  * Firebase's default app cannot be re-initialised in a running process. Settings it already
  * runs with succeed again; other settings are stored and taken for the next start, when
- * [initializeFromStore] runs them in Application.onCreate, before any screen.
+ * [initializeFromStore] runs them in Application.onCreate, before any screen; an Analytics
+ * opt-out among them applies at once.
  */
 class FirebaseConfigurator(private val sdk: FirebaseSdk, private val store: SettingsStore<FirebaseSettings>) {
   fun configure(settings: FirebaseSettings): Taken {
@@ -23,6 +24,10 @@ class FirebaseConfigurator(private val sdk: FirebaseSdk, private val store: Sett
       DefaultApp.NONE -> initialize(settings)
       DefaultApp.SAME -> applyAnalytics(settings)
       DefaultApp.OTHER -> {
+        // Collection is the install's, not the project's: an opt-out stops the running app's collection now.
+        if (settings.isAnalyticsEnabled == false) {
+          guarded(settings, "Analytics collection could not be set") { sdk.setAnalyticsCollectionEnabled(false) }
+        }
         store.save(settings)
         return Taken.AtNextStart(
           "Firebase already runs with other settings and cannot be re-initialised; " +

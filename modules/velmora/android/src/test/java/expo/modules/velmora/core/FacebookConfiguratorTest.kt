@@ -88,6 +88,24 @@ class FacebookConfiguratorTest {
   }
 
   @Test
+  fun anOptOutWithAnotherApplicationIdStopsTheRunningSdksAutomaticEventsAtOnce() {
+    val sdk = FakeFacebook()
+    val store = MemoryStore<FacebookSettings>()
+    val configurator = configurator(sdk, store)
+    configurator.configure(settings)
+    sdk.calls.clear()
+    val changed = SettingsReader.facebook(facebookMap("applicationId" to "555", "autoLogAppEventsEnabled" to false))
+    assertEquals("at the next start", configurator.configure(changed).text().substringBefore(':'))
+    assertEquals(listOf("setAutoLogAppEventsEnabled(false)"), sdk.calls)
+    assertEquals(false to ("987" to CLIENT_TOKEN), sdk.autoLogAppEventsEnabled to (sdk.applicationId to sdk.clientToken))
+    assertEquals(changed, store.stored)
+    // An opt-in waits for the next start with the new id: the running SDK logs under the old one.
+    sdk.calls.clear()
+    configurator.configure(SettingsReader.facebook(facebookMap("applicationId" to "555")))
+    assertEquals(emptyList<String>(), sdk.calls)
+  }
+
+  @Test
   fun aMissingOrEmptyClientTokenIsExplainedBeforeAnySdkCall() {
     for (token in listOf(null, "")) {
       val sdk = FakeFacebook()

@@ -39,8 +39,24 @@ class FirebaseConfiguratorTest {
           "the new settings are stored and take effect at the next start",
         "${change.first}: ${taken.text()}",
       )
-      assertEquals(emptyList<String>(), sdk.calls)
+      // No re-initialisation; only the settings' Analytics opt-out reaches the running app.
+      assertEquals(listOf("setAnalyticsCollectionEnabled(false)"), sdk.calls)
       assertEquals(changed, store.stored)
+    }
+  }
+
+  @Test
+  fun anAnalyticsOptOutWithOtherSettingsStopsTheRunningCollectionAtOnce() {
+    // the analytics flag of the other settings -> the calls on the running SDK
+    val cases = listOf(false to listOf("setAnalyticsCollectionEnabled(false)"), true to emptyList(), null to emptyList())
+    for ((flag, calls) in cases) {
+      val sdk = FakeFirebase().apply { running = Options.of(settings) }
+      val store = MemoryStore(settings)
+      val changed = SettingsReader.firebase(firebaseMap("projectId" to "moved", "isAnalyticsEnabled" to flag))
+      val taken = FirebaseConfigurator(sdk, store).configure(changed)
+      assertEquals("flag $flag", "at the next start" to calls, taken.text().substringBefore(':') to sdk.calls)
+      assertEquals("flag $flag", Options.of(settings), sdk.running)
+      assertEquals("flag $flag", changed, store.stored)
     }
   }
 
