@@ -176,6 +176,16 @@ describe('check and fetch with keys', () => {
     expect(err[0]?.startsWith(`--public-key: "${key}"`)).toBe(true);
   });
 
+  test('a private key given as a public key is a usage error that does not repeat it', async () => {
+    const pem = first.privateKey.export({ format: 'pem', type: 'pkcs8' }) as string;
+    const { code, err } = await tool('check', url(), `--public-key=${pem}`);
+    expect(code).toBe(2);
+    expect(err[0]?.split('\n')[0]).toBe(
+      '--public-key: a private key (its text is not repeated here) is no Ed25519 public key: give the public key keygen printed',
+    );
+    expect(err.join('\n')).not.toContain(pem.split('\n')[1]);
+  });
+
   test.each([
     ['all zeros', 'AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA=', 'is a point of small order'],
     ['the identity point', 'AQAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA=', 'is a point of small order'],

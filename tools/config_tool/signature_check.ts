@@ -14,6 +14,7 @@ import {
 } from '../../src/services/config_signature';
 import { keepSequence, SEQUENCE_KEY } from '../../src/services/kept_sequence';
 import { buildSetting } from './base_url';
+import { isPrivateKeyText } from './key_text';
 import { expiryText } from './sign_options';
 import { ROOT } from './options';
 import { UsageError } from './transport';
@@ -79,6 +80,11 @@ export function signingKeys(
     from = `${SETTING} ${setting.from}`;
   }
   const bad = keys.find((key) => publicKeyBytes(key) === undefined);
+  if (bad !== undefined && isPrivateKeyText(bad)) {
+    throw new UsageError(
+      `${from}: a private key (its text is not repeated here) is no Ed25519 public key: give the public key keygen printed`,
+    );
+  }
   if (bad !== undefined) {
     throw new UsageError(
       `${from}: ${JSON.stringify(bad)} is no Ed25519 public key (Base64 of 32 bytes, as keygen prints)`,

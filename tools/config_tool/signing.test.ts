@@ -187,7 +187,25 @@ describe('sign', () => {
       '--key given a public key, as builds take it',
       (key, document) => [document, '--key', settingFormOf(key)],
       2,
-      /--key \S+ is a public key, as builds take it: sign needs the private key file that keygen wrote/,
+      /--key is given a key as builds take it \(Base64 of 32 bytes; not repeated here\), not a file: sign needs the private key file that keygen wrote/,
+    ],
+    [
+      "--key given the private key's text instead of its file",
+      (key, document) => [document, `--key=${readFileSync(key, 'utf8')}`],
+      2,
+      /^err: --key takes the path of the private key file that keygen wrote, not the key itself \(its text is not repeated here\)/,
+    ],
+    [
+      "--key given a key's 32 bytes in Base64 (a public key, or the private one's)",
+      (key, document) => [
+        document,
+        '--key',
+        Buffer.from(createPrivateKey(readFileSync(key)).export({ format: 'jwk' }).d as string, 'base64url').toString(
+          'base64',
+        ),
+      ],
+      2,
+      /^err: --key is given a key as builds take it \(Base64 of 32 bytes; not repeated here\), not a file: sign needs the private key file that keygen wrote/,
     ],
     [
       '--key given a file that holds the public key',

@@ -7,6 +7,7 @@ import { parseArgs } from 'node:util';
 import { PUBLIC_KEY_FORM } from '../../src/lib/public_key_form';
 import { SIGNATURE_FORMAT, SIGNATURE_FORMAT_V1, signedMessage } from '../../src/services/config_signature';
 import { formatSignatureFile } from '../../src/services/signature_writer';
+import { isPrivateKeyText } from './key_text';
 import { appPackage } from './options';
 import { replaceFile } from './replace_file';
 import {
@@ -218,10 +219,17 @@ function signedSequence(
 
 /** The private key of KEYFILE; a file that others can read is refused before it is read. */
 function readPrivateKey(path: string): KeyObject {
+  if (isPrivateKeyText(path)) {
+    throw new SigningError(
+      '--key takes the path of the private key file that keygen wrote, not the key itself (its text is not repeated here)',
+      2,
+    );
+  }
   const stat = statSync(path, { throwIfNoEntry: false });
+  // Not repeated either: the Base64 of 32 bytes may as well be a private key's.
   if (stat === undefined && PUBLIC_KEY_FORM.test(path)) {
     throw new SigningError(
-      `--key ${path} is a public key, as builds take it: sign needs the private key file that keygen wrote`,
+      '--key is given a key as builds take it (Base64 of 32 bytes; not repeated here), not a file: sign needs the private key file that keygen wrote',
       2,
     );
   }
