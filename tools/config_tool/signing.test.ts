@@ -287,6 +287,13 @@ describe('sign: sequence, expiry, package and the .sig it writes', () => {
     expect(sequenced()).toEqual({ sequence: far });
     expect(await signed()).toBe(0);
     expect(sequenced()).toEqual({ sequence: far + 1 });
+    // Nothing is above it that a device can read: the .sig stays as it was.
+    const last = readFileSync(`${document()}.sig`, 'latin1');
+    expect(await signed()).toBe(1);
+    expect(printed).toEqual([
+      `err: ${document()}.sig is at sequence ${far + 1}, the highest a device reads: no later one exists (devices that took it refuse every other until the app's data is cleared); --sequence N signs at a lower one`,
+    ]);
+    expect(readFileSync(`${document()}.sig`, 'latin1')).toBe(last);
   });
 
   test('--sequence N signs at N, with a warning when FILE.sig was signed at N or above', async () => {

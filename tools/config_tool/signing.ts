@@ -210,6 +210,13 @@ function signedSequence(
         `warning: ${file}.sig was signed at sequence ${existing}: devices that took it refuse sequence ${sequence}`,
       );
     }
+  } else if (sequence > Number.MAX_SAFE_INTEGER) {
+    // A device refuses a higher sequence as malformed: signing one would publish what no phone takes.
+    throw new SigningError(
+      `${file}.sig is at sequence ${existing}, the highest a device reads: no later one exists (devices that ` +
+        "took it refuse every other until the app's data is cleared); --sequence N signs at a lower one",
+      1,
+    );
   }
   if (expiresText === undefined) return { sequence };
   const expires = expiresOption(expiresText, now);
