@@ -10,6 +10,7 @@ import {
   symlinkSync,
   writeFileSync,
 } from 'node:fs';
+import { spawnSync } from 'node:child_process';
 import { createPrivateKey, createPublicKey, generateKeyPairSync } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -364,6 +365,30 @@ describe('sign: sequence, expiry, package and the .sig it writes', () => {
     expect(sequenced()?.sequence).toBeGreaterThan(0);
     // No temporary file is left beside it.
     expect(readdirSync(dir).sort()).toEqual(['android.ini', 'android.ini.sig', 'signing.pem', 'victim.txt']);
+  });
+
+  test('a .sig the disk refuses to hold leaves no temporary file behind', async () => {
+    const { file } = await newKey();
+    writeFileSync(document(), BODY);
+    // A file size limit of 0 makes the kernel refuse the first byte (EFBIG), as a full disk does
+    // (ENOSPC) once the file exists; Node ignores SIGXFSZ, so the write fails rather than the process.
+    const child = spawnSync(
+      'sh',
+      [
+        '-c',
+        'ulimit -f 0 && exec "$0" "$@"',
+        process.execPath,
+        'tools/velmora-config.js',
+        'sign',
+        document(),
+        '--key',
+        file,
+      ],
+      { encoding: 'utf8' },
+    );
+    expect(child.stderr).toContain(`Could not write ${document()}.sig: EFBIG`);
+    expect(child.status).toBe(1);
+    expect(readdirSync(dir).sort()).toEqual(['android.ini', 'signing.pem']);
   });
 
   test('--format velmora-sig-v1 signs without a sequence, for builds that predate sequences', async () => {
