@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -419,6 +419,18 @@ describe('sequences in check and plan', () => {
     const staged = signedFile('staged', sequenced, body);
     const { out } = await tool('plan', staged, '--current', current, ...KEYS, '--package', PACKAGE);
     expect(out[3]).toBe(`On devices of a signing build that took the current document (they kept sequence 5): ${says}`);
+  });
+
+  test('plan --current judges a copy under another name as the android.ini it was published as', async () => {
+    const published = signedFile('published', { sequence: 5 });
+    const current = join(dir, 'published', 'current.ini');
+    writeFileSync(current, readFileSync(published));
+    writeFileSync(`${current}.sig`, readFileSync(`${published}.sig`));
+    const staged = signedFile('staged-copy', { sequence: 4 });
+    const { out } = await tool('plan', staged, '--current', current, ...KEYS, '--package', PACKAGE);
+    expect(out[3]).toBe(
+      'On devices of a signing build that took the current document (they kept sequence 5): refused: sequence 4 is older than 5, already taken.',
+    );
   });
 
   test('plan --current-url judges the current document by the .sig served beside it, after the fallback too', async () => {
