@@ -80,6 +80,19 @@ describe('keygen', () => {
     expectNoSecret(secrets);
   });
 
+  test('a key the disk refuses to hold leaves no file behind', () => {
+    const file = join(dir, 'k.pem');
+    // As for sign's .sig below: a size limit of 0 fails the write after the file is made.
+    const child = spawnSync(
+      'sh',
+      ['-c', 'ulimit -f 0 && exec "$0" "$@"', process.execPath, 'tools/velmora-config.js', 'keygen', file],
+      { encoding: 'utf8' },
+    );
+    expect(child.stderr).toContain(`Could not write ${file}: EFBIG`);
+    expect(child.status).toBe(1);
+    expect(existsSync(file)).toBe(false);
+  });
+
   test('never overwrites a file', async () => {
     const file = join(dir, 'existing.pem');
     writeFileSync(file, 'keep me');

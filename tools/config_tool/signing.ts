@@ -1,7 +1,7 @@
 // keygen and sign: the operator's half of signed configuration documents. The keys are made and
 // used by Node's own crypto (OpenSSL); the private key is read from its file and never printed.
 import { createPrivateKey, createPublicKey, generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
-import { readFileSync, statSync, writeFileSync } from 'node:fs';
+import { closeSync, openSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { basename, dirname } from 'node:path';
 import { parseArgs } from 'node:util';
 import { PUBLIC_KEY_FORM } from '../../src/lib/public_key_form';
@@ -67,7 +67,17 @@ export async function keygen(output: SigningOutput, args: string[]): Promise<num
   const file = positionals[0] as string;
   const { privateKey } = generateKeyPairSync('ed25519');
   try {
-    writeFileSync(file, privateKey.export({ format: 'pem', type: 'pkcs8' }), { mode: 0o600, flag: 'wx' });
+    // "wx": never over an existing name (a link included). A write that then fails (a full disk)
+    // removes the file it made, which would hold no key and block the next keygen.
+    const fd = openSync(file, 'wx', 0o600);
+    try {
+      writeFileSync(fd, privateKey.export({ format: 'pem', type: 'pkcs8' }));
+    } catch (error) {
+      closeSync(fd);
+      rmSync(file, { force: true });
+      throw error;
+    }
+    closeSync(fd);
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
     if (code === 'EEXIST') throw new SigningError(`${file} exists: keygen never overwrites a key`, 1);
