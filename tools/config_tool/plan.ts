@@ -290,6 +290,8 @@ export async function planCommand(
           values.package ?? appPackage(),
           signing,
           currentPublished,
+          // Before any expiry: devices took it while it was valid, and keep its sequence since.
+          0,
         )
       : fetchedSignature;
   const currentName = currentPublished ?? new URL(current?.from ?? 'file:///android.ini').pathname;

@@ -421,6 +421,37 @@ describe('sequences in check and plan', () => {
     expect(out[3]).toBe(`On devices of a signing build that took the current document (they kept sequence 5): ${says}`);
   });
 
+  test('plan --current of a signature that has expired since devices took it still compares sequences', async () => {
+    const current = signedFile('current-expired', { sequence: 5, expires: 1_700_000_000 });
+    const staged = signedFile('staged-after-expired', { sequence: 4 });
+    const { out } = await tool('plan', staged, '--current', current, ...KEYS, '--package', PACKAGE);
+    expect(out[3]).toBe(
+      'On devices of a signing build that took the current document (they kept sequence 5): refused: sequence 4 is older than 5, already taken.',
+    );
+  });
+
+  test('plan --current-url of an expired signature does not say that devices never took it', async () => {
+    serve('android.ini', BODY);
+    serve(
+      'android.ini.sig',
+      signatureFile(first, PACKAGE, 'android.ini', BODY, first.publicKey, { sequence: 5, expires: 1_700_000_000 }),
+    );
+    const staged = signedFile('staged-after-expired-url', { sequence: 4 });
+    const { out } = await tool(
+      'plan',
+      staged,
+      '--current-url',
+      '--base',
+      `${host.origin}/`,
+      ...KEYS,
+      '--package',
+      PACKAGE,
+    );
+    expect(out[3]).toBe(
+      "The current document's signature has expired at 2023-11-14T22:13:20.000Z: devices that took it before keep its sequence; plan with --current on its file to compare.",
+    );
+  });
+
   test('plan --current judges a copy under another name as the android.ini it was published as', async () => {
     const published = signedFile('published', { sequence: 5 });
     const current = join(dir, 'published', 'current.ini');
