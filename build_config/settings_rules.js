@@ -82,9 +82,13 @@ function neverVerifies(key) {
 function checkPublicKeys(value, name = KEYS) {
   for (const key of value.split(',').map((entry) => entry.trim())) {
     if (!PUBLIC_KEY_FORM.test(key)) {
+      // A private key put here by mistake must not reach the build's log.
+      const shown = /PRIVATE KEY|[\r\n]/.test(key)
+        ? 'a private key (its text is not repeated here)'
+        : JSON.stringify(key);
       throw new Error(
         `${name} must be Ed25519 public keys as velmora-config keygen prints them (Base64 of 32 bytes), ` +
-          `comma-separated, not ${JSON.stringify(key)}`,
+          `comma-separated, not ${shown}`,
       );
     }
     const never = neverVerifies(key);

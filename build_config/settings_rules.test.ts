@@ -1,3 +1,4 @@
+import { generateKeyPairSync } from 'node:crypto';
 import { CONFIG_BASE_URL, DEFAULT_LANDING_URL } from '../src/settings';
 
 const rules = require('./settings_rules') as {
@@ -102,6 +103,16 @@ describe('build-time settings check', () => {
     const [problem] = rules.checkSettings({ [BASE]: 'http://ops:s3cret@cdn.acme.co/velmora/' });
     expect(problem).toMatch(/user info/);
     expect(problem).not.toMatch(/s3cret|ops/);
+  });
+
+  test('a private key given as a public key never shows', () => {
+    const { privateKey } = generateKeyPairSync('ed25519');
+    const pem = privateKey.export({ format: 'pem', type: 'pkcs8' }) as string;
+    const [problem] = rules.checkSettings({ [KEYS]: pem });
+    expect(problem).toBe(
+      `${KEYS} must be Ed25519 public keys as velmora-config keygen prints them (Base64 of 32 bytes), ` +
+        'comma-separated, not a private key (its text is not repeated here)',
+    );
   });
 
   test('the built-in defaults pass the check', () => {

@@ -6,7 +6,7 @@ import { makeKey, signatureFile } from '../test_support/signing';
 import { User } from '../user.model';
 import type { Sequenced } from './config_signature';
 import { ConfigService } from './config_service';
-import { SEQUENCE_KEY } from './kept_sequence';
+import { keepSequence, SEQUENCE_KEY } from './kept_sequence';
 import { CACHE_KEY, LinkRealService } from './link_real_service';
 
 // Through the app's own refresh against a real local host, as a device of a signing build runs it.
@@ -147,6 +147,21 @@ describe('a signing build never goes below the sequence it took', () => {
     publishSigned('android.ini', OLD, { sequence: 9, expires: 1_700_000_000 });
     expect(await refresh()).toBe(refused('expired: android.ini.sig expired at 2023-11-14T22:13:20.000Z'));
     await expectUnchanged(kept);
+  });
+
+  test('two refreshes at once (a screen mounted again while the first waits on the host) cannot lower it', async () => {
+    await takeNew(5);
+    const signed = (sequence: number, sign: string) => ({ key: 1, sequenced: { sequence }, signature: sign });
+    const [seven, six] = [`${'B'.repeat(86)}==`, `${'C'.repeat(86)}==`];
+    const outcomes = await Promise.allSettled([
+      keepSequence(signed(7, seven), 'android.ini'),
+      keepSequence(signed(6, six), 'webview.ini'),
+    ]);
+    expect(outcomes.map((outcome) => outcome.status)).toEqual(['fulfilled', 'rejected']);
+    expect(String((outcomes[1] as PromiseRejectedResult).reason)).toBe(
+      refused('sequence 6 is older than 7, already taken'),
+    );
+    expect(store.entries.get(SEQUENCE_KEY)).toBe(`7 ${seven}`);
   });
 
   test('velmora-sig-v1 is taken while no sequence is kept, keeping none; refused once one is', async () => {

@@ -22,7 +22,17 @@ const _ENTRY = /^(0|[1-9][0-9]{0,15}) ([A-Za-z0-9+/]{86}==)$/;
  * anew). A velmora-sig-v1 signature has no sequence: taken, keeping none, only while no sequence
  * is kept.
  */
-export async function keepSequence({ sequenced, signature }: VerifiedSignature, fileName: string): Promise<void> {
+export function keepSequence(signed: VerifiedSignature, fileName: string): Promise<void> {
+  const keep = _keep.bind(undefined, signed, fileName);
+  // One at a time, after the one before whatever its outcome (its caller has it): two refreshes
+  // at once (the screen mounted again while the first waits on the host) would both read the
+  // kept sequence before either writes, and the lower one could be written last.
+  return (_queue = _queue.then(keep, keep));
+}
+
+let _queue: Promise<void> = Promise.resolve();
+
+async function _keep({ sequenced, signature }: VerifiedSignature, fileName: string): Promise<void> {
   let store: PreferencesStore;
   let text: string | null;
   try {

@@ -20,9 +20,12 @@ export function argumentMessage(error: unknown, command: string, usage: string):
       : `${command} has no option ${option}: did you mean ${near}?`;
   }
   if (code === 'ERR_PARSE_ARGS_INVALID_OPTION_VALUE' && option !== undefined) {
-    return message.includes('argument missing')
-      ? `${option} takes a value: ${option} VALUE (or ${option}=VALUE for a value starting with "-")`
-      : `${option} takes no value: give ${option} alone`;
+    if (message.includes('argument missing'))
+      return `${option} takes a value: ${option} VALUE (or ${option}=VALUE for a value starting with "-")`;
+    // "--sequence -1": the value is there, but parseArgs reads it as the next option.
+    if (message.includes('argument is ambiguous'))
+      return `${option} takes a value starting with "-" only as ${option}=VALUE`;
+    return `${option} takes no value: give ${option} alone`;
   }
   if (code === 'ERR_PARSE_ARGS_UNEXPECTED_POSITIONAL') return `${command} takes no argument here: ${message}`;
   return message;

@@ -280,11 +280,21 @@ export async function planCommand(
     (await fileSignature(newName, readFile(newName), values.package ?? appPackage(), signing, published));
   const unsigned = !existsSync(`${newName}.sig`);
   const signingLine = signing && signature && signingBuildsLine(signing, signature, published, unsigned);
+  // A copy of the published document (current.ini) is judged as the file it was published as, as NEW is.
+  const currentPublished = values.current === undefined ? undefined : publishedName(values.current, undefined);
   const currentSignature =
     signing && signature && values.current !== undefined && current?.body !== undefined
-      ? await fileSignature(values.current, readFile(values.current), values.package ?? appPackage(), signing)
+      ? await fileSignature(
+          values.current,
+          readFile(values.current),
+          values.package ?? appPackage(),
+          signing,
+          currentPublished,
+          // Before any expiry: devices took it while it was valid, and keep its sequence since.
+          0,
+        )
       : fetchedSignature;
-  const currentName = values.current ?? new URL(current?.from ?? 'file:///android.ini').pathname;
+  const currentName = currentPublished ?? new URL(current?.from ?? 'file:///android.ini').pathname;
   const afterCurrent =
     signature && currentSignature
       ? await afterCurrentLine(

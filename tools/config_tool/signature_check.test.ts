@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -174,6 +174,16 @@ describe('check and fetch with keys', () => {
     expect(code).toBe(2);
     expect(err[0]).toMatch(/ is no Ed25519 public key \(Base64 of 32 bytes, as keygen prints\)\n/);
     expect(err[0]?.startsWith(`--public-key: "${key}"`)).toBe(true);
+  });
+
+  test('a private key given as a public key is a usage error that does not repeat it', async () => {
+    const pem = first.privateKey.export({ format: 'pem', type: 'pkcs8' }) as string;
+    const { code, err } = await tool('check', url(), `--public-key=${pem}`);
+    expect(code).toBe(2);
+    expect(err[0]?.split('\n')[0]).toBe(
+      '--public-key: a private key (its text is not repeated here) is no Ed25519 public key: give the public key keygen printed',
+    );
+    expect(err.join('\n')).not.toContain(pem.split('\n')[1]);
   });
 
   test.each([
@@ -409,6 +419,49 @@ describe('sequences in check and plan', () => {
     const staged = signedFile('staged', sequenced, body);
     const { out } = await tool('plan', staged, '--current', current, ...KEYS, '--package', PACKAGE);
     expect(out[3]).toBe(`On devices of a signing build that took the current document (they kept sequence 5): ${says}`);
+  });
+
+  test('plan --current of a signature that has expired since devices took it still compares sequences', async () => {
+    const current = signedFile('current-expired', { sequence: 5, expires: 1_700_000_000 });
+    const staged = signedFile('staged-after-expired', { sequence: 4 });
+    const { out } = await tool('plan', staged, '--current', current, ...KEYS, '--package', PACKAGE);
+    expect(out[3]).toBe(
+      'On devices of a signing build that took the current document (they kept sequence 5): refused: sequence 4 is older than 5, already taken.',
+    );
+  });
+
+  test('plan --current-url of an expired signature does not say that devices never took it', async () => {
+    serve('android.ini', BODY);
+    serve(
+      'android.ini.sig',
+      signatureFile(first, PACKAGE, 'android.ini', BODY, first.publicKey, { sequence: 5, expires: 1_700_000_000 }),
+    );
+    const staged = signedFile('staged-after-expired-url', { sequence: 4 });
+    const { out } = await tool(
+      'plan',
+      staged,
+      '--current-url',
+      '--base',
+      `${host.origin}/`,
+      ...KEYS,
+      '--package',
+      PACKAGE,
+    );
+    expect(out[3]).toBe(
+      "The current document's signature has expired at 2023-11-14T22:13:20.000Z: devices that took it before keep its sequence; plan with --current on its file to compare.",
+    );
+  });
+
+  test('plan --current judges a copy under another name as the android.ini it was published as', async () => {
+    const published = signedFile('published', { sequence: 5 });
+    const current = join(dir, 'published', 'current.ini');
+    writeFileSync(current, readFileSync(published));
+    writeFileSync(`${current}.sig`, readFileSync(`${published}.sig`));
+    const staged = signedFile('staged-copy', { sequence: 4 });
+    const { out } = await tool('plan', staged, '--current', current, ...KEYS, '--package', PACKAGE);
+    expect(out[3]).toBe(
+      'On devices of a signing build that took the current document (they kept sequence 5): refused: sequence 4 is older than 5, already taken.',
+    );
   });
 
   test('plan --current-url judges the current document by the .sig served beside it, after the fallback too', async () => {

@@ -14,6 +14,7 @@ import {
 } from '../../src/services/config_signature';
 import { keepSequence, SEQUENCE_KEY } from '../../src/services/kept_sequence';
 import { buildSetting } from './base_url';
+import { isPrivateKeyText } from './key_text';
 import { expiryText } from './sign_options';
 import { ROOT } from './options';
 import { UsageError } from './transport';
@@ -79,6 +80,11 @@ export function signingKeys(
     from = `${SETTING} ${setting.from}`;
   }
   const bad = keys.find((key) => publicKeyBytes(key) === undefined);
+  if (bad !== undefined && isPrivateKeyText(bad)) {
+    throw new UsageError(
+      `${from}: a private key (its text is not repeated here) is no Ed25519 public key: give the public key keygen printed`,
+    );
+  }
   if (bad !== undefined) {
     throw new UsageError(
       `${from}: ${JSON.stringify(bad)} is no Ed25519 public key (Base64 of 32 bytes, as keygen prints)`,
@@ -97,7 +103,8 @@ export function signingKeys(
 
 /**
  * The outcome for a file: its signature is FILE.sig beside it, for the package and the name it is
- * published as (FILE's own unless given: a staged new.ini goes out as android.ini).
+ * published as (FILE's own unless given: a staged new.ini goes out as android.ini), at the time
+ * `now` (ms; the current document of plan is judged before any expiry, as devices took it).
  */
 export async function fileSignature(
   path: string,
@@ -105,6 +112,7 @@ export async function fileSignature(
   packageName: string,
   { keys }: SigningKeys,
   name = basename(path),
+  now = Date.now(),
 ): Promise<SignatureOutcome> {
   try {
     if (name !== 'android.ini' && name !== 'webview.ini') {
@@ -116,7 +124,11 @@ export async function fileSignature(
       throw new ConfigSignatureException(`missing: no ${basename(path)}.sig beside ${path}`);
     // A host serves the .sig as text; one character a byte, as the app reads it.
     const signature = readFileSync(`${path}.sig`, 'latin1');
-    return { valid: true, of: keys.length, ...(await verifySignature(signature, packageName, name, document, keys)) };
+    return {
+      valid: true,
+      of: keys.length,
+      ...(await verifySignature(signature, packageName, name, document, keys, now)),
+    };
   } catch (error) {
     if (error instanceof ConfigSignatureException) return { valid: false, error };
     throw error;
@@ -230,7 +242,12 @@ export async function sequenceOutcome(
  */
 export async function afterCurrentLine(current: SignedFile, next: SignedFile): Promise<string | undefined> {
   if (!current.outcome.valid) {
-    return `A signing build never took the current document: its signature ${current.outcome.error.reason}.`;
+    const { reason } = current.outcome.error;
+    // A signature that has expired since was taken before then: its sequence is kept all the same.
+    if (reason.startsWith('expired:')) {
+      return `The current document's signature has ${reason.slice('expired: '.length).replace(/^\S+ /, '')}: devices that took it before keep its sequence; plan with --current on its file to compare.`;
+    }
+    return `A signing build never took the current document: its signature ${reason}.`;
   }
   if (!next.outcome.valid) return undefined;
   const kept = current.outcome.sequenced;

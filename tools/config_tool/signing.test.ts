@@ -10,6 +10,7 @@ import {
   symlinkSync,
   writeFileSync,
 } from 'node:fs';
+import { spawnSync } from 'node:child_process';
 import { createPrivateKey, createPublicKey, generateKeyPairSync } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -77,6 +78,19 @@ describe('keygen', () => {
       `err: Builds that take documents signed with it: EXPO_PUBLIC_CONFIG_PUBLIC_KEYS=${publicKey}`,
     );
     expectNoSecret(secrets);
+  });
+
+  test('a key the disk refuses to hold leaves no file behind', () => {
+    const file = join(dir, 'k.pem');
+    // As for sign's .sig below: a size limit of 0 fails the write after the file is made.
+    const child = spawnSync(
+      'sh',
+      ['-c', 'ulimit -f 0 && exec "$0" "$@"', process.execPath, 'tools/velmora-config.js', 'keygen', file],
+      { encoding: 'utf8' },
+    );
+    expect(child.stderr).toContain(`Could not write ${file}: EFBIG`);
+    expect(child.status).toBe(1);
+    expect(existsSync(file)).toBe(false);
   });
 
   test('never overwrites a file', async () => {
@@ -187,7 +201,25 @@ describe('sign', () => {
       '--key given a public key, as builds take it',
       (key, document) => [document, '--key', settingFormOf(key)],
       2,
-      /--key \S+ is a public key, as builds take it: sign needs the private key file that keygen wrote/,
+      /--key is given a key as builds take it \(Base64 of 32 bytes; not repeated here\), not a file: sign needs the private key file that keygen wrote/,
+    ],
+    [
+      "--key given the private key's text instead of its file",
+      (key, document) => [document, `--key=${readFileSync(key, 'utf8')}`],
+      2,
+      /^err: --key takes the path of the private key file that keygen wrote, not the key itself \(its text is not repeated here\)/,
+    ],
+    [
+      "--key given a key's 32 bytes in Base64 (a public key, or the private one's)",
+      (key, document) => [
+        document,
+        '--key',
+        Buffer.from(createPrivateKey(readFileSync(key)).export({ format: 'jwk' }).d as string, 'base64url').toString(
+          'base64',
+        ),
+      ],
+      2,
+      /^err: --key is given a key as builds take it \(Base64 of 32 bytes; not repeated here\), not a file: sign needs the private key file that keygen wrote/,
     ],
     [
       '--key given a file that holds the public key',
@@ -270,6 +302,13 @@ describe('sign: sequence, expiry, package and the .sig it writes', () => {
     expect(sequenced()).toEqual({ sequence: far });
     expect(await signed()).toBe(0);
     expect(sequenced()).toEqual({ sequence: far + 1 });
+    // Nothing is above it that a device can read: the .sig stays as it was.
+    const last = readFileSync(`${document()}.sig`, 'latin1');
+    expect(await signed()).toBe(1);
+    expect(printed).toEqual([
+      `err: ${document()}.sig is at sequence ${far + 1}, the highest a device reads: no later one exists (devices that took it refuse every other until the app's data is cleared); --sequence N signs at a lower one`,
+    ]);
+    expect(readFileSync(`${document()}.sig`, 'latin1')).toBe(last);
   });
 
   test('--sequence N signs at N, with a warning when FILE.sig was signed at N or above', async () => {
@@ -340,6 +379,30 @@ describe('sign: sequence, expiry, package and the .sig it writes', () => {
     expect(sequenced()?.sequence).toBeGreaterThan(0);
     // No temporary file is left beside it.
     expect(readdirSync(dir).sort()).toEqual(['android.ini', 'android.ini.sig', 'signing.pem', 'victim.txt']);
+  });
+
+  test('a .sig the disk refuses to hold leaves no temporary file behind', async () => {
+    const { file } = await newKey();
+    writeFileSync(document(), BODY);
+    // A file size limit of 0 makes the kernel refuse the first byte (EFBIG), as a full disk does
+    // (ENOSPC) once the file exists; Node ignores SIGXFSZ, so the write fails rather than the process.
+    const child = spawnSync(
+      'sh',
+      [
+        '-c',
+        'ulimit -f 0 && exec "$0" "$@"',
+        process.execPath,
+        'tools/velmora-config.js',
+        'sign',
+        document(),
+        '--key',
+        file,
+      ],
+      { encoding: 'utf8' },
+    );
+    expect(child.stderr).toContain(`Could not write ${document()}.sig: EFBIG`);
+    expect(child.status).toBe(1);
+    expect(readdirSync(dir).sort()).toEqual(['android.ini', 'signing.pem']);
   });
 
   test('--format velmora-sig-v1 signs without a sequence, for builds that predate sequences', async () => {

@@ -1,12 +1,13 @@
 // keygen and sign: the operator's half of signed configuration documents. The keys are made and
 // used by Node's own crypto (OpenSSL); the private key is read from its file and never printed.
 import { createPrivateKey, createPublicKey, generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
-import { readFileSync, statSync, writeFileSync } from 'node:fs';
+import { closeSync, openSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { basename, dirname } from 'node:path';
 import { parseArgs } from 'node:util';
 import { PUBLIC_KEY_FORM } from '../../src/lib/public_key_form';
 import { SIGNATURE_FORMAT, SIGNATURE_FORMAT_V1, signedMessage } from '../../src/services/config_signature';
 import { formatSignatureFile } from '../../src/services/signature_writer';
+import { isPrivateKeyText } from './key_text';
 import { appPackage } from './options';
 import { replaceFile } from './replace_file';
 import {
@@ -66,7 +67,17 @@ export async function keygen(output: SigningOutput, args: string[]): Promise<num
   const file = positionals[0] as string;
   const { privateKey } = generateKeyPairSync('ed25519');
   try {
-    writeFileSync(file, privateKey.export({ format: 'pem', type: 'pkcs8' }), { mode: 0o600, flag: 'wx' });
+    // "wx": never over an existing name (a link included). A write that then fails (a full disk)
+    // removes the file it made, which would hold no key and block the next keygen.
+    const fd = openSync(file, 'wx', 0o600);
+    try {
+      writeFileSync(fd, privateKey.export({ format: 'pem', type: 'pkcs8' }));
+    } catch (error) {
+      closeSync(fd);
+      rmSync(file, { force: true });
+      throw error;
+    }
+    closeSync(fd);
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
     if (code === 'EEXIST') throw new SigningError(`${file} exists: keygen never overwrites a key`, 1);
@@ -209,6 +220,13 @@ function signedSequence(
         `warning: ${file}.sig was signed at sequence ${existing}: devices that took it refuse sequence ${sequence}`,
       );
     }
+  } else if (sequence > Number.MAX_SAFE_INTEGER) {
+    // A device refuses a higher sequence as malformed: signing one would publish what no phone takes.
+    throw new SigningError(
+      `${file}.sig is at sequence ${existing}, the highest a device reads: no later one exists (devices that ` +
+        "took it refuse every other until the app's data is cleared); --sequence N signs at a lower one",
+      1,
+    );
   }
   if (expiresText === undefined) return { sequence };
   const expires = expiresOption(expiresText, now);
@@ -222,10 +240,17 @@ function signedSequence(
  * mode is not what is wrong with it.
  */
 function readPrivateKey(path: string): KeyObject {
+  if (isPrivateKeyText(path)) {
+    throw new SigningError(
+      '--key takes the path of the private key file that keygen wrote, not the key itself (its text is not repeated here)',
+      2,
+    );
+  }
   const stat = statSync(path, { throwIfNoEntry: false });
+  // Not repeated either: the Base64 of 32 bytes may as well be a private key's.
   if (stat === undefined && PUBLIC_KEY_FORM.test(path)) {
     throw new SigningError(
-      `--key ${path} is a public key, as builds take it: sign needs the private key file that keygen wrote`,
+      '--key is given a key as builds take it (Base64 of 32 bytes; not repeated here), not a file: sign needs the private key file that keygen wrote',
       2,
     );
   }

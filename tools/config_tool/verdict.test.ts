@@ -797,6 +797,10 @@ describe('the command line', () => {
       '--timeout takes a value: --timeout VALUE (or --timeout=VALUE for a value starting with "-")',
     ],
     [['check', 'android.ini', '--json=yes'], '--json takes no value: give --json alone'],
+    [
+      ['sign', 'android.ini', '--key', 'k.pem', '--sequence', '-1'],
+      '--sequence takes a value starting with "-" only as --sequence=VALUE',
+    ],
   ])("%j is told in the tool's words, then the usage", async (argv, message) => {
     const { code, err } = await runLines(...argv);
     expect(code).toBe(2);
