@@ -44,7 +44,7 @@ const val FIREBASE_FROM_RESOURCES =
  * provider builds from the app's resources: it builds it again before every onCreate, so no start
  * would take the settings. Answering success there would report a failure as a success, so the
  * call fails; the settings are still stored (and an opt-out still applies), so that the first
- * start without the provider's app takes them, as it would have before.
+ * start without the provider's app takes them.
  */
 class FirebaseConfigurator(private val sdk: FirebaseSdk, private val store: SettingsStore<FirebaseSettings>) {
   fun configure(settings: FirebaseSettings): Taken {
