@@ -1,6 +1,7 @@
 // Mirrors firebase-common 22.x from the Firebase Android BoM 34.7.0 (github.com/firebase/firebase-android-sdk,
 // firebase-common/src/main/java/com/google/firebase/FirebaseApp.java and FirebaseOptions.java,
-// read at version 22.2.1): Java classes whose parameters and results are @NonNull.
+// read at version 22.2.1, and provider/FirebaseInitProvider.java): Java classes whose parameters
+// and results are @NonNull, but for the two @Nullable results below.
 @file:Suppress("unused", "UNUSED_PARAMETER")
 
 package com.google.firebase
@@ -18,6 +19,19 @@ class FirebaseApp {
 
     @JvmStatic fun getApps(context: Context): List<FirebaseApp> = StandIns.firebaseApps.values.map { it.first }
 
+    /**
+     * FirebaseApp.initializeApp(context), which FirebaseInitProvider.onCreate calls before
+     * Application.onCreate: the running default app, else one from FirebaseOptions.fromResource,
+     * else null.
+     */
+    @JvmStatic
+    fun initializeApp(context: Context): FirebaseApp? {
+      StandIns.record("FirebaseApp.initializeApp(context)")
+      StandIns.firebaseApps[DEFAULT_APP_NAME]?.let { return it.first }
+      val options = FirebaseOptions.fromResource(context) ?: return null
+      return FirebaseApp().also { StandIns.firebaseApps[DEFAULT_APP_NAME] = it to options }
+    }
+
     /** FirebaseApp.initializeApp: a second default app is refused. */
     @JvmStatic
     fun initializeApp(context: Context, options: FirebaseOptions): FirebaseApp {
@@ -33,6 +47,15 @@ class FirebaseOptions {
   override fun equals(other: Any?): Boolean = other is FirebaseOptions && StandIns.optionFields[this] == StandIns.optionFields[other]
 
   override fun hashCode(): Int = StandIns.optionFields[this].hashCode()
+
+  companion object {
+    /** FirebaseOptions.fromResource: the options of the app's string resources, null without google_app_id. */
+    @JvmStatic
+    fun fromResource(context: Context): FirebaseOptions? {
+      StandIns.record("FirebaseOptions.fromResource")
+      return StandIns.firebaseResources
+    }
+  }
 
   /** The builder's checks: checkNotEmpty on the application id and api key, checkState on build. */
   class Builder {

@@ -16,6 +16,9 @@ object StandIns {
   /** FirebaseApp's registry of running apps, by name. */
   val firebaseApps = linkedMapOf<String, Pair<FirebaseApp, FirebaseOptions>>()
 
+  /** What FirebaseOptions.fromResource reads from the app's string resources: null without google_app_id. */
+  var firebaseResources: FirebaseOptions? = null
+
   /** The fields each built FirebaseOptions holds, in FirebaseOptions.equals' order. */
   val optionFields = java.util.IdentityHashMap<FirebaseOptions, List<String?>>()
 
@@ -39,6 +42,7 @@ object StandIns {
     calls.clear()
     firebaseApps.clear()
     optionFields.clear()
+    firebaseResources = null
     facebookApplicationId = null
     facebookClientToken = null
     facebookInitialized = false

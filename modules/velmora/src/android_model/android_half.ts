@@ -39,6 +39,12 @@ export interface AndroidStartResult {
 const FIREBASE_OTHER =
   'Firebase already runs with other settings and cannot be re-initialised; ' +
   'the new settings are stored and take effect at the next start';
+const FIREBASE_FROM_RESOURCES =
+  "Firebase runs with the options of the app's own google-services resources (google_app_id), which its " +
+  'start-up provider (FirebaseInitProvider) creates before Application.onCreate at every launch, so these ' +
+  "settings cannot take effect: remove that provider from the manifest (the config plugin's googleAppId " +
+  'option does) or the google-services resources. The settings are stored and take effect at the first ' +
+  'start at which that provider creates no app';
 const FACEBOOK_OTHER =
   'The Facebook SDK already runs with another application id or client token and cannot change them; ' +
   'the new settings are stored and take effect at the next start';
@@ -109,6 +115,9 @@ function _configureFirebase(phone: Phone, settings: FirebaseSettings): Taken {
     phone.running = { ...phone.running, firebase: _options(settings, 'Firebase could not be initialised') };
   } else if (!_sameOptions(running, _options(settings, 'Firebase refused the settings'))) {
     phone.save('firebase', settings);
+    // The provider builds that app again at every start: no start would take the settings.
+    if (phone.running.firebaseFromResources === true)
+      throw new AndroidCallError('ERR_VELMORA_FIREBASE', FIREBASE_FROM_RESOURCES);
     return { atNextStart: FIREBASE_OTHER };
   }
   phone.save('firebase', settings);

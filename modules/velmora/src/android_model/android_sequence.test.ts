@@ -8,7 +8,7 @@ import { PlatformException } from '../platform_exception';
 import { SdkBootstrap } from '../sdk_bootstrap';
 import { apiMap, captureDebugLines } from '../test_support/fixtures';
 import { simulateAndroidCall, simulateAndroidStart } from './android_half';
-import type { AndroidState } from './android_state';
+import type { AndroidState, FirebaseOptionsState } from './android_state';
 import type { AndroidMethod } from './settings_reader';
 
 const firebase = (projectId: string) =>
@@ -18,9 +18,18 @@ const firebase = (projectId: string) =>
 const facebook = (autoLog: boolean) =>
   FacebookSdkConfig.fromApiMap(apiMap(`{"appId":"987","clientToken":"t","autoLogAppEventsEnabled":${autoLog}}`));
 
-/** One process: onCreate from the stored settings, then the bootstrap of the document; what the phone did. */
-async function start(stored: AndroidState['stored'], document: Parameters<typeof SdkBootstrap.apply>) {
+/**
+ * One process: onCreate from the stored settings, then the bootstrap of the document; what the
+ * phone did. With [providerApp], Firebase's start-up provider built that default app first.
+ */
+async function start(
+  stored: AndroidState['stored'],
+  document: Parameters<typeof SdkBootstrap.apply>,
+  providerApp?: FirebaseOptionsState,
+) {
   let phone = simulateAndroidStart(stored).state;
+  if (providerApp)
+    phone = { ...phone, running: { ...phone.running, firebase: providerApp, firebaseFromResources: true } };
   const calls: string[] = [];
   const log: string[] = [];
   setMethodCallHandler('velmora', async (method, argument) => {
@@ -63,4 +72,26 @@ test('a Firebase change is stored for the next start and the Facebook opt-out of
   expect(two.lines).toEqual(['[Velmora] SdkBootstrap.apply ok (firebase=true, facebook=true)']);
   expect(three.phone.running.firebase?.projectId).toBe('b');
   expect(three.log).toEqual([]);
+});
+
+test("the start-up provider's app fails the Firebase call, so the Facebook call is not sent, and the settings wait", async () => {
+  const fromResources = {
+    applicationId: '1:1:android:a',
+    apiKey: null,
+    gcmSenderId: null,
+    projectId: null,
+    storageBucket: null,
+  };
+  const kept = await start({}, [firebase('a'), facebook(false)], fromResources);
+  expect(kept.calls).toEqual([
+    expect.stringMatching(
+      /^configureFirebaseSdk \{"ok":false,"code":"ERR_VELMORA_FIREBASE","message":"Firebase runs with the options of the app's own google-services resources/,
+    ),
+  ]);
+  expect(kept.lines).toEqual([expect.stringMatching(/^\[Velmora\] SdkBootstrap\.apply FAILED: /)]);
+  expect(kept.phone.stored.facebook).toBeUndefined();
+  // Once the provider is gone, the next start applies the stored settings and both calls succeed.
+  const removed = await start(kept.phone.stored, [firebase('a'), facebook(false)]);
+  expect(removed.calls).toEqual(['configureFirebaseSdk {"ok":true}', 'configureFacebookSdk {"ok":true}']);
+  expect(removed.phone.running.firebase?.projectId).toBe('a');
 });

@@ -25,7 +25,17 @@ export interface AndroidState {
     readonly firebase?: Readonly<Record<string, unknown>>;
     readonly facebook?: Readonly<Record<string, unknown>>;
   };
-  readonly running: { readonly firebase?: FirebaseOptionsState; readonly facebook?: FacebookRunningState };
+  readonly running: {
+    readonly firebase?: FirebaseOptionsState;
+    /**
+     * The running default app is the one Firebase's start-up provider built from the app's own
+     * resources (google-services values) before Application.onCreate, as it does at every start
+     * while the manifest keeps the provider. Never set by the model's own starts: the config
+     * plugin removes the provider.
+     */
+    readonly firebaseFromResources?: true;
+    readonly facebook?: FacebookRunningState;
+  };
 }
 
 /** The value of a success for settings stored for the next start (the app ignores reply values). */

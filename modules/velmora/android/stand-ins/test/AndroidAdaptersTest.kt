@@ -4,6 +4,8 @@ import android.app.Application
 import android.content.Context
 import android.content.SharedPreferences
 import android.content.pm.ApplicationInfo
+import com.google.firebase.FirebaseApp
+import com.google.firebase.FirebaseOptions
 import expo.modules.kotlin.Promise
 import expo.modules.velmora.core.DefaultApp
 import expo.modules.velmora.core.FACEBOOK_METHOD
@@ -160,6 +162,25 @@ class AndroidAdaptersTest {
     assertEquals(DefaultApp.SAME, sdk.defaultApp(firebaseSettings))
     val moved = SettingsReader.firebase(firebaseSettings.toMap() + ("projectId" to "moved"))
     assertEquals(DefaultApp.OTHER, sdk.defaultApp(moved))
+    // The module's own app stays the module's even when the resources hold the same options.
+    StandIns.firebaseResources = StandIns.firebaseApps.getValue(FirebaseApp.DEFAULT_APP_NAME).second
+    assertEquals(DefaultApp.OTHER, sdk.defaultApp(moved))
+  }
+
+  @Test
+  fun theAppTheStartUpProviderBuildsFromTheResourcesIsToldApart() {
+    val sdk = AndroidFirebaseSdk(application)
+    // No google_app_id: the provider builds nothing.
+    assertEquals(null, FirebaseApp.initializeApp(application))
+    assertEquals(DefaultApp.NONE, sdk.defaultApp(firebaseSettings))
+    StandIns.firebaseResources = FirebaseOptions.Builder().setApplicationId("1:123:android:def").setApiKey("AIzaResourceKey").build()
+    FirebaseApp.initializeApp(application)
+    StandIns.calls.clear()
+    assertEquals(DefaultApp.FROM_RESOURCES, sdk.defaultApp(firebaseSettings))
+    assertTrue(StandIns.calls.contains("FirebaseOptions.fromResource"))
+    // Other resources than the running app's: an app someone else built.
+    StandIns.firebaseResources = FirebaseOptions.Builder().setApplicationId("1:123:android:def").setApiKey("AIzaNewKey").build()
+    assertEquals(DefaultApp.OTHER, sdk.defaultApp(firebaseSettings))
   }
 
   @Test

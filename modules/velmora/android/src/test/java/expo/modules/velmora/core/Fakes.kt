@@ -77,13 +77,22 @@ data class Options(
  * app from the resources alone; initializeApp(context, options) fails while a default app exists.
  */
 class FakeFirebase(resources: Map<String, String> = emptyMap(), initProviderInManifest: Boolean = true) : FirebaseSdk {
-  var running: Options? = if (initProviderInManifest) Options.fromResources(resources) else null
+  /** FirebaseOptions.fromResource: what the provider builds its app from. */
+  val fromResources: Options? = Options.fromResources(resources)
+  var running: Options? = if (initProviderInManifest) fromResources else null
+
+  /** The module initialised the running app in this process (AndroidFirebaseSdk keeps the app it created). */
+  var createdByModule = false
   var failure: Exception? = null
   val calls = mutableListOf<String>()
 
   override fun defaultApp(settings: FirebaseSettings): DefaultApp {
     val app = running ?: return DefaultApp.NONE
-    return if (app == Options.of(settings)) DefaultApp.SAME else DefaultApp.OTHER
+    return when {
+      app == Options.of(settings) -> DefaultApp.SAME
+      !createdByModule && app == fromResources -> DefaultApp.FROM_RESOURCES
+      else -> DefaultApp.OTHER
+    }
   }
 
   override fun initializeDefaultApp(settings: FirebaseSettings) {
@@ -92,6 +101,7 @@ class FakeFirebase(resources: Map<String, String> = emptyMap(), initProviderInMa
     val options = Options.of(settings)
     check(running == null) { "FirebaseApp name [DEFAULT] already exists!" }
     running = options
+    createdByModule = true
   }
 
   override fun setAnalyticsCollectionEnabled(enabled: Boolean) {

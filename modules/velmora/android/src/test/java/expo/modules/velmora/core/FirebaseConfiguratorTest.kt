@@ -61,6 +61,46 @@ class FirebaseConfiguratorTest {
   }
 
   @Test
+  fun theAppTheProviderBuildsFromTheResourcesIsAnErrorThatStillStoresAndStillOptsOut() {
+    // google-services resources with every value the module sets, another project's
+    val resources =
+      mapOf("google_app_id" to "1:555:android:fed", "google_api_key" to "AIzaOther", "gcm_defaultSenderId" to "555", "project_id" to "other")
+    for (flag in listOf(false, true, null)) {
+      val sdk = FakeFirebase(resources, initProviderInManifest = true)
+      val store = MemoryStore<FirebaseSettings>()
+      val changed = SettingsReader.firebase(firebaseMap("isAnalyticsEnabled" to flag))
+      val error = failure { FirebaseConfigurator(sdk, store).configure(changed) }
+      assertEquals(
+        "ERR_VELMORA_FIREBASE: Firebase runs with the options of the app's own google-services resources (google_app_id), " +
+          "which its start-up provider (FirebaseInitProvider) creates before Application.onCreate at every launch, " +
+          "so these settings cannot take effect: remove that provider from the manifest (the config plugin's googleAppId " +
+          "option does) or the google-services resources. The settings are stored and take effect at the first start " +
+          "at which that provider creates no app",
+        "${error.code}: ${error.message}",
+      )
+      // Collection is the install's: an opt-out reaches the provider's app at once, an opt-in does not.
+      assertEquals("flag $flag", if (flag == false) listOf("setAnalyticsCollectionEnabled(false)") else emptyList(), sdk.calls)
+      assertEquals("flag $flag", Options.fromResources(resources), sdk.running)
+      assertEquals("flag $flag", changed, store.stored)
+    }
+    // The same resources' options again are the provider's app and these settings' too: a success.
+    val same = SettingsReader.firebase(firebaseMap("androidGoogleAppId" to "1:555:android:fed", "apiKey" to "AIzaOther", "gcmSenderId" to "555", "projectId" to "other", "storageBucket" to null))
+    assertEquals("applied", FirebaseConfigurator(FakeFirebase(resources), MemoryStore()).configure(same).text())
+  }
+
+  @Test
+  fun anAppTheModuleCreatedIsNeverTheProvidersEvenWithTheResourcesOptions() {
+    // No provider: the module created the default app from settings equal to the resources' options.
+    val resources = mapOf("google_app_id" to "1:123:android:def", "google_api_key" to API_KEY, "gcm_defaultSenderId" to "123", "project_id" to "demo", "google_storage_bucket" to "demo.appspot.com")
+    val sdk = FakeFirebase(resources, initProviderInManifest = false)
+    val configurator = FirebaseConfigurator(sdk, MemoryStore())
+    assertEquals("applied", configurator.configure(settings).text())
+    assertEquals(Options.fromResources(resources), sdk.running)
+    val taken = configurator.configure(SettingsReader.firebase(firebaseMap("projectId" to "moved")))
+    assertEquals("at the next start", taken.text().substringBefore(':'))
+  }
+
+  @Test
   fun anSdkFailureKeepsItsMessageWithoutTheApiKeyAndStoresNothing() {
     val cause = IllegalArgumentException("Bad options for key $API_KEY")
     val sdk = FakeFirebase().apply { failure = cause }

@@ -22,7 +22,7 @@ class NativeAnswersTableTest {
   private class Phone(state: Map<String, Any?>) {
     val firebaseStore = MemoryMap()
     val facebookStore = MemoryMap()
-    val firebase = FakeFirebase(initProviderInManifest = false)
+    val firebase: FakeFirebase
     val facebook = FakeFacebook()
     val process = FacebookProcess()
     val log = mutableListOf<String>()
@@ -32,14 +32,23 @@ class NativeAnswersTableTest {
       (stored["firebase"] as Map<*, *>?)?.let { firebaseStore.values = it.mapKeys { (key) -> key as String } }
       (stored["facebook"] as Map<*, *>?)?.let { facebookStore.values = it.mapKeys { (key) -> key as String } }
       val running = state["running"] as Map<*, *>
-      (running["firebase"] as Map<*, *>?)?.let {
+      val options = running["firebase"] as Map<*, *>?
+      firebase =
+        if (running["firebaseFromResources"] == true) {
+          // The start-up provider's app: the resources hold exactly its options, and the provider builds it.
+          val resources = RESOURCE_NAMES.mapNotNull { (key, resource) -> (options!![key] as String?)?.let { resource to it } }.toMap()
+          FakeFirebase(resources, initProviderInManifest = true)
+        } else {
+          FakeFirebase(initProviderInManifest = false)
+        }
+      if (options != null && running["firebaseFromResources"] != true) {
         firebase.running =
           Options(
-            applicationId = it["applicationId"] as String,
-            apiKey = it["apiKey"] as String?,
-            gcmSenderId = it["gcmSenderId"] as String?,
-            storageBucket = it["storageBucket"] as String?,
-            projectId = it["projectId"] as String?,
+            applicationId = options["applicationId"] as String,
+            apiKey = options["apiKey"] as String?,
+            gcmSenderId = options["gcmSenderId"] as String?,
+            storageBucket = options["storageBucket"] as String?,
+            projectId = options["projectId"] as String?,
           )
       }
       (running["facebook"] as Map<*, *>?)?.let {
@@ -69,9 +78,24 @@ class NativeAnswersTableTest {
             "storageBucket" to it.storageBucket,
           )
       }
+      if (firebase.running != null && !firebase.createdByModule && firebase.running == firebase.fromResources) {
+        running["firebaseFromResources"] = true
+      }
       if (facebook.isInitialized) running["facebook"] = mapOf("applicationId" to facebook.applicationId, "clientToken" to facebook.clientToken)
       return mapOf("stored" to stored, "running" to running)
     }
+  }
+
+  private companion object {
+    /** The string resources FirebaseOptions.fromResource reads each option from. */
+    val RESOURCE_NAMES =
+      listOf(
+        "applicationId" to "google_app_id",
+        "apiKey" to "google_api_key",
+        "gcmSenderId" to "gcm_defaultSenderId",
+        "projectId" to "project_id",
+        "storageBucket" to "google_storage_bucket",
+      )
   }
 
   private fun answer(reply: RecordingReply): Map<String, Any?> {

@@ -14,25 +14,51 @@ class StartupSequencesTest {
 
   @Test
   fun theFirstStartInitialisesFromTheDocumentInEveryConfiguration() {
-    // resources written at prebuild, provider kept in the manifest -> answers, the options Firebase runs with
+    // resources written at prebuild, provider kept in the manifest -> answers, the options Firebase runs with, Facebook runs
     val fromResources = Options.fromResources(googleAppId)
     val cases =
       listOf(
-        Triple("no googleAppId", Device(), ok to options),
-        Triple("googleAppId, provider removed", Device(googleAppId, initProvider = false), ok to options),
-        // The provider's app from the resource alone keeps running: the settings wait for a start that never applies them.
+        Triple("no googleAppId", Device(), Triple(ok, options, true)),
+        Triple("googleAppId, provider removed", Device(googleAppId, initProvider = false), Triple(ok, options, true)),
+        // The provider's app from the resource alone keeps running, and is built again at every start:
+        // the settings can never take effect, so Firebase fails and the Facebook call is not sent.
         Triple(
           "googleAppId, provider kept",
           Device(googleAppId, initProvider = true),
-          listOf("success: stored; takes effect at the next start", "success") to fromResources,
+          Triple(listOf("ERR_VELMORA_FIREBASE: $FIREBASE_FROM_RESOURCES"), fromResources, false),
         ),
       )
     for ((name, device, expected) in cases) {
       device.start()
       assertEquals(name, expected.first, device.bootstrap(settings, facebookMap()))
       assertEquals(name, expected.second, device.firebase.running)
-      assertTrue(name, device.facebook.tracking)
+      assertEquals(name, expected.third, device.facebook.isInitialized && device.facebook.tracking)
+      assertEquals(name, expected.third, device.facebook.calls.isNotEmpty())
     }
+  }
+
+  @Test
+  fun theProvidersAppFailsEveryStartAndTheStoredSettingsApplyOnceTheProviderIsGone() {
+    val device = Device(googleAppId, initProvider = true)
+    val perStart =
+      (1..2).map {
+        device.start()
+        val answers = device.bootstrap(settings, facebookMap())
+        device.stop()
+        // The document's Analytics opt-out reaches the running app; nothing re-initialises it.
+        "$answers | ${device.firebase.running == Options.fromResources(googleAppId)} | ${device.firebase.calls}"
+      }
+    val failed = "[ERR_VELMORA_FIREBASE: $FIREBASE_FROM_RESOURCES] | true | [setAnalyticsCollectionEnabled(false)]"
+    assertEquals(listOf(failed, failed), perStart)
+    assertEquals(listOf("Stored Firebase settings not applied at start: a default app already runs with other options"), device.log)
+    assertEquals(emptyMap<String, Any>(), device.facebookStore.values)
+
+    // The same phone after an update that removed the provider: onCreate applies what was stored.
+    val updated = Device(googleAppId, initProvider = false)
+    updated.firebaseStore.values = device.firebaseStore.values
+    updated.start()
+    assertEquals(options, updated.firebase.running)
+    assertEquals(ok, updated.bootstrap(settings, facebookMap()))
   }
 
   @Test
