@@ -1,14 +1,12 @@
 import { httpGet } from '../platform/http';
 import { webCryptoSha512 } from '../platform/sha512';
-import { droppedPromises } from '../platform/unawaited';
-import { setMethodCallHandler } from '../../modules/velmora/shared';
-import { ConfigHost, publish, type Route } from '../test_support/config_host';
-import { captureDebugLines, fakeChannel, MemoryStore, type ChannelCall } from '../test_support/fake_platform';
+import { publish, type Route } from '../test_support/config_host';
+import { MemoryStore } from '../test_support/fake_platform';
+import { hostedRefreshes } from '../test_support/hosted_refreshes';
 import { makeKey, signatureFile } from '../test_support/signing';
 import { verifyEd25519 } from '../lib/ed25519';
 import { User } from '../user.model';
 import { signedMessage, verifySignature } from './config_signature';
-import { ConfigService } from './config_service';
 import { LinkRealService } from './link_real_service';
 
 const PACKAGE = 'com.example.app';
@@ -18,39 +16,11 @@ const CACHED = '{"linkReal":"https://cached.example/","ip":""}';
 const [first, second, stranger] = [makeKey(), makeKey(), makeKey()];
 const KEYS = [first.publicKey, second.publicKey];
 
-let host: ConfigHost;
-let calls: ChannelCall[];
-let dropped: Promise<unknown>[];
-beforeAll(async () => {
-  host = await ConfigHost.start();
-});
-afterAll(() => host.stop());
-beforeEach(() => {
-  host.routes.clear();
-  host.requests.length = 0;
-  captureDebugLines();
-  calls = fakeChannel('velmora');
-  dropped = [];
-  droppedPromises.install((promise) => void dropped.push(promise.catch(() => undefined)));
-});
-afterEach(() => setMethodCallHandler('velmora', null));
+const hosted = hostedRefreshes(FOLDER);
 
-/** The service of a build with `keys`, fetching the documents of PACKAGE from the local host. */
-class HostedConfig extends ConfigService {
-  override loadRemoteConfig(): Promise<User> {
-    return this.fetchConfig(`${host.origin}${FOLDER}/android.ini`);
-  }
-}
-
-const serve = (file: string, route: Route) => host.routes.set(`${FOLDER}/${file}`, route);
 const ok = (body: string): Route => ({ status: 200, body });
 const signed = (file = 'android.ini', key = first, packageName = PACKAGE, body = BODY) =>
   ok(signatureFile(key, packageName, file, body));
-
-/** Everything the refresh started without waiting for has settled: the channel calls are all made. */
-const settled = async () => {
-  for (let seen = 0; seen < dropped.length; seen = dropped.length) await Promise.all(dropped);
-};
 
 describe('a signing build refuses the document', () => {
   const changedBody = `${BODY.slice(0, 10)}${BODY[10] === 'A' ? 'B' : 'A'}${BODY.slice(11)}`;
@@ -154,24 +124,26 @@ describe('a signing build refuses the document', () => {
       { status: 200, body: String(signed().body).slice(0, 40), breakOff: true },
       'missing: android.ini.sig did not arrive whole: TypeError: terminated',
     ],
-  ])('%s, and the refresh keeps the cache and calls no SDK', async (_, sig, reason, document = ok(BODY)) => {
-    serve('android.ini', document);
-    if (sig !== undefined) serve('android.ini.sig', sig);
+  ])('%s, and the refresh keeps the cache and hosted.calls no SDK', async (_, sig, reason, document = ok(BODY)) => {
+    hosted.serve('android.ini', document);
+    if (sig !== undefined) hosted.serve('android.ini.sig', sig);
     const store = new MemoryStore().install();
     store.entries.set('app_config', CACHED);
-    const error = await new LinkRealService(new HostedConfig(KEYS)).syncFromRemoteConfig('x').catch((e: unknown) => e);
+    const error = await new LinkRealService(new hosted.HostedConfig(KEYS))
+      .syncFromRemoteConfig('x')
+      .catch((e: unknown) => e);
     expect(String(error)).toBe(`Exception: Config signature ${reason}`);
-    await settled();
+    await hosted.settled();
     expect([...store.entries]).toEqual([['app_config', CACHED]]);
     expect(store.writes).toEqual([]);
-    expect(calls).toEqual([]);
+    expect(hosted.calls).toEqual([]);
   });
 
   test('served as webview.ini after a 404 with only the signature of android.ini', async () => {
-    serve('android.ini', { status: 404 });
-    serve('android.ini.sig', signed('android.ini'));
-    serve('webview.ini', ok(BODY));
-    const error = await new HostedConfig(KEYS).loadRemoteConfig().catch((e: unknown) => e);
+    hosted.serve('android.ini', { status: 404 });
+    hosted.serve('android.ini.sig', signed('android.ini'));
+    hosted.serve('webview.ini', ok(BODY));
+    const error = await new hosted.HostedConfig(KEYS).loadRemoteConfig().catch((e: unknown) => e);
     expect(String(error)).toBe('Exception: Config signature missing: webview.ini.sig answered 404');
   });
 });
@@ -181,19 +153,19 @@ describe('a signing build takes the document', () => {
     ['signed by the first key', first],
     ['signed by the second key, while the first is rotated out', second],
   ])('%s', async (_, key) => {
-    serve('android.ini', ok(BODY));
-    serve('android.ini.sig', signed('android.ini', key));
+    hosted.serve('android.ini', ok(BODY));
+    hosted.serve('android.ini.sig', signed('android.ini', key));
     const store = new MemoryStore().install();
-    const result = await new LinkRealService(new HostedConfig(KEYS)).syncFromRemoteConfig('x');
+    const result = await new LinkRealService(new hosted.HostedConfig(KEYS)).syncFromRemoteConfig('x');
     expect(result).toEqual({ shouldReload: true, link: 'https://remote.example/' });
     expect(User.fromJsonString(store.entries.get('app_config') ?? '').linkReal).toBe('https://remote.example/');
-    await settled();
-    expect(calls.map((call) => call.method)).toEqual(['configureFacebookSdk']);
+    await hosted.settled();
+    expect(hosted.calls.map((call) => call.method)).toEqual(['configureFacebookSdk']);
   });
 
   test('asking for its signature alongside, before either answers', async () => {
-    serve('android.ini', ok(BODY));
-    serve('android.ini.sig', signed());
+    hosted.serve('android.ini', ok(BODY));
+    hosted.serve('android.ini.sig', signed());
     const real = httpGet.get();
     const events: string[] = [];
     httpGet.install(async (url) => {
@@ -203,7 +175,7 @@ describe('a signing build takes the document', () => {
       return response;
     });
     try {
-      await new HostedConfig(KEYS).loadRemoteConfig();
+      await new hosted.HostedConfig(KEYS).loadRemoteConfig();
     } finally {
       httpGet.install(real);
     }
@@ -211,22 +183,22 @@ describe('a signing build takes the document', () => {
   });
 
   test('from webview.ini after a 404, signed as webview.ini', async () => {
-    serve('android.ini', { status: 404 });
-    serve('android.ini.sig', signed('android.ini'));
-    serve('webview.ini', ok(BODY));
-    serve('webview.ini.sig', signed('webview.ini', second));
-    expect((await new HostedConfig(KEYS).loadRemoteConfig()).linkReal).toBe('https://remote.example/');
-    expect(host.paths.sort()).toEqual(
+    hosted.serve('android.ini', { status: 404 });
+    hosted.serve('android.ini.sig', signed('android.ini'));
+    hosted.serve('webview.ini', ok(BODY));
+    hosted.serve('webview.ini.sig', signed('webview.ini', second));
+    expect((await new hosted.HostedConfig(KEYS).loadRemoteConfig()).linkReal).toBe('https://remote.example/');
+    expect(hosted.host.paths.sort()).toEqual(
       ['android.ini', 'android.ini.sig', 'webview.ini', 'webview.ini.sig'].map((file) => `${FOLDER}/${file}`),
     );
   });
 });
 
 test('a build without keys asks for no signature and takes an unsigned document', async () => {
-  serve('android.ini', ok(BODY));
-  serve('android.ini.sig', ok('not even a signature'));
-  expect((await new HostedConfig([]).loadRemoteConfig()).linkReal).toBe('https://remote.example/');
-  expect(host.paths).toEqual([`${FOLDER}/android.ini`]);
+  hosted.serve('android.ini', ok(BODY));
+  hosted.serve('android.ini.sig', ok('not even a signature'));
+  expect((await new hosted.HostedConfig([]).loadRemoteConfig()).linkReal).toBe('https://remote.example/');
+  expect(hosted.host.paths).toEqual([`${FOLDER}/android.ini`]);
 });
 
 describe('the signature format', () => {

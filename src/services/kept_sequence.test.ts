@@ -1,11 +1,9 @@
-import { droppedPromises } from '../platform/unawaited';
-import { setMethodCallHandler } from '../../modules/velmora/shared';
-import { ConfigHost, publish, type Route } from '../test_support/config_host';
-import { captureDebugLines, fakeChannel, MemoryStore, type ChannelCall } from '../test_support/fake_platform';
+import { publish } from '../test_support/config_host';
+import { MemoryStore } from '../test_support/fake_platform';
+import { hostedRefreshes } from '../test_support/hosted_refreshes';
 import { makeKey, signatureFile } from '../test_support/signing';
 import { User } from '../user.model';
 import type { Sequenced } from './config_signature';
-import { ConfigService } from './config_service';
 import { keepSequence, SEQUENCE_KEY } from './kept_sequence';
 import { CACHE_KEY, LinkRealService } from './link_real_service';
 
@@ -19,55 +17,29 @@ const [NEW, OLD] = [document('new'), document('old')];
 // 2100-01-01: a signature that a test never sees expire.
 const LATER = 4_102_444_800;
 
-let host: ConfigHost;
+const hosted = hostedRefreshes(FOLDER);
 let store: MemoryStore;
-let calls: ChannelCall[];
-let dropped: Promise<unknown>[];
-beforeAll(async () => {
-  host = await ConfigHost.start();
-});
-afterAll(() => host.stop());
 beforeEach(() => {
-  host.routes.clear();
-  host.requests.length = 0;
-  captureDebugLines();
-  calls = fakeChannel('velmora');
-  dropped = [];
-  droppedPromises.install((promise) => void dropped.push(promise.catch(() => undefined)));
   store = new MemoryStore().install();
 });
-afterEach(() => setMethodCallHandler('velmora', null));
-
-class HostedConfig extends ConfigService {
-  override loadRemoteConfig(): Promise<User> {
-    return this.fetchConfig(`${host.origin}${FOLDER}/android.ini`);
-  }
-}
 
 /** Serves `body` as `file` with its signature; `sequenced` undefined signs in velmora-sig-v1. */
 function publishSigned(file: 'android.ini' | 'webview.ini', body: string, sequenced?: Sequenced): void {
-  host.routes.set(`${FOLDER}/${file}`, { status: 200, body });
-  host.routes.set(`${FOLDER}/${file}.sig`, {
+  hosted.host.routes.set(`${FOLDER}/${file}`, { status: 200, body });
+  hosted.host.routes.set(`${FOLDER}/${file}.sig`, {
     status: 200,
     body: signatureFile(key, PACKAGE, file, body, key.publicKey, sequenced),
   });
 }
 
-const serve = (file: string, route: Route) => host.routes.set(`${FOLDER}/${file}`, route);
-
-/** Everything the refresh started without waiting for has settled: the channel calls are all made. */
-const settled = async () => {
-  for (let seen = 0; seen < dropped.length; seen = dropped.length) await Promise.all(dropped);
-};
-
 /** One refresh of a signing build: its answer, or its one failure line's error text. */
 async function refresh(keys = [key.publicKey]): Promise<string> {
   try {
-    return JSON.stringify(await new LinkRealService(new HostedConfig(keys)).syncFromRemoteConfig('x'));
+    return JSON.stringify(await new LinkRealService(new hosted.HostedConfig(keys)).syncFromRemoteConfig('x'));
   } catch (error) {
     return String(error);
   } finally {
-    await settled();
+    await hosted.settled();
   }
 }
 
@@ -81,7 +53,7 @@ async function takeNew(sequence: number): Promise<void> {
   publishSigned('android.ini', NEW, { sequence, expires: LATER });
   expect(await refresh()).toBe(taken('new'));
   store.writes.length = 0;
-  calls.length = 0;
+  hosted.calls.length = 0;
 }
 
 /** The refusal left everything as it was: cache, kept sequence, and nothing sent to the SDKs. */
@@ -89,7 +61,7 @@ async function expectUnchanged(kept: string | undefined): Promise<void> {
   expect(cachedLink()).toBe('https://new.example/');
   expect(store.entries.get(SEQUENCE_KEY)).toBe(kept);
   expect(store.writes).toEqual([]);
-  expect(calls).toEqual([]);
+  expect(hosted.calls).toEqual([]);
 }
 
 describe('a signing build never goes below the sequence it took', () => {
@@ -104,7 +76,7 @@ describe('a signing build never goes below the sequence it took', () => {
     // The sequence first, then the record: a crash between them leaves no record newer than its sequence.
     expect(store.writes).toEqual([SEQUENCE_KEY, CACHE_KEY]);
     store.writes.length = 0;
-    calls.length = 0;
+    hosted.calls.length = 0;
     const kept = store.entries.get(SEQUENCE_KEY);
 
     publishSigned('android.ini', OLD, { sequence: 4 });
@@ -118,7 +90,7 @@ describe('a signing build never goes below the sequence it took', () => {
 
   test('the sequence is one for the app across the fallback to webview.ini', async () => {
     await takeNew(5);
-    serve('android.ini', { status: 404 });
+    hosted.serve('android.ini', { status: 404 });
     publishSigned('webview.ini', OLD, { sequence: 4 });
     expect(await refresh()).toBe(refused('sequence 4 is older than 5, already taken'));
     await expectUnchanged(store.entries.get(SEQUENCE_KEY));
@@ -134,7 +106,7 @@ describe('a signing build never goes below the sequence it took', () => {
     expect(await refresh()).toBe(taken('new'));
     expect(store.writes).toEqual([CACHE_KEY]);
     store.writes.length = 0;
-    calls.length = 0;
+    hosted.calls.length = 0;
 
     publishSigned('android.ini', OLD, { sequence: 5, expires: LATER });
     expect(await refresh()).toBe(refused('sequence 5 was already taken with other bytes'));
@@ -214,27 +186,27 @@ describe('a kept sequence that cannot be read lets no replay through', () => {
     store.failure.write = new Error('disk full');
     expect(await refresh()).toBe(refused('sequence 5 could not be kept: Error: disk full'));
     expect([...store.entries]).toEqual([]);
-    expect(calls).toEqual([]);
+    expect(hosted.calls).toEqual([]);
   });
 
   test('a sequence the store reports as not written refuses the document too', async () => {
     publishSigned('android.ini', NEW, { sequence: 5 });
     store.setString = async () => false;
     expect(await refresh()).toBe(refused('sequence 5 could not be kept: Error: the store did not write it'));
-    expect(calls).toEqual([]);
+    expect(hosted.calls).toEqual([]);
   });
 });
 
 test('a keyless build asks for no signature and keeps no sequence', async () => {
   publishSigned('android.ini', NEW, { sequence: 5 });
   expect(await refresh([])).toBe(taken('new'));
-  expect(host.paths).toEqual([`${FOLDER}/android.ini`]);
+  expect(hosted.host.paths).toEqual([`${FOLDER}/android.ini`]);
   expect([...store.entries.keys()]).toEqual([CACHE_KEY]);
 });
 
 test('the kept entry holds the sequence and the signature taken at it', async () => {
   publishSigned('android.ini', NEW, { sequence: Number.MAX_SAFE_INTEGER });
   expect(await refresh()).toBe(taken('new'));
-  const signature = (host.routes.get(`${FOLDER}/android.ini.sig`)?.body as string).trim().split(' ')[4];
+  const signature = (hosted.host.routes.get(`${FOLDER}/android.ini.sig`)?.body as string).trim().split(' ')[4];
   expect(store.entries.get(SEQUENCE_KEY)).toBe(`${Number.MAX_SAFE_INTEGER} ${signature}`);
 });
