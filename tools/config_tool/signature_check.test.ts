@@ -367,6 +367,9 @@ describe('sequences in check and plan', () => {
     writeFileSync(`${file}.sig`, signatureFile(first, PACKAGE, 'android.ini', body, first.publicKey, sequenced));
     return file;
   };
+  /** plan of `staged` against the document the local host serves now. */
+  const planAgainstServed = (staged: string) =>
+    tool('plan', staged, '--current-url', '--base', `${host.origin}/`, ...KEYS, '--package', PACKAGE);
 
   test('check prints the sequence and the expiry, and --json gives them', async () => {
     const file = signedFile('check', { sequence: 42, expires: 4_102_444_800 });
@@ -437,16 +440,7 @@ describe('sequences in check and plan', () => {
       signatureFile(first, PACKAGE, 'android.ini', BODY, first.publicKey, { sequence: 5, expires: 1_700_000_000 }),
     );
     const staged = signedFile('staged-after-expired-url', { sequence: 4 });
-    const { out } = await tool(
-      'plan',
-      staged,
-      '--current-url',
-      '--base',
-      `${host.origin}/`,
-      ...KEYS,
-      '--package',
-      PACKAGE,
-    );
+    const { out } = await planAgainstServed(staged);
     expect(out[3]).toBe(
       "The current document's signature has expired at 2023-11-14T22:13:20.000Z: devices that took it before keep its sequence; plan with --current on its file to compare.",
     );
@@ -469,16 +463,7 @@ describe('sequences in check and plan', () => {
     serve('webview.ini', BODY);
     serve('webview.ini.sig', signatureFile(first, PACKAGE, 'webview.ini', BODY, first.publicKey, { sequence: 8 }));
     const staged = signedFile('staged-url', { sequence: 7 });
-    const { out } = await tool(
-      'plan',
-      staged,
-      '--current-url',
-      '--base',
-      `${host.origin}/`,
-      ...KEYS,
-      '--package',
-      PACKAGE,
-    );
+    const { out } = await planAgainstServed(staged);
     expect(out[3]).toBe(
       'On devices of a signing build that took the current document (they kept sequence 8): refused: sequence 7 is older than 8, already taken.',
     );
