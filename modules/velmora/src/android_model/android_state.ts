@@ -10,12 +10,12 @@ export interface FirebaseOptionsState {
 }
 
 /*
- * The flags below are those the module itself set on a running SDK in this process, as its
- * configurators set them: at initialisation, for other values with the running options, id and
- * token, and an opt-out at once when the rest waits for the next start. Absent: the module set
- * none, and the SDK goes by its own kept value, which the model does not track (Facebook: the
- * flag last set on the device, in com.facebook.sdk.USER_SETTINGS, and the dashboard's values
- * once fetched; Analytics: the flag it persisted, else the manifest's default).
+ * The flags of the running states below are only those the module itself set in this process,
+ * where its configurators set them: at initialisation, for other values with the running
+ * options (or id and token), and an opt-out at once when the rest waits for the next start; an
+ * opt-in waits. Absent: the module set none, and the SDK goes by what it kept, which the model
+ * does not track (Facebook: the flag last set on the device, kept in com.facebook.sdk.USER_SETTINGS,
+ * and the dashboard's values once fetched; Analytics: the flag it persisted, else the manifest's).
  */
 
 /** The running Firebase default app: its options, and the Analytics collection flag set on it. */
