@@ -24,6 +24,7 @@ export type {
   AndroidState,
   FacebookRunningState,
   FirebaseOptionsState,
+  FirebaseRunningState,
 } from './src/android_model/android_state';
 export type { AndroidErrorCode } from './src/android_model/android_call_error';
 export type { AndroidMethod } from './src/android_model/settings_reader';

@@ -64,6 +64,12 @@ class Phone {
     return { stored: this.stored, running: this.running };
   }
 
+  /** The SDK's setters, on the running SDK: an absent flag is not set, so the SDK keeps the one it had. */
+  set(sdk: Sdk, flags: Readonly<Record<string, boolean | undefined>>): void {
+    const set = Object.entries(flags).filter(([, value]) => value !== undefined);
+    this.running = { ...this.running, [sdk]: { ...this.running[sdk], ...Object.fromEntries(set) } };
+  }
+
   save(sdk: Sdk, settings: FirebaseSettings | FacebookSettings): void {
     this.stored = { ...this.stored, [sdk]: storedMap(settings) };
   }
@@ -99,8 +105,9 @@ function _options(settings: FirebaseSettings, what: string): FirebaseOptionsStat
   };
 }
 
+/** FirebaseOptions.equals: every option of [b]; the running app's [a] may carry its flag too. */
 function _sameOptions(a: FirebaseOptionsState, b: FirebaseOptionsState): boolean {
-  return (Object.keys(a) as (keyof FirebaseOptionsState)[]).every((key) => a[key] === b[key]);
+  return (Object.keys(b) as (keyof FirebaseOptionsState)[]).every((key) => (a[key] ?? null) === b[key]);
 }
 
 /** How the settings were taken (Taken.kt): applied now, or stored for the next start, with the line logged. */
@@ -108,20 +115,41 @@ type Taken = { readonly atNextStart?: string };
 
 const APPLIED: Taken = {};
 
+/** FirebaseConfigurator.initialize: the default app, then Analytics collection when the flag is present. */
+function _initializeFirebase(phone: Phone, settings: FirebaseSettings): void {
+  phone.running = { ...phone.running, firebase: _options(settings, 'Firebase could not be initialised') };
+  phone.set('firebase', { analyticsCollectionEnabled: settings.isAnalyticsEnabled });
+}
+
 /** FirebaseConfigurator.configure. */
 function _configureFirebase(phone: Phone, settings: FirebaseSettings): Taken {
   const running = phone.running.firebase;
   if (running === undefined) {
-    phone.running = { ...phone.running, firebase: _options(settings, 'Firebase could not be initialised') };
+    _initializeFirebase(phone, settings);
   } else if (!_sameOptions(running, _options(settings, 'Firebase refused the settings'))) {
+    // Collection is the install's, not the project's: an opt-out stops the running app's collection now.
+    if (settings.isAnalyticsEnabled === false) phone.set('firebase', { analyticsCollectionEnabled: false });
     phone.save('firebase', settings);
     // The provider builds that app again at every start: no start would take the settings.
     if (phone.running.firebaseFromResources === true)
       throw new AndroidCallError('ERR_VELMORA_FIREBASE', FIREBASE_FROM_RESOURCES);
     return { atNextStart: FIREBASE_OTHER };
+  } else {
+    phone.set('firebase', { analyticsCollectionEnabled: settings.isAnalyticsEnabled });
   }
   phone.save('firebase', settings);
   return APPLIED;
+}
+
+/** The stored Facebook settings are these (the call is a no-op); a stored map that no longer reads is removed, and counts as none. */
+function _storedAre(phone: Phone, settings: FacebookSettings): boolean {
+  try {
+    const stored = phone.load('facebook', readFacebookSettings);
+    return stored !== undefined && JSON.stringify(storedMap(stored)) === JSON.stringify(storedMap(settings));
+  } catch (error) {
+    if (!(error instanceof AndroidCallError)) throw error;
+    return false;
+  }
 }
 
 /** FacebookConfigurator.configure. */
@@ -130,15 +158,20 @@ function _configureFacebook(phone: Phone, settings: FacebookSettings): Taken {
   if (clientToken === undefined || clientToken === '')
     throw new AndroidCallError('ERR_VELMORA_FACEBOOK', NO_CLIENT_TOKEN);
   const running = phone.running.facebook;
-  if (
-    running !== undefined &&
-    (running.applicationId !== settings.applicationId || running.clientToken !== clientToken)
-  ) {
+  if (running === undefined) {
+    phone.running = { ...phone.running, facebook: { applicationId: settings.applicationId, clientToken } };
+  } else if (running.applicationId !== settings.applicationId || running.clientToken !== clientToken) {
+    // The flag is the device's, not the application id's: an opt-out stops the running SDK's automatic events now.
+    if (settings.autoLogAppEventsEnabled === false) phone.set('facebook', { autoLogAppEventsEnabled: false });
     phone.save('facebook', settings);
     return { atNextStart: FACEBOOK_OTHER };
+  } else if (_storedAre(phone, settings)) {
+    return APPLIED;
   }
-  if (running === undefined)
-    phone.running = { ...phone.running, facebook: { applicationId: settings.applicationId, clientToken } };
+  phone.set('facebook', {
+    autoLogAppEventsEnabled: settings.autoLogAppEventsEnabled,
+    advertiserIdCollectionEnabled: settings.advertiserIdCollectionEnabled,
+  });
   phone.save('facebook', settings);
   return APPLIED;
 }
@@ -178,7 +211,7 @@ export function simulateAndroidStart(stored: Stored): AndroidStartResult {
   guarded('Firebase', () => {
     const settings = phone.load('firebase', readFirebaseSettings);
     if (settings === undefined) return;
-    phone.running = { ...phone.running, firebase: _options(settings, 'Firebase could not be initialised') };
+    _initializeFirebase(phone, settings);
     log.push(`Firebase initialised at start from the stored settings (project ${settings.projectId})`);
   });
   guarded('Facebook', () => {

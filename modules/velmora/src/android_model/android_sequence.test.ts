@@ -15,8 +15,8 @@ const firebase = (projectId: string) =>
   FirebaseDynamicConfig.fromApiMap(
     apiMap(`{"googleAppId":"1:1:android:a","gcmSenderId":"1","apiKey":"k","projectId":"${projectId}"}`),
   );
-const facebook = (autoLog: boolean) =>
-  FacebookSdkConfig.fromApiMap(apiMap(`{"appId":"987","clientToken":"t","autoLogAppEventsEnabled":${autoLog}}`));
+const facebook = (autoLog: boolean, appId = '987') =>
+  FacebookSdkConfig.fromApiMap(apiMap(`{"appId":"${appId}","clientToken":"t","autoLogAppEventsEnabled":${autoLog}}`));
 
 /**
  * One process: onCreate from the stored settings, then the bootstrap of the document; what the
@@ -27,7 +27,8 @@ async function start(
   document: Parameters<typeof SdkBootstrap.apply>,
   providerApp?: FirebaseOptionsState,
 ) {
-  let phone = simulateAndroidStart(stored).state;
+  const started = simulateAndroidStart(stored).state;
+  let phone = started;
   if (providerApp)
     phone = { ...phone, running: { ...phone.running, firebase: providerApp, firebaseFromResources: true } };
   const calls: string[] = [];
@@ -42,37 +43,63 @@ async function start(
   });
   const lines = captureDebugLines();
   await SdkBootstrap.apply(...document).catch(() => undefined);
-  return { phone, calls, log, lines };
+  return { started, phone, calls, log, lines };
 }
 
 afterEach(() => {
   setMethodCallHandler('velmora', null);
 });
 
-test('a Firebase change is stored for the next start and the Facebook opt-out of the same document goes out at once', async () => {
-  const one = await start({}, [firebase('a'), facebook(true)]);
-  const two = await start(one.phone.stored, [firebase('b'), facebook(false)]);
-  const three = await start(two.phone.stored, [firebase('b'), facebook(false)]);
+const STORED = '{"ok":true,"value":"stored; takes effect at the next start"}';
+const FIREBASE_WAITS =
+  'Firebase already runs with other settings and cannot be re-initialised; ' +
+  'the new settings are stored and take effect at the next start';
+const FACEBOOK_WAITS =
+  'The Facebook SDK already runs with another application id or client token and cannot change them; ' +
+  'the new settings are stored and take effect at the next start';
 
-  expect([one, two, three].map(({ calls }) => calls)).toEqual([
-    ['configureFirebaseSdk {"ok":true}', 'configureFacebookSdk {"ok":true}'],
-    [
-      'configureFirebaseSdk {"ok":true,"value":"stored; takes effect at the next start"}',
-      'configureFacebookSdk {"ok":true}',
-    ],
-    ['configureFirebaseSdk {"ok":true}', 'configureFacebookSdk {"ok":true}'],
-  ]);
-  // Process 2 runs project a until it ends, and keeps the opt-out for process 3's onCreate.
-  expect(two.phone.running.firebase?.projectId).toBe('a');
-  expect(two.phone.stored.facebook?.autoLogAppEventsEnabled).toBe(false);
-  expect(two.log).toEqual([
-    'Firebase already runs with other settings and cannot be re-initialised; ' +
-      'the new settings are stored and take effect at the next start',
-  ]);
-  expect(two.lines).toEqual(['[Velmora] SdkBootstrap.apply ok (firebase=true, facebook=true)']);
-  expect(three.phone.running.firebase?.projectId).toBe('b');
-  expect(three.log).toEqual([]);
-});
+// Per process: each call's answer, then what runs (Firebase project, Facebook id and the auto-log
+// flag set on it) after onCreate and after the calls, and the auto-log flag stored.
+test.each([
+  ['the same Facebook id', '987', '{"ok":true}', [FIREBASE_WAITS]],
+  ['a new Facebook id', '555', STORED, [FIREBASE_WAITS, FACEBOOK_WAITS]],
+])(
+  'a Firebase change with %s is stored for the next start and the Facebook opt-out of the same document applies at once',
+  async (_, appId, facebookAnswer, processTwoLog) => {
+    const one = await start({}, [firebase('a'), facebook(true)]);
+    const two = await start(one.phone.stored, [firebase('b'), facebook(false, appId)]);
+    const three = await start(two.phone.stored, [firebase('b'), facebook(false, appId)]);
+    const runs = ({ running }: AndroidState) =>
+      `${running.firebase?.projectId} ${running.facebook?.applicationId} auto-log ${running.facebook?.autoLogAppEventsEnabled}`;
+
+    expect(
+      [one, two, three].map(({ calls, started, phone }) => [
+        ...calls,
+        `onCreate: ${runs(started)}, after the calls: ${runs(phone)}, stored auto-log ${phone.stored.facebook?.autoLogAppEventsEnabled}`,
+      ]),
+    ).toEqual([
+      [
+        'configureFirebaseSdk {"ok":true}',
+        'configureFacebookSdk {"ok":true}',
+        'onCreate: undefined undefined auto-log undefined, after the calls: a 987 auto-log true, stored auto-log true',
+      ],
+      [
+        `configureFirebaseSdk ${STORED}`,
+        `configureFacebookSdk ${facebookAnswer}`,
+        // The opt-out is stored and stops the running SDK's automatic events now; project a runs until the process ends.
+        'onCreate: a 987 auto-log true, after the calls: a 987 auto-log false, stored auto-log false',
+      ],
+      [
+        'configureFirebaseSdk {"ok":true}',
+        'configureFacebookSdk {"ok":true}',
+        // onCreate starts the SDK with the opt-out, so this process logs no launch.
+        `onCreate: b ${appId} auto-log false, after the calls: b ${appId} auto-log false, stored auto-log false`,
+      ],
+    ]);
+    expect([one.log, two.log, three.log]).toEqual([[], processTwoLog, []]);
+    expect(two.lines).toEqual(['[Velmora] SdkBootstrap.apply ok (firebase=true, facebook=true)']);
+  },
+);
 
 test("the start-up provider's app fails the Firebase call, so the Facebook call is not sent, and the settings wait", async () => {
   const fromResources = {

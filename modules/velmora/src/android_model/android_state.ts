@@ -9,10 +9,30 @@ export interface FirebaseOptionsState {
   readonly storageBucket: string | null;
 }
 
-/** What the Facebook SDK runs with once initialised; it keeps them until the process ends. */
+/*
+ * The flags of the running states below are only those the module itself set in this process,
+ * where its configurators set them: at initialisation, for other values with the running
+ * options (or id and token), and an opt-out at once when the rest waits for the next start; an
+ * opt-in waits. Absent: the module set none, and the SDK goes by what it kept, which the model
+ * does not track (Facebook: the flag last set on the device, kept in com.facebook.sdk.USER_SETTINGS,
+ * and the dashboard's values once fetched; Analytics: the flag it persisted, else the manifest's).
+ */
+
+/** The running Firebase default app: its options, and the Analytics collection flag set on it. */
+export interface FirebaseRunningState extends FirebaseOptionsState {
+  readonly analyticsCollectionEnabled?: boolean;
+}
+
+/**
+ * What the Facebook SDK runs with once initialised (it keeps the id and token until the process
+ * ends), and the flags set on it. The auto-log flag set is the app's; the one the SDK goes by may
+ * still be the dashboard's.
+ */
 export interface FacebookRunningState {
   readonly applicationId: string;
   readonly clientToken: string;
+  readonly autoLogAppEventsEnabled?: boolean;
+  readonly advertiserIdCollectionEnabled?: boolean;
 }
 
 /**
@@ -26,7 +46,7 @@ export interface AndroidState {
     readonly facebook?: Readonly<Record<string, unknown>>;
   };
   readonly running: {
-    readonly firebase?: FirebaseOptionsState;
+    readonly firebase?: FirebaseRunningState;
     /**
      * The running default app is the one Firebase's start-up provider built from the app's own
      * resources (google-services values) before Application.onCreate, as it does at every start

@@ -86,6 +86,12 @@ class FakeFirebase(resources: Map<String, String> = emptyMap(), initProviderInMa
   var failure: Exception? = null
   val calls = mutableListOf<String>()
 
+  /**
+   * The Analytics collection flag set in this process, null while none was: FirebaseAnalytics'
+   * setAnalyticsCollectionEnabled (firebase-analytics 23.x) applies at once.
+   */
+  var analyticsCollection: Boolean? = null
+
   override fun defaultApp(settings: FirebaseSettings): DefaultApp {
     val app = running ?: return DefaultApp.NONE
     return when {
@@ -106,6 +112,7 @@ class FakeFirebase(resources: Map<String, String> = emptyMap(), initProviderInMa
 
   override fun setAnalyticsCollectionEnabled(enabled: Boolean) {
     calls += "setAnalyticsCollectionEnabled($enabled)"
+    analyticsCollection = enabled
   }
 }
 
@@ -164,7 +171,12 @@ class FakeFacebook(val device: FacebookDevice = FacebookDevice(), var failing: S
   var tracking = false
   private var id: String? = null
   private var token: String? = null
-  private var localAutoLog: Boolean? = null
+
+  /** The client flags set in this process (UserSettingsManager's in-memory values), null while none was. */
+  var localAutoLog: Boolean? = null
+    private set
+  var localAdvertiserIdCollection: Boolean? = null
+    private set
   private var session = false
 
   /** sdkInitialize started the settings fetch, which has not ended yet. */
@@ -211,7 +223,10 @@ class FakeFacebook(val device: FacebookDevice = FacebookDevice(), var failing: S
 
   override fun setApplicationName(name: String) = record("setApplicationName($name)")
 
-  override fun setAdvertiserIdCollectionEnabled(enabled: Boolean) = record("setAdvertiserIdCollectionEnabled($enabled)")
+  override fun setAdvertiserIdCollectionEnabled(enabled: Boolean) {
+    record("setAdvertiserIdCollectionEnabled($enabled)")
+    localAdvertiserIdCollection = enabled
+  }
 
   override fun initialize() {
     record("sdkInitialize")

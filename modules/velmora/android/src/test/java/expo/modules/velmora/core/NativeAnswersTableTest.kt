@@ -41,6 +41,7 @@ class NativeAnswersTableTest {
         } else {
           FakeFirebase(initProviderInManifest = false)
         }
+      firebase.analyticsCollection = options?.get("analyticsCollectionEnabled") as Boolean?
       if (options != null && running["firebaseFromResources"] != true) {
         firebase.running =
           Options(
@@ -51,10 +52,15 @@ class NativeAnswersTableTest {
             projectId = options["projectId"] as String?,
           )
       }
+      // The flags a case gives the running SDK are set where the configurator sets them: an opt-out before initialising.
       (running["facebook"] as Map<*, *>?)?.let {
+        val autoLog = it["autoLogAppEventsEnabled"] as Boolean?
         facebook.setApplicationId(it["applicationId"] as String)
         facebook.setClientToken(it["clientToken"] as String)
+        (it["advertiserIdCollectionEnabled"] as Boolean?)?.let(facebook::setAdvertiserIdCollectionEnabled)
+        if (autoLog == false) facebook.setAutoLogAppEventsEnabled(false)
         facebook.initialize()
+        if (autoLog == true) facebook.setAutoLogAppEventsEnabled(true)
         facebook.calls.clear()
       }
     }
@@ -76,14 +82,25 @@ class NativeAnswersTableTest {
             "gcmSenderId" to it.gcmSenderId,
             "projectId" to it.projectId,
             "storageBucket" to it.storageBucket,
-          )
+          ) + flags("analyticsCollectionEnabled" to firebase.analyticsCollection)
       }
       if (firebase.running != null && !firebase.createdByModule && firebase.running == firebase.fromResources) {
         running["firebaseFromResources"] = true
       }
-      if (facebook.isInitialized) running["facebook"] = mapOf("applicationId" to facebook.applicationId, "clientToken" to facebook.clientToken)
+      if (facebook.isInitialized) {
+        running["facebook"] =
+          mapOf("applicationId" to facebook.applicationId, "clientToken" to facebook.clientToken) +
+          flags(
+            "autoLogAppEventsEnabled" to facebook.localAutoLog,
+            "advertiserIdCollectionEnabled" to facebook.localAdvertiserIdCollection,
+          )
+      }
       return mapOf("stored" to stored, "running" to running)
     }
+
+    /** The flags set in this process; one never set is left out, as the table leaves it out. */
+    private fun flags(vararg flags: Pair<String, Boolean?>): Map<String, Boolean> =
+      flags.mapNotNull { (key, value) -> value?.let { key to it } }.toMap()
   }
 
   private companion object {

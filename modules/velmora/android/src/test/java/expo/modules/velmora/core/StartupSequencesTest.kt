@@ -63,40 +63,47 @@ class StartupSequencesTest {
 
   @Test
   fun aFirebaseChangeNoLongerHoldsBackTheFacebookSettingsOfTheSameDocument() {
-    val device = Device()
-    val projectB = firebaseMap("projectId" to "b")
-    val optedIn = facebookMap("autoLogAppEventsEnabled" to true)
-    val optedOut = facebookMap("autoLogAppEventsEnabled" to false)
-    // per start: the answers, then the Firebase project running, the flag the SDK goes by and the stored one
-    val perStart =
-      listOf(settings to optedIn, projectB to optedOut, projectB to optedOut).map { (firebase, facebook) ->
-        device.start()
-        val answers = device.bootstrap(firebase, facebook)
-        // The app goes to the background for longer than the session timeout and comes back.
-        device.toBackgroundAndBack(longerThanSessionTimeout = true)
-        val line =
-          "$answers | Firebase ${device.firebase.running?.projectId} | " +
-            "Facebook auto-logs ${device.facebook.autoLogAppEventsEnabled}, stored ${device.facebookStore.values["autoLogAppEventsEnabled"]}"
-        device.stop()
-        line
-      }
     val stored = "success: stored; takes effect at the next start"
-    assertEquals(
-      listOf(
-        "[success, success] | Firebase demo | Facebook auto-logs true, stored true",
-        "[$stored, success] | Firebase demo | Facebook auto-logs false, stored false",
-        "[success, success] | Firebase b | Facebook auto-logs false, stored false",
-      ),
-      perStart,
-    )
-    // Launches: start 1's return, start 2's own (before the document arrived); none after the opt-out, none at start 3.
-    assertEquals(listOf("fb_mobile_activate_app", "fb_mobile_activate_app"), device.facebookDevice.events)
-    // The opt-out reached a running SDK once, in process 2, which logs its one settings-changed event.
-    assertEquals(listOf("fb_sdk_settings_changed"), device.facebookDevice.settingsChanged)
-    assertEquals(
-      "Firebase already runs with other settings and cannot be re-initialised; the new settings are stored and take effect at the next start",
-      device.log.single { it.startsWith("Firebase already") },
-    )
+    // The document of starts 2 and 3 keeps the Facebook id, or brings a new one that waits for start 3 too.
+    for ((appId, facebookAnswer) in listOf("987" to "success", "555" to stored)) {
+      val device = Device()
+      val projectB = firebaseMap("projectId" to "b")
+      val optedIn = facebookMap("autoLogAppEventsEnabled" to true)
+      val optedOut = facebookMap("applicationId" to appId, "autoLogAppEventsEnabled" to false)
+      // per start: the answers, then the Firebase project running, the Facebook id running, the flag the SDK goes by and the stored one
+      val perStart =
+        listOf(settings to optedIn, projectB to optedOut, projectB to optedOut).map { (firebase, facebook) ->
+          device.start()
+          val answers = device.bootstrap(firebase, facebook)
+          // The app goes to the background for longer than the session timeout and comes back.
+          device.toBackgroundAndBack(longerThanSessionTimeout = true)
+          val line =
+            "$answers | Firebase ${device.firebase.running?.projectId} | Facebook ${device.facebook.applicationId} " +
+              "auto-logs ${device.facebook.autoLogAppEventsEnabled}, stored ${device.facebookStore.values["autoLogAppEventsEnabled"]}"
+          device.stop()
+          line
+        }
+      assertEquals(
+        appId,
+        listOf(
+          "[success, success] | Firebase demo | Facebook 987 auto-logs true, stored true",
+          "[$stored, $facebookAnswer] | Firebase demo | Facebook 987 auto-logs false, stored false",
+          "[success, success] | Firebase b | Facebook $appId auto-logs false, stored false",
+        ),
+        perStart,
+      )
+      // Launches: start 1's return, start 2's own (before the document arrived); none after the opt-out, none at start 3.
+      assertEquals(appId, listOf("fb_mobile_activate_app", "fb_mobile_activate_app"), device.facebookDevice.events)
+      // The opt-out reached a running SDK once, in process 2, which logs its one settings-changed event.
+      assertEquals(appId, listOf("fb_sdk_settings_changed"), device.facebookDevice.settingsChanged)
+      // Only the first id was installed: the new one starts with auto-logging off.
+      assertEquals(appId, listOf("987"), device.facebookDevice.installs)
+      assertEquals(
+        appId,
+        "Firebase already runs with other settings and cannot be re-initialised; the new settings are stored and take effect at the next start",
+        device.log.single { it.startsWith("Firebase already") },
+      )
+    }
   }
 
   @Test
