@@ -161,8 +161,11 @@ function _configureFacebook(phone: Phone, settings: FacebookSettings): Taken {
   if (running === undefined) {
     phone.running = { ...phone.running, facebook: { applicationId: settings.applicationId, clientToken } };
   } else if (running.applicationId !== settings.applicationId || running.clientToken !== clientToken) {
-    // The flag is the device's, not the application id's: an opt-out stops the running SDK's automatic events now.
-    if (settings.autoLogAppEventsEnabled === false) phone.set('facebook', { autoLogAppEventsEnabled: false });
+    // The flags are the device's, not the application id's: an opt-out applies to the running SDK now.
+    phone.set('facebook', {
+      autoLogAppEventsEnabled: settings.autoLogAppEventsEnabled === false ? false : undefined,
+      advertiserIdCollectionEnabled: settings.advertiserIdCollectionEnabled === false ? false : undefined,
+    });
     phone.save('facebook', settings);
     return { atNextStart: FACEBOOK_OTHER };
   } else if (_storedAre(phone, settings)) {

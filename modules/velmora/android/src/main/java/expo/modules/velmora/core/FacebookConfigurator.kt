@@ -86,9 +86,13 @@ class FacebookConfigurator(
 
   private fun reconfigure(settings: FacebookSettings, clientToken: String): Taken {
     if (sdk.applicationId != settings.applicationId || sdk.clientToken != clientToken) {
-      // The flag is the device's, not the application id's: an opt-out stops the running SDK's automatic events now.
+      // The flags are the device's, not the application id's: an opt-out stops the running SDK's
+      // automatic events, or its use of the advertising id, now.
       if (settings.autoLogAppEventsEnabled == false) {
         step(settings, "given the auto-log flag") { sdk.setAutoLogAppEventsEnabled(false) }
+      }
+      if (settings.advertiserIdCollectionEnabled == false) {
+        step(settings, "given the advertiser-id flag") { sdk.setAdvertiserIdCollectionEnabled(false) }
       }
       store.save(settings)
       return Taken.AtNextStart(

@@ -81,14 +81,15 @@ class FacebookConfiguratorTest {
           "and cannot change them; the new settings are stored and take effect at the next start",
         "${change.first}: ${taken.text()}",
       )
-      assertEquals(emptyList<String>(), sdk.calls)
+      // The fixture's advertiser-id opt-out reaches the running SDK; nothing else does.
+      assertEquals(listOf("setAdvertiserIdCollectionEnabled(false)"), sdk.calls)
       assertEquals("987" to CLIENT_TOKEN, sdk.applicationId to sdk.clientToken)
       assertEquals(changed, store.stored)
     }
   }
 
   @Test
-  fun anOptOutWithAnotherApplicationIdStopsTheRunningSdksAutomaticEventsAtOnce() {
+  fun optOutsWithAnotherApplicationIdReachTheRunningSdkAtOnce() {
     val sdk = FakeFacebook()
     val store = MemoryStore<FacebookSettings>()
     val configurator = configurator(sdk, store)
@@ -96,12 +97,13 @@ class FacebookConfiguratorTest {
     sdk.calls.clear()
     val changed = SettingsReader.facebook(facebookMap("applicationId" to "555", "autoLogAppEventsEnabled" to false))
     assertEquals("at the next start", configurator.configure(changed).text().substringBefore(':'))
-    assertEquals(listOf("setAutoLogAppEventsEnabled(false)"), sdk.calls)
+    assertEquals(listOf("setAutoLogAppEventsEnabled(false)", "setAdvertiserIdCollectionEnabled(false)"), sdk.calls)
     assertEquals(false to ("987" to CLIENT_TOKEN), sdk.autoLogAppEventsEnabled to (sdk.applicationId to sdk.clientToken))
     assertEquals(changed, store.stored)
     // An opt-in waits for the next start with the new id: the running SDK logs under the old one.
     sdk.calls.clear()
-    configurator.configure(SettingsReader.facebook(facebookMap("applicationId" to "555")))
+    val optIn = facebookMap("applicationId" to "555", "autoLogAppEventsEnabled" to true, "advertiserIdCollectionEnabled" to true)
+    configurator.configure(SettingsReader.facebook(optIn))
     assertEquals(emptyList<String>(), sdk.calls)
   }
 
