@@ -10,6 +10,16 @@ class FacebookConfiguratorTest {
   private fun configurator(sdk: FakeFacebook, store: MemoryStore<FacebookSettings> = MemoryStore(), process: FacebookProcess = FacebookProcess()) =
     FacebookConfigurator(sdk, store, process)
 
+  /** A configurator whose SDK already runs with [settings], its calls so far forgotten. */
+  private fun running(): Triple<FakeFacebook, MemoryStore<FacebookSettings>, FacebookConfigurator> {
+    val sdk = FakeFacebook()
+    val store = MemoryStore<FacebookSettings>()
+    val configurator = configurator(sdk, store)
+    configurator.configure(settings)
+    sdk.calls.clear()
+    return Triple(sdk, store, configurator)
+  }
+
   @Test
   fun setsTheValuesInitialisesSetsAutoLoggingAndStores() {
     val sdk = FakeFacebook()
@@ -49,11 +59,7 @@ class FacebookConfiguratorTest {
 
   @Test
   fun theSameSettingsAgainAreANoOpAndOtherValuesApplyAtOnce() {
-    val sdk = FakeFacebook()
-    val store = MemoryStore<FacebookSettings>()
-    val configurator = configurator(sdk, store)
-    configurator.configure(settings)
-    sdk.calls.clear()
+    val (sdk, store, configurator) = running()
     configurator.configure(settings)
     assertEquals(emptyList<String>(), sdk.calls)
 
@@ -69,11 +75,7 @@ class FacebookConfiguratorTest {
   @Test
   fun anotherApplicationIdOrClientTokenIsStoredForTheNextStartAndTheSdkKeepsItsOwn() {
     for (change in listOf("applicationId" to "555", "clientToken" to "another-token")) {
-      val sdk = FakeFacebook()
-      val store = MemoryStore<FacebookSettings>()
-      val configurator = configurator(sdk, store)
-      configurator.configure(settings)
-      sdk.calls.clear()
+      val (sdk, store, configurator) = running()
       val changed = SettingsReader.facebook(facebookMap(change))
       val taken = configurator.configure(changed)
       assertEquals(
@@ -90,11 +92,7 @@ class FacebookConfiguratorTest {
 
   @Test
   fun optOutsWithAnotherApplicationIdReachTheRunningSdkAtOnce() {
-    val sdk = FakeFacebook()
-    val store = MemoryStore<FacebookSettings>()
-    val configurator = configurator(sdk, store)
-    configurator.configure(settings)
-    sdk.calls.clear()
+    val (sdk, store, configurator) = running()
     val changed = SettingsReader.facebook(facebookMap("applicationId" to "555", "autoLogAppEventsEnabled" to false))
     assertEquals("at the next start", configurator.configure(changed).text().substringBefore(':'))
     assertEquals(listOf("setAutoLogAppEventsEnabled(false)", "setAdvertiserIdCollectionEnabled(false)"), sdk.calls)
