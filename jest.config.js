@@ -8,6 +8,8 @@ const withNoble = (patterns) =>
  * plug-in's web half under jest-expo's web preset.
  */
 module.exports = {
+  // `npm test` gives each check its share of the machine (dev/common/load.ts); alone, Jest's default.
+  ...(process.env.VELMORA_WORKERS ? { maxWorkers: Number(process.env.VELMORA_WORKERS) } : {}),
   // A bound for a hang, not a speed: the tests that start a Node process (tsx, ESLint, Expo's
   // config) took over 5 s on a machine running several suites at once.
   testTimeout: 60_000,

@@ -5,8 +5,10 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { ROOT, runCommand } from '../common/expo_cli';
+import pLimit from 'p-limit';
+import { ROOT, runCommand, withWorkers } from '../common/expo_cli';
 import { freePort } from '../common/free_port';
+import { toolWorkers } from '../common/load';
 
 const BASE = 'EXPO_PUBLIC_CONFIG_BASE_URL';
 const LANDING = 'EXPO_PUBLIC_DEFAULT_LANDING_URL';
@@ -99,7 +101,8 @@ function startCli(
   gradle = false,
 ): { child: ChildProcess; output: () => string; raw: () => string } {
   const cli = cliFile(gradle);
-  const child = spawn(process.execPath, [cli, ...args], { cwd: ROOT, env: cliEnv(settings) });
+  // One worker each: the check's share of the machine goes to running that many CLIs at once.
+  const child = spawn(process.execPath, [cli, ...withWorkers(args, 1)], { cwd: ROOT, env: cliEnv(settings) });
   let output = '';
   child.stdout?.on('data', (chunk) => (output += chunk));
   child.stderr?.on('data', (chunk) => (output += chunk));
@@ -195,9 +198,10 @@ runCommand(async () => {
       }),
       'expo start with the placeholders refuses a dev=false Android bundle and serves a dev=true one',
     ];
+    const limit = pLimit(toolWorkers());
     const results = await Promise.all([
-      ...CASES.map((test, index) => problemsOf(work, index, test)),
-      devServerProblems(),
+      ...CASES.map((test, index) => limit(() => problemsOf(work, index, test))),
+      limit(devServerProblems),
     ]);
     const failures = names.flatMap((name, index) => (results[index] ?? []).map((problem) => `${name}: ${problem}`));
     for (const [index, name] of names.entries())

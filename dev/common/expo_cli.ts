@@ -1,7 +1,17 @@
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
+import { toolWorkers } from './load';
 
 export const ROOT = join(__dirname, '..', '..');
+
+// The commands that start Metro, whose workers take the check's share of the machine.
+const BUNDLING = new Set(['export', 'export:embed', 'start']);
+
+/** The CLI's arguments with Metro's workers bounded to this check's share, unless they bound them. */
+export function withWorkers(args: readonly string[], workers: number = toolWorkers()): string[] {
+  if (!BUNDLING.has(args[0] ?? '') || args.includes('--max-workers')) return [...args];
+  return [...args, '--max-workers', String(workers)];
+}
 
 /** Runs the project's Expo CLI through this Node, offline and non-interactive, on every OS. */
 export async function runExpo(
@@ -10,12 +20,15 @@ export async function runExpo(
   cwd: string = ROOT,
 ): Promise<void> {
   const cli = require.resolve('expo/bin/cli', { paths: [ROOT] });
-  const child = spawn(process.execPath, [cli, ...args], {
+  const child = spawn(process.execPath, [cli, ...withWorkers(args)], {
     cwd,
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...env },
     stdio: ['ignore', 'inherit', 'inherit'],
   });
-  const code = await new Promise<number | null>((resolve, reject) => child.on('error', reject).on('exit', resolve));
+  const [code, signal] = await new Promise<[number | null, NodeJS.Signals | null]>((resolve, reject) =>
+    child.on('error', reject).on('exit', (exitCode, exitSignal) => resolve([exitCode, exitSignal])),
+  );
+  if (signal !== null) throw new Error(`expo ${args.join(' ')} was ended by ${signal}`);
   if (code !== 0) throw new Error(`expo ${args.join(' ')} failed with exit code ${code}`);
 }
 

@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { loopbackSettings } from './build_web';
 import { ROOT } from './expo_cli';
+import { toolWorkers } from './load';
 
 const VM: Partial<Record<NodeJS.Platform, string>> = {
   linux: 'linux64-bin/hermes',
@@ -39,7 +40,11 @@ export async function runInHermes(
     const loaded = await Metro.loadConfig({ cwd: ROOT }, getDefaultConfig(ROOT));
     // The plug-in's entry reaches Expo's binding through a require that runs only on demand, so
     // React Native is in the graph; its start-up modules need a device and must not run here.
-    const config = { ...loaded, serializer: { ...loaded.serializer, getModulesRunBeforeMainModule: () => [] } };
+    const config = {
+      ...loaded,
+      maxWorkers: toolWorkers(),
+      serializer: { ...loaded.serializer, getModulesRunBeforeMainModule: () => [] },
+    };
     await Metro.runBuild(config, { entry, platform: 'android', dev: false, minify: false, out });
     if (options.prelude !== undefined) writeFileSync(out, `${options.prelude}\n${readFileSync(out, 'utf8')}`);
     const hermes = join(require.resolve('hermes-engine-cli/package.json', { paths: [ROOT] }), '..', vm);

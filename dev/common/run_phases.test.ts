@@ -4,7 +4,7 @@ import { createServer, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ROOT } from './expo_cli';
-import { phaseTable, runPhases, type Outcome, type Phase } from './run_phases';
+import { phaseTable, runPhases, startable, type Limits, type Outcome, type Phase } from './run_phases';
 
 let work: string;
 // What a test started and must end even when it fails by its time limit.
@@ -29,9 +29,13 @@ const node = (name: string, code: string): Phase => ({
   args: ['-e', `${WAIT_FOR}\n(async () => {\n${code}\n})();`],
 });
 
-async function run(phases: Phase[], signal?: AbortSignal): Promise<{ outcomes: Outcome[]; output: string }> {
+async function run(
+  phases: Phase[],
+  signal?: AbortSignal,
+  more: { limits?: Limits; countKills?: () => number | undefined } = {},
+): Promise<{ outcomes: Outcome[]; output: string }> {
   let output = '';
-  const outcomes = await runPhases(phases, { cwd: work, write: (text) => (output += text), signal });
+  const outcomes = await runPhases(phases, { cwd: work, write: (text) => (output += text), signal, ...more });
   return { outcomes, output };
 }
 
@@ -162,6 +166,90 @@ describe('running phases side by side', () => {
   });
 });
 
+describe('running phases within limits', () => {
+  const phase = (name: string, mib: number, heavy = true): Phase => ({ name, command: '', args: [], mib, heavy });
+  const LIMITS: Limits = { budgetMiB: 4000, slots: 2 };
+
+  test.each<[string, Phase[], number[], number[]]>([
+    [
+      'as many as fit in memory and slots, in order',
+      [phase('a', 1500), phase('b', 1500), phase('c', 1500)],
+      [],
+      [0, 1],
+    ],
+    [
+      'a later one that fits goes before an earlier one that does not',
+      [phase('running', 2000), phase('big', 2500), phase('small', 900), phase('light', 100, false)],
+      [0],
+      [2, 3],
+    ],
+    ['light phases take memory but no slot', [phase('a', 100), phase('b', 100), phase('c', 100, false)], [0, 1], [2]],
+    [
+      'one too big for the budget runs alone once nothing else does',
+      [phase('huge', 9000), phase('small', 100)],
+      [],
+      [0],
+    ],
+    ['nothing starts while the running ones hold the budget', [phase('a', 3900), phase('b', 200)], [0], []],
+  ])('%s', (_, phases, running, expected) => {
+    const waiting = phases.map((_, index) => index).filter((index) => !running.includes(index));
+    expect(startable(phases, waiting, new Set(running), LIMITS)).toEqual(expected);
+  });
+
+  test('with one slot a phase starts only once the one before it has ended; outcomes come in order', async () => {
+    const release = join(work, 'release');
+    const started: string[] = [];
+    let firstStarted = () => {};
+    const first = new Promise<void>((resolve) => (firstStarted = resolve));
+    const phases = [
+      { ...node('a', `await waitFor(${JSON.stringify(release)});`), mib: 10, heavy: true },
+      { ...node('b', `process.exitCode = 2;`), mib: 10, heavy: true },
+    ];
+    const running = runPhases(phases, {
+      cwd: work,
+      write: () => {},
+      limits: { budgetMiB: 1000, slots: 1 },
+      onStart: (name) => (started.push(name), firstStarted()),
+    });
+    // Every phase that starts beside "a" is started in the same turn as "a".
+    await first;
+    expect(started).toEqual(['a']);
+    writeFileSync(release, '');
+    const outcomes = await running;
+    expect(started).toEqual(['a', 'b']);
+    expect(outcomes.map((outcome) => [outcome.name, outcome.code])).toEqual([
+      ['a', 0],
+      ['b', 2],
+    ]);
+  });
+
+  test('a phase that fails while the out-of-memory killer ends a process is said to be out of memory', async () => {
+    let kills = 4;
+    const { outcomes, output } = await run(
+      [node('starved', `process.kill(process.pid, 'SIGKILL');`), node('fine', `console.log('fine');`)],
+      undefined,
+      // Each reading after the first finds one more kill: both phases ran while one happened.
+      { countKills: () => kills++ },
+    );
+    expect(outcomes.map(({ name, outOfMemory }) => ({ name, outOfMemory }))).toEqual([
+      { name: 'starved', outOfMemory: true },
+      { name: 'fine', outOfMemory: undefined },
+    ]);
+    expect(output).toContain('── starved: killed: out of memory while running starved (');
+    expect(output).toContain('── fine: passed in');
+  });
+
+  test.each<[string, number | undefined, string]>([
+    ['where the system counts no kills, a SIGKILL is taken for one', undefined, 'killed: out of memory while running'],
+    ['where it counts them and none happened, a SIGKILL is only a signal', 7, 'stopped by SIGKILL'],
+  ])('%s', async (_, count, verdict) => {
+    const { output } = await run([node('killed', `process.kill(process.pid, 'SIGKILL');`)], undefined, {
+      countKills: () => count,
+    });
+    expect(output).toContain(`── killed: ${verdict}`);
+  });
+});
+
 // The npm scripts whose process runs phases in groups of their own, and the file each one starts.
 const RUNNERS = [
   ['test', 'dev/checks/run_suite.ts'],
@@ -224,9 +312,16 @@ test('the table lists the slowest phase first and marks the failed ones', () => 
     code,
     signal: null,
   });
-  expect(phaseTable([outcome('lint', 3.04, 0), outcome('test:e2e', 31.26, 1), outcome('jest', 11, null)], 32.5)).toBe(
-    ['test:e2e    31.3 s  FAILED', 'jest        11.0 s  FAILED', 'lint         3.0 s  ok', 'total       32.5 s'].join(
-      '\n',
-    ),
+  const starved: Outcome = { ...outcome('test:hermes', 5, 1), outOfMemory: true };
+  expect(
+    phaseTable([outcome('lint', 3.04, 0), outcome('test:e2e', 31.26, 1), outcome('jest', 11, null), starved], 32.5),
+  ).toBe(
+    [
+      'test:e2e       31.3 s  FAILED',
+      'jest           11.0 s  FAILED',
+      'test:hermes     5.0 s  FAILED, out of memory',
+      'lint            3.0 s  ok',
+      'total          32.5 s',
+    ].join('\n'),
   );
 });

@@ -1,6 +1,7 @@
 // Runs commands side by side, each in its own process group, and prints each one's output whole
 // when it ends, so that the logs of checks running at once do not interleave.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { outOfMemoryKills } from './load';
 
 export interface Phase {
   readonly name: string;
@@ -8,6 +9,9 @@ export interface Phase {
   readonly args: readonly string[];
   /** Its environment, else the options' one. */
   readonly env?: NodeJS.ProcessEnv;
+  /** Under `RunOptions.limits`: the memory it may reach, and whether it takes a slot of its own. */
+  readonly mib?: number;
+  readonly heavy?: boolean;
 }
 
 export interface Outcome {
@@ -16,6 +20,14 @@ export interface Outcome {
   /** The exit code, or null when a signal ended it. */
   readonly code: number | null;
   readonly signal: NodeJS.Signals | null;
+  /** The system's out-of-memory killer ended one of its processes while it ran, and it failed. */
+  readonly outOfMemory?: boolean;
+}
+
+/** What the phases may take at once: memory in all, and the number of heavy phases. */
+export interface Limits {
+  readonly budgetMiB: number;
+  readonly slots: number;
 }
 
 export interface RunOptions {
@@ -25,6 +37,12 @@ export interface RunOptions {
   readonly write: (text: string) => void;
   /** Ends every phase still running (its whole process group). */
   readonly signal?: AbortSignal;
+  /** Without limits every phase starts at once. */
+  readonly limits?: Limits;
+  /** Told of each phase as it starts. */
+  readonly onStart?: (name: string) => void;
+  /** The out-of-memory killer's count so far, where the system keeps one. */
+  readonly countKills?: () => number | undefined;
 }
 
 export const passed = (outcome: Outcome): boolean => outcome.code === 0;
@@ -39,12 +57,38 @@ function signalGroup(child: ChildProcess, signal: NodeJS.Signals): void {
   }
 }
 
+/**
+ * Whether a failed phase ran out of memory: the out-of-memory killer ended a process while it ran,
+ * or, where the system does not count its kills, the phase ended as that killer ends a process.
+ */
+function outOfMemory(
+  code: number | null,
+  signal: NodeJS.Signals | null,
+  killsBefore: number | undefined,
+  kills: number | undefined,
+): { outOfMemory?: true } {
+  if (code === 0) return {};
+  const killed =
+    killsBefore !== undefined && kills !== undefined ? kills > killsBefore : code === 137 || signal === 'SIGKILL';
+  return killed ? { outOfMemory: true } : {};
+}
+
+function verdictOf(outcome: Outcome): string {
+  if (outcome.outOfMemory)
+    return `killed: out of memory while running ${outcome.name} (the system ended one of its processes; see the memory the suite needs in the README's Prerequisites)`;
+  if (passed(outcome)) return 'passed';
+  return outcome.signal ? `stopped by ${outcome.signal}` : `FAILED (exit code ${outcome.code})`;
+}
+
 function runPhase(phase: Phase, options: RunOptions): Promise<Outcome> {
   const start = performance.now();
+  const countKills = options.countKills ?? outOfMemoryKills;
+  const killsBefore = countKills();
   if (options.signal?.aborted) {
     options.write(`\n── ${phase.name}: not started, the run was stopped ──\n`);
     return Promise.resolve({ name: phase.name, seconds: 0, code: null, signal: null });
   }
+  options.onStart?.(phase.name);
   // Its own group, so that ending it also ends what it started (browsers, Metro's workers).
   const child = spawn(phase.command, phase.args, {
     cwd: options.cwd,
@@ -65,16 +109,10 @@ function runPhase(phase: Phase, options: RunOptions): Promise<Outcome> {
     child.on('close', (code, signal) => {
       options.signal?.removeEventListener('abort', stop);
       const seconds = (performance.now() - start) / 1000;
-      const outcome = startError
+      const outcome: Outcome = startError
         ? { name: phase.name, seconds, code: null, signal: null }
-        : { name: phase.name, seconds, code, signal };
-      const verdict = startError
-        ? `FAILED, could not start (${startError.message})`
-        : passed(outcome)
-          ? 'passed'
-          : signal
-            ? `stopped by ${signal}`
-            : `FAILED (exit code ${code})`;
+        : { name: phase.name, seconds, code, signal, ...outOfMemory(code, signal, killsBefore, countKills()) };
+      const verdict = startError ? `FAILED, could not start (${startError.message})` : verdictOf(outcome);
       options.write(
         `\n── ${phase.name}: ${verdict} in ${seconds.toFixed(1)} s ──\n${Buffer.concat(chunks).toString()}`,
       );
@@ -101,9 +139,64 @@ export function abortOnSignals(): { signal: AbortSignal; received: () => NodeJS.
   return { signal: abort.signal, received: () => received };
 }
 
-/** Runs every phase at once; answers their outcomes in the phases' order, when all have ended. */
+/**
+ * Runs the phases side by side: all at once, or, under `options.limits`, each as soon as it fits
+ * beside the running ones (in the phases' order, a later one that fits going before an earlier
+ * one that does not). Answers their outcomes in the phases' order, when all have ended.
+ */
 export function runPhases(phases: readonly Phase[], options: RunOptions): Promise<Outcome[]> {
-  return Promise.all(phases.map((phase) => runPhase(phase, options)));
+  const { limits } = options;
+  if (limits === undefined) return Promise.all(phases.map((phase) => runPhase(phase, options)));
+  return new Promise((resolve) => {
+    const outcomes: Outcome[] = [];
+    let waiting = phases.map((_, index) => index);
+    const running = new Set<number>();
+    const startWhatFits = () => {
+      const starting = startable(phases, waiting, running, limits);
+      waiting = waiting.filter((index) => !starting.includes(index));
+      for (const index of starting) {
+        running.add(index);
+        void runPhase(phases[index]!, options).then((outcome) => {
+          outcomes[index] = outcome;
+          running.delete(index);
+          if (waiting.length === 0 && running.size === 0) resolve(outcomes);
+          else startWhatFits();
+        });
+      }
+    };
+    if (phases.length === 0) resolve([]);
+    else startWhatFits();
+  });
+}
+
+/**
+ * Which of the waiting phases (indices, in order) start beside the running ones: each in turn that
+ * fits in the memory and the slots left, and the first one whatever it needs when none runs.
+ */
+export function startable(
+  phases: readonly Phase[],
+  waiting: readonly number[],
+  running: ReadonlySet<number>,
+  limits: Limits,
+): number[] {
+  let mib = 0;
+  let slots = 0;
+  for (const index of running) {
+    mib += phases[index]!.mib ?? 0;
+    slots += phases[index]!.heavy ? 1 : 0;
+  }
+  let count = running.size;
+  const starting: number[] = [];
+  for (const index of waiting) {
+    const phase = phases[index]!;
+    const fits = mib + (phase.mib ?? 0) <= limits.budgetMiB && (!phase.heavy || slots < limits.slots);
+    if (!fits && count > 0) continue;
+    starting.push(index);
+    mib += phase.mib ?? 0;
+    slots += phase.heavy ? 1 : 0;
+    count += 1;
+  }
+  return starting;
 }
 
 /** The phases' times and results as a table, the slowest first. */
@@ -113,7 +206,7 @@ export function phaseTable(outcomes: readonly Outcome[], totalSeconds: number): 
     .sort((a, b) => b.seconds - a.seconds)
     .map(
       (outcome) =>
-        `${outcome.name.padEnd(width)}  ${outcome.seconds.toFixed(1).padStart(6)} s  ${passed(outcome) ? 'ok' : 'FAILED'}`,
+        `${outcome.name.padEnd(width)}  ${outcome.seconds.toFixed(1).padStart(6)} s  ${passed(outcome) ? 'ok' : outcome.outOfMemory ? 'FAILED, out of memory' : 'FAILED'}`,
     );
   return [...rows, `${'total'.padEnd(width)}  ${totalSeconds.toFixed(1).padStart(6)} s`].join('\n');
 }

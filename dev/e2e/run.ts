@@ -1,6 +1,7 @@
 // Runs the browser test files side by side, E2E_REPEAT times in a row (default once), stopping at
 // the first failing run. Each file has its own loopback port, so its own web build for that port
-// (the signing files a signing build): the builds run at once, on one Metro cache, before the tests.
+// (the signing files a signing build): the builds run one after the other, on one Metro cache,
+// before the tests.
 import { generateKeyPairSync } from 'node:crypto';
 import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -38,24 +39,26 @@ async function main(): Promise<number> {
   const keyFile = join(keyDir, 'signing.pem');
   writeFileSync(keyFile, privateKey.export({ format: 'pem', type: 'pkcs8' }), { mode: 0o600 });
   try {
-    const phases = await Promise.all(
-      files.map(async (file, index): Promise<Phase> => {
-        const port = ports[index]!;
-        const signing = SIGNING.has(file);
-        const buildDir = signing ? join(keyDir, basename(file, '.test.ts')) : join(builds, basename(file, '.test.ts'));
-        const keys: Record<string, string> = signing ? { EXPO_PUBLIC_CONFIG_PUBLIC_KEYS: settingForm(privateKey) } : {};
-        await buildWebApp(`http://127.0.0.1:${port}`, buildDir, keys);
-        const env = { ...process.env, CHROME_PATH: chromium, E2E_PORT: String(port) };
-        return {
-          name: file,
-          command: process.execPath,
-          args: ['--import', 'tsx', '--test', join(__dirname, file)],
-          env: signing
-            ? { ...env, E2E_SIGNED_BUILD_DIR: buildDir, E2E_SIGNING_KEY: keyFile }
-            : { ...env, E2E_BUILD_DIR: buildDir },
-        };
-      }),
-    );
+    // One build after the other: each after the first finds every module but the settings in
+    // Metro's cache, where builds at once would each transform the whole app.
+    const phases: Phase[] = [];
+    for (const [index, file] of files.entries()) {
+      const port = ports[index]!;
+      const signing = SIGNING.has(file);
+      const buildDir = signing ? join(keyDir, basename(file, '.test.ts')) : join(builds, basename(file, '.test.ts'));
+      const keys: Record<string, string> = signing ? { EXPO_PUBLIC_CONFIG_PUBLIC_KEYS: settingForm(privateKey) } : {};
+      if (stop.received() !== undefined) break;
+      await buildWebApp(`http://127.0.0.1:${port}`, buildDir, keys);
+      const env = { ...process.env, CHROME_PATH: chromium, E2E_PORT: String(port) };
+      phases.push({
+        name: file,
+        command: process.execPath,
+        args: ['--import', 'tsx', '--test', join(__dirname, file)],
+        env: signing
+          ? { ...env, E2E_SIGNED_BUILD_DIR: buildDir, E2E_SIGNING_KEY: keyFile }
+          : { ...env, E2E_BUILD_DIR: buildDir },
+      });
+    }
     // Stopped while building: the builds have ended, and no test starts.
     if (stop.received() !== undefined) return 130;
     for (let run = 1; run <= repeat; run++) {

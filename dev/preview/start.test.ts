@@ -1,16 +1,27 @@
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { freePort } from '../common/free_port';
 
-// A start that wrongly goes on builds and then serves until stopped: the time-out ends it.
-const start = (...args: string[]) =>
-  spawnSync(process.execPath, ['--import', 'tsx', join(__dirname, 'start.ts'), ...args], {
-    encoding: 'utf8',
-    timeout: 30_000,
+/**
+ * `npm start` with these arguments, to its end. A start that wrongly goes on builds and then serves
+ * until stopped: it is ended as soon as it says it builds. No time limit but Jest's, for a hang: on
+ * a loaded machine tsx alone may take many seconds to start.
+ */
+function start(...args: string[]): Promise<{ status: number | null; stdout: string; stderr: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, 'start.ts'), ...args]);
+  const output = { stdout: '', stderr: '' };
+  child.stdout.on('data', (chunk: Buffer) => {
+    output.stdout += chunk.toString();
+    if (/Building/.test(output.stdout)) child.kill();
   });
+  child.stderr.on('data', (chunk: Buffer) => (output.stderr += chunk.toString()));
+  return new Promise((resolve, reject) =>
+    child.on('error', reject).on('close', (status) => resolve({ status, ...output })),
+  );
+}
 
 describe('npm start options', () => {
   test.each<[string[], number, RegExp]>([
@@ -19,8 +30,8 @@ describe('npm start options', () => {
     [['--bogus'], 2, /Unknown option '--bogus'[\s\S]*Usage: npm start/],
     [['--port', '0'], 2, /^--port must be a port number, not 0/],
     [['--slow', 'soon'], 2, /^--slow must be a number of milliseconds, not soon/],
-  ])('%j exits with %d before building anything', (args, code, output) => {
-    const result = start(...args);
+  ])('%j exits with %d before building anything', async (args, code, output) => {
+    const result = await start(...args);
     expect({ code: result.status, printed: `${result.stdout}${result.stderr}` }).toEqual({
       code,
       printed: expect.stringMatching(output),
@@ -40,7 +51,7 @@ describe('npm start refuses before it builds', () => {
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     const { port } = server.address() as { port: number };
     try {
-      const result = start('--port', String(port));
+      const result = await start('--port', String(port));
       expect(result.status).toBe(2);
       expect(result.stderr).toMatch(
         new RegExp(`^Port ${port} is in use \\(a preview may be running there\\): choose another with --port N\\n`),
@@ -59,7 +70,7 @@ describe('npm start refuses before it builds', () => {
       (dir) => `--config ${dir} holds neither com.example.velmora/android.ini nor com.example.velmora/webview.ini`,
     ],
   ])('%s', async (_, dir, message) => {
-    const result = start('--port', String(await freePort()), '--config', dir());
+    const result = await start('--port', String(await freePort()), '--config', dir());
     expect(result.status).toBe(2);
     expect(result.stderr.split('\n')[0]).toBe(message(dir()));
     expect(result.stdout).not.toMatch(/Building/);
