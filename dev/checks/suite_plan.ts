@@ -11,19 +11,19 @@ export interface Check {
   readonly heavy: boolean;
 }
 
-// Peaks measured cold (fresh TMPDIR and node_modules/.cache), each check alone on 4 cores
-// (a cgroup's memory.max_usage_in_bytes), with 1 and with 3 workers; the slowest first, so that
-// they start first.
+// Peaks measured cold (a fresh TMPDIR, no node_modules/.cache or .expo), each check alone on 4
+// cores with 1 and with 3 workers (a cgroup's memory.max_usage_in_bytes, page cache included),
+// rounded up by a tenth; the slowest first, so that they start first.
 export const CHECKS: readonly Check[] = [
-  { script: 'test:e2e', baseMiB: 1700, workerMiB: 450, heavy: true },
-  { script: 'test:release-bundles', baseMiB: 1900, workerMiB: 350, heavy: true },
-  { script: 'test:exports', baseMiB: 900, workerMiB: 400, heavy: true },
-  { script: 'test:unit', baseMiB: 600, workerMiB: 400, heavy: true },
-  { script: 'test:android', baseMiB: 1100, workerMiB: 0, heavy: true },
-  { script: 'test:plugin-alone', baseMiB: 1000, workerMiB: 350, heavy: true },
-  { script: 'test:hermes', baseMiB: 900, workerMiB: 200, heavy: true },
-  { script: 'lint', baseMiB: 900, workerMiB: 0, heavy: false },
-  { script: 'typecheck', baseMiB: 700, workerMiB: 0, heavy: false },
+  { script: 'test:e2e', baseMiB: 1250, workerMiB: 50, heavy: true },
+  { script: 'test:release-bundles', baseMiB: 450, workerMiB: 440, heavy: true },
+  { script: 'test:exports', baseMiB: 480, workerMiB: 640, heavy: true },
+  { script: 'test:unit', baseMiB: 660, workerMiB: 400, heavy: true },
+  { script: 'test:plugin-alone', baseMiB: 630, workerMiB: 480, heavy: true },
+  { script: 'test:android', baseMiB: 800, workerMiB: 0, heavy: true },
+  { script: 'test:hermes', baseMiB: 500, workerMiB: 290, heavy: true },
+  { script: 'lint', baseMiB: 850, workerMiB: 0, heavy: false },
+  { script: 'typecheck', baseMiB: 650, workerMiB: 0, heavy: false },
   { script: 'format:check', baseMiB: 400, workerMiB: 0, heavy: false },
 ];
 
