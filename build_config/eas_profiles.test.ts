@@ -87,7 +87,7 @@ describe("EAS build profiles, resolved by EAS's own resolver", () => {
         Object.assign(process.env, env);
         const { exp } = getConfig(ROOT, { skipSDKVersionRequirement: true, isPublicConfig: true });
         expect([exp.name, exp.android?.package]).toEqual([variant.displayName, variant.packageName]);
-        expect(variantSettings(ROOT, variant, env)).toEqual(variant.settings);
+        expect(variantSettings(ROOT, variant, env ?? {})).toEqual(variant.settings);
       },
     );
   });
