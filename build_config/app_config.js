@@ -48,3 +48,6 @@ module.exports = ({ config, projectRoot = process.cwd() }) => {
   const extra = { ...app.extra, androidPackage: app.android?.package };
   return { ...app, extra: variant === undefined ? extra : { ...extra, appVariant: variant.name } };
 };
+// Set, it keeps the placeholder warning from this process: the tools read the config to learn
+// the app's identity, not to build it.
+module.exports.PLACEHOLDER_WARNED = WARNED;
