@@ -50,7 +50,9 @@ export function startPreview({ port, buildDir, configDir, slowMs, signer, log }:
       showRecord: recordText,
       // In the order served, each after its verdict.
       onServed: (served) => {
-        lines = lines.then(async () => log(await servedLine(served, signing)));
+        const document = served.kind === 'config' && !served.path.endsWith('.sig');
+        const asServed = signing === undefined || !document ? signing : signingAsServed(signing, served.path);
+        lines = lines.then(async () => log(await servedLine(served, asServed)));
       },
       onReported: async (reported) => {
         if (reported.url?.endsWith('.sig')) return undefined;
@@ -132,6 +134,17 @@ export async function servedSignature(
     if (!(error instanceof ConfigSignatureException)) throw error;
     return { refusal: error };
   }
+}
+
+/**
+ * The signing of a preview whose .sig for the document at `path` (/config/…) is the one the host
+ * serves at this moment: the line printed later is about the document as it was served, even when
+ * the folder has changed since.
+ */
+export function signingAsServed(signing: PreviewSigning, path: string): PreviewSigning {
+  const signaturePath = `${path.replace(/^\/config\//, '')}.sig`;
+  const signature = signing.answer(signaturePath);
+  return { ...signing, answer: (asked) => (asked === signaturePath ? signature : signing.answer(asked)) };
 }
 
 const _bytes = (body: string | Uint8Array): Uint8Array =>
@@ -250,7 +263,7 @@ export async function documentSummary(
   const sequence = await keptAfter(kept ?? null, outcome.signed, outcome.fileName);
   if (sequence.refusal !== undefined) return `${_refusedLine(sequence.refusal)}; ${sequence.keptText}`;
   const valid = signatureText({ valid: true, of: signing.publicKeys.length, ...outcome.signed });
-  const taken = kept === undefined ? 'on a device that has kept no sequence' : sequence.keptText;
+  const taken = kept === undefined ? 'taken by a device that has kept no sequence' : sequence.keptText;
   return `signature ${valid}; ${taken}; ${verdict}`;
 }
 

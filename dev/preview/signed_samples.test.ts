@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ROOT } from '../common/build_web';
 import { previewHost } from './config_host';
-import { documentSummary, signedDecisionLine, type PreviewSigning } from './preview';
+import { documentSummary, signedDecisionLine, signingAsServed, type PreviewSigning } from './preview';
 import { PreviewSigner } from './signed_samples';
 
 const PACKAGE = 'com.example.velmora';
@@ -121,7 +121,7 @@ describe("the terminal's line for a document served by a signing preview", () =>
     [
       'config',
       'valid',
-      /^signature valid \(key 1 of 1\), sequence \d+, no expiry; on a device that has kept no sequence; valid: link http:\/\/127\.0\.0\.1:19205\/switched\//,
+      /^signature valid \(key 1 of 1\), sequence \d+, no expiry; taken by a device that has kept no sequence; valid: link http:\/\/127\.0\.0\.1:19205\/switched\//,
     ],
     [
       'tampered',
@@ -147,6 +147,18 @@ describe("the terminal's line for a document served by a signing preview", () =>
         `^signature valid \\(key 1 of 1\\), sequence ${sequence}, no expiry; the kept sequence is ${sequence}; valid: `,
       ),
     );
+  });
+
+  test('is about the document as it was served, though the folder changed before the line is printed', async () => {
+    const source = editableSamples();
+    const signed = signedHost(source);
+    const bytes = served(signed);
+    const asServed = signingAsServed(signed.signing, androidIni);
+    writeFileSync(
+      join(source, PACKAGE, 'android.ini'),
+      Buffer.from('{"linkReal":"http://127.0.0.1:8080/e/"}').toString('base64'),
+    );
+    expect(await documentSummary(bytes, androidIni, asServed)).toMatch(/^signature valid .*switched/);
   });
 
   test('a document served without its .sig is refused as the app refuses a 404', async () => {
