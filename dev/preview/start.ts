@@ -25,8 +25,8 @@ const USAGE = `Usage: npm start -- [--port N] [--config DIR] [--slow MS] [--sign
                 signed with it as it is served, as the file it is, webview.ini a sequence below
                 android.ini (--config dev/preview/tampered serves webview.ini as android.ini
                 through a link: the app refuses its signature)
-  The documents are read at each request: an edit shows at the app's next refresh.
-  --help        prints this`;
+  --help        prints this
+The documents are read at each request: an edit shows at the app's next refresh.`;
 
 /** A mistake in the command line or its folders: reported with the usage, before anything is built. */
 class StartError extends Error {}
