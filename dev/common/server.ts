@@ -19,6 +19,11 @@ export interface Served {
   readonly status: number;
   /** A configuration file's body, as served. */
   readonly body?: string | Uint8Array;
+  /**
+   * The kept sequence's store entry (null: none) of the preview's app that asked, as its reporter
+   * tags the request; undefined for a request from anything else.
+   */
+  readonly kept?: string | null;
 }
 
 /** What the preview's reporter forwards from the app's page. */
@@ -83,7 +88,7 @@ export async function startServer({ port, buildDir, config, preview }: ServerOpt
         const { status, body } = await config(path.slice('/config/'.length));
         if (preview?.slowMs) await new Promise((resolve) => setTimeout(resolve, preview.slowMs));
         response.writeHead(status, { 'Content-Type': 'text/plain', 'Cache-Control': 'no-store' }).end(body);
-        preview?.onServed?.({ kind: 'config', path, status, body });
+        preview?.onServed?.({ kind: 'config', path, status, body, kept: _keptTag(request) });
       } else if (/^\/(landing|switched)\//.test(path)) {
         const status = _sendFile(response, _inside(PAGES_DIR, path.endsWith('/') ? `${path}index.html` : path));
         preview?.onServed?.({ kind: 'page', path, status });
@@ -111,7 +116,10 @@ export async function startServer({ port, buildDir, config, preview }: ServerOpt
       } else if (preview && (path === '/app' || path === '/app/')) {
         const html = await readFile(join(buildDir, 'index.html'), 'utf8');
         // The reporter runs before the app's bundle; only the preview's page carries it.
-        const page = html.replace('<head>', `<head><script src="/__preview/reporter.js" ${STORE_KEYS}></script>`);
+        const page = html.replace(
+          '<head>',
+          `<head><script src="/__preview/reporter.js" ${STORE_KEYS} data-kept-header="${KEPT_HEADER}"></script>`,
+        );
         response.writeHead(200, { 'Content-Type': TYPES['.html'] as string, 'Cache-Control': 'no-store' }).end(page);
         preview.onServed?.({ kind: 'app', path, status: 200 });
       } else {
@@ -133,6 +141,22 @@ export function configFolder(dir: string): ServerOptions['config'] {
     if (!file || !existsSync(file) || !statSync(file).isFile()) return { status: 404 };
     return readFile(file).then((body) => ({ status: 200, body }));
   };
+}
+
+/** The header the preview's reporter tags the app's configuration requests with (panel/reporter.js). */
+export const KEPT_HEADER = 'x-velmora-preview-kept';
+
+/** The kept sequence's entry a request is tagged with (JSON, URI-encoded); undefined when untagged. */
+function _keptTag(request: IncomingMessage): string | null | undefined {
+  const tag = request.headers[KEPT_HEADER];
+  if (typeof tag !== 'string') return undefined;
+  try {
+    const entry: unknown = JSON.parse(decodeURIComponent(tag));
+    return typeof entry === 'string' || entry === null ? entry : undefined;
+  } catch {
+    // A tag that does not read is no browser's: the verdict is then a fresh device's, and says so.
+    return undefined;
+  }
 }
 
 /** The file for a URL path, or undefined when the path would leave the folder. */

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { after, afterEach, before, describe, test } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startPreview } from '../preview/preview';
-import { signFolder } from '../preview/signed_samples';
+import { PreviewSigner } from '../preview/signed_samples';
 import { DEFAULT_LANDING, eventually, launchBrowser, ORIGIN, PACKAGE, publish, SWITCHED } from './harness';
 
 // The web build of a signing app (dev/e2e/run.ts): it verifies with the browser's Web Crypto.
@@ -31,18 +31,21 @@ afterEach(async () => {
   rmSync(work, { recursive: true, force: true });
 });
 
+/** The package's folder of the documents the preview serves; a test may edit it while the app runs. */
+let folder: string;
+
 /** The preview of the signing build, serving `arrange`'s folder signed with the build's key. */
 async function openSigned(arrange: (folder: string) => void): Promise<Page> {
   work = mkdtempSync(join(tmpdir(), 'velmora-signed-e2e-'));
   terminal = [];
-  mkdirSync(join(work, 'source', PACKAGE), { recursive: true });
-  arrange(join(work, 'source', PACKAGE));
-  const signed = signFolder(join(work, 'source'), join(work, 'served'), PACKAGE, KEY);
+  folder = join(work, 'source', PACKAGE);
+  mkdirSync(folder, { recursive: true });
+  arrange(folder);
   server = await startPreview({
     port: Number(new URL(ORIGIN).port),
     buildDir: BUILD_DIR,
-    configDir: signed.dir,
-    publicKeys: [signed.publicKey],
+    configDir: join(work, 'source'),
+    signer: new PreviewSigner(KEY),
     log: (line) => terminal.push(line),
   });
   context = await browser.newContext();
@@ -53,6 +56,37 @@ async function openSigned(arrange: (folder: string) => void): Promise<Page> {
 
 const items = (page: Page, list: string) =>
   page.$$eval(`#${list} li:not(.run)`, (lis) => lis.map((li) => li.firstChild?.textContent ?? ''));
+
+/** The rows of `list` in the run numbered `run` (from 1), once it has `count` of them. */
+const runItems = (page: Page, list: string, run: number, count: number) =>
+  eventually(
+    () =>
+      page.$$eval(
+        `#${list} li`,
+        (lis, wanted) => {
+          const rows: string[] = [];
+          let runs = 0;
+          for (const li of lis) {
+            if (li.classList.contains('run')) runs++;
+            else if (runs === wanted) rows.push(li.firstChild?.textContent ?? '');
+          }
+          return rows;
+        },
+        run,
+      ),
+    (rows) => rows.length >= count,
+    `${count} row(s) of ${list} in run ${run}`,
+  );
+
+/** The sequence a decision says the signature carries, and the one kept after it. */
+function decided(line: string | undefined): { sequence: number; kept: number } {
+  const match =
+    /^signature checked: valid \(key 1 of 1\), sequence (\d+), no expiry; the kept sequence is (\d+); reload: /.exec(
+      line ?? '',
+    );
+  assert.ok(match, line);
+  return { sequence: Number(match[1]), kept: Number(match[2]) };
+}
 
 describe('a signing build in the browser', () => {
   test('takes a signed document: its .sig travels beside it and the decision says it was checked', async () => {
@@ -114,5 +148,65 @@ describe('a signing build in the browser', () => {
       "the document's line in the terminal",
     );
     assert.match(served[0] ?? '', /: refused: signature not valid for this package and file: /);
+  });
+
+  test('falls back to webview.ini after a 404 of android.ini, and takes android.ini when it is back', async () => {
+    const page = await openSigned((dir) => writeFileSync(join(dir, 'webview.ini'), publish({ linkReal: SWITCHED })));
+    const [fallback] = await runItems(page, 'decisions', 1, 1);
+    const webview = decided(fallback);
+    assert.equal(webview.kept, webview.sequence);
+    // android.ini is back, edited in while the preview runs: the next start fetches it signed.
+    writeFileSync(join(folder, 'android.ini'), publish({ linkReal: `${SWITCHED}&back=1` }));
+    await page.click('#restart');
+    const [back] = await runItems(page, 'decisions', 2, 1);
+    const android = decided(back);
+    assert.ok(android.sequence > webview.sequence, back);
+    assert.equal(android.kept, android.sequence);
+    await eventually(
+      () => page.textContent('#kept'),
+      (text) => text?.startsWith(`${android.sequence} (taken with the signature `) === true,
+      'the kept sequence of android.ini',
+    );
+  });
+
+  test("refuses webview.ini below the android.ini it took, until the panel clears the app's data", async () => {
+    const page = await openSigned((dir) => {
+      writeFileSync(join(dir, 'android.ini'), publish({ linkReal: SWITCHED }));
+      writeFileSync(join(dir, 'webview.ini'), publish({ linkReal: `${SWITCHED}&from=webview` }));
+    });
+    const android = decided((await runItems(page, 'decisions', 1, 1))[0]);
+    rmSync(join(folder, 'android.ini'));
+    await page.click('#restart');
+    const [refused] = await runItems(page, 'decisions', 2, 1);
+    const older = new RegExp(
+      `^no reload: the refresh fails \\(Exception: Config signature sequence (\\d+) is older than ${android.sequence}, already taken\\)`,
+    );
+    const webviewSequence = older.exec(refused ?? '')?.[1];
+    assert.ok(webviewSequence, refused);
+    // The terminal gives this browser's verdict on the document it served, not a fresh device's.
+    const served = await eventually(
+      () => terminal.filter((line) => line.startsWith(`config 200 /config/${PACKAGE}/webview.ini:`)),
+      (lines) => lines.length === 1,
+      "webview.ini's line in the terminal",
+    );
+    assert.match(
+      served[0] ?? '',
+      new RegExp(
+        `: refused: signature sequence ${webviewSequence} is older than ${android.sequence}, already taken: the app logs "Config sync failed: `,
+      ),
+    );
+    // Clearing the cached record alone keeps the sequence, and the refusal.
+    await page.click('#clear');
+    await page.click('#restart');
+    assert.match((await runItems(page, 'decisions', 3, 1))[0] ?? '', older);
+    // As a phone's "Clear storage": the record and the kept sequence go, and the app starts anew.
+    await page.click('#clear-data');
+    const taken = decided((await runItems(page, 'decisions', 4, 1))[0]);
+    assert.equal(taken.sequence, Number(webviewSequence));
+    await eventually(
+      () => page.textContent('#cached'),
+      (text) => text?.includes('from=webview') === true,
+      'the record of webview.ini',
+    );
   });
 });

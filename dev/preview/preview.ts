@@ -1,11 +1,10 @@
-import { existsSync, readFileSync } from 'node:fs';
 import type { Server } from 'node:http';
-import { join } from 'node:path';
 import { parseJson, stringifyJson } from '../../src/lib/json';
 import { trim } from '../../src/lib/text';
 import { ConfigSignatureException, verifySignature, type VerifiedSignature } from '../../src/services/config_signature';
 import { configService } from '../../src/services/config_service';
 import { recordFromCache, refreshDecision } from '../../src/services/link_real_service';
+import { syncFailedLine } from '../../src/services/sync_failed_line';
 import { readAppIdentity } from '../../tools/config_tool/app_identity';
 import { startWithBody } from '../../tools/config_tool/device';
 import { withDeviceUrl } from '../../tools/config_tool/device_url';
@@ -15,38 +14,45 @@ import { sequenceOutcome, signatureText } from '../../tools/config_tool/signatur
 import { servedTransfer } from '../../tools/config_tool/transport';
 import { documentFailure, inspectTransfer, summarize } from '../../tools/config_tool/verdict';
 import { loopbackSettings, ROOT } from '../common/build_web';
-import { configFolder, startServer, type Reported, type Served } from '../common/server';
+import { startServer, type ConfigAnswer, type Reported, type Served } from '../common/server';
+import { previewHost } from './config_host';
+import type { PreviewSigner } from './signed_samples';
 
 export interface PreviewOptions {
   readonly port: number;
   readonly buildDir: string;
+  /** The folder served as the configuration host, read at each request. */
   readonly configDir: string;
   readonly slowMs?: number;
-  /** The build's signing keys (npm start -- --sign): each document's decision checks its .sig first. */
-  readonly publicKeys?: readonly string[];
+  /** The build's signing key (npm start -- --sign): each document is served with its .sig, checked first. */
+  readonly signer?: PreviewSigner;
   /** Where the terminal lines go. */
   readonly log: (line: string) => void;
 }
 
 /** The preview's server, telling the terminal what it serves and what the app reports. */
-export function startPreview({ port, buildDir, configDir, slowMs, publicKeys, log }: PreviewOptions): Promise<Server> {
+export function startPreview({ port, buildDir, configDir, slowMs, signer, log }: PreviewOptions): Promise<Server> {
   const app = readAppIdentity(ROOT);
+  const origin = `http://127.0.0.1:${port}`;
   // The preview's build has its own default landing URL, on this origin (dev/common/build_web.ts).
-  const defaultLanding = loopbackSettings(`http://127.0.0.1:${port}`).EXPO_PUBLIC_DEFAULT_LANDING_URL as string;
+  const defaultLanding = loopbackSettings(origin).EXPO_PUBLIC_DEFAULT_LANDING_URL as string;
   let runs = 0;
   let lines = Promise.resolve();
-  const signing = publicKeys === undefined ? undefined : { publicKeys, configDir };
+  const host = previewHost({ source: configDir, origin, signer });
+  const signing = signer === undefined ? undefined : { publicKeys: [signer.publicKey], answer: host.answer };
   return startServer({
     port,
     buildDir,
-    config: configFolder(configDir),
+    config: host.answer,
     preview: {
       slowMs,
       info: app,
       showRecord: recordText,
       // In the order served, each after its verdict.
       onServed: (served) => {
-        lines = lines.then(async () => log(await servedLine(served, signing)));
+        const document = served.kind === 'config' && !served.path.endsWith('.sig');
+        const asServed = signing === undefined || !document ? signing : signingAsServed(signing, served.path);
+        lines = lines.then(async () => log(await servedLine(served, asServed)));
       },
       onReported: async (reported) => {
         if (reported.url?.endsWith('.sig')) return undefined;
@@ -98,34 +104,63 @@ export async function decisionLine(reported: Reported, defaultLanding: string): 
   return `${decision.shouldReload ? 'reload' : 'no reload'}: ${decision.reason}`;
 }
 
-/** The keys of a signing preview and the folder it serves, each document beside its .sig. */
+/** The keys of a signing preview and its host's answers, each document's .sig beside it. */
 export interface PreviewSigning {
   readonly publicKeys: readonly string[];
-  readonly configDir: string;
+  readonly answer: (path: string) => ConfigAnswer;
 }
 
 /**
  * What a signing build makes of the document served at `path` (…/<package>/<file>): its verified
- * signature (the key that signed it, its sequence and expiry), or the app's refusal. The .sig is the one the folder serves beside it.
+ * signature (the key that signed it, its sequence and expiry), or the app's refusal. The document
+ * (unless `served` gives its bytes) and its .sig are those the host serves now, as the app receives them.
  */
 export async function servedSignature(
   path: string,
-  { publicKeys, configDir }: PreviewSigning,
+  { publicKeys, answer }: PreviewSigning,
+  served?: Uint8Array,
 ): Promise<{ signed: VerifiedSignature; fileName: string } | { refusal: ConfigSignatureException }> {
   const [packageName = '', fileName = ''] = path.split('/').slice(-2);
-  const file = join(configDir, packageName, fileName);
+  const document = served === undefined ? answer(`${packageName}/${fileName}`) : { body: served };
+  const signature = answer(`${packageName}/${fileName}.sig`);
   try {
-    // Served as the app receives it: no .sig is a 404.
-    if (!existsSync(`${file}.sig`)) throw new ConfigSignatureException(`missing: ${fileName}.sig answered 404`);
-    const signature = readFileSync(`${file}.sig`, 'latin1');
-    return {
-      signed: await verifySignature(signature, packageName, fileName, readFileSync(file), publicKeys),
-      fileName,
-    };
+    if (signature.status !== 200 || signature.body === undefined) {
+      throw new ConfigSignatureException(`missing: ${fileName}.sig answered ${signature.status}`);
+    }
+    const bytes = _bytes(document.body ?? '');
+    const text = Buffer.from(_bytes(signature.body)).toString('latin1');
+    return { signed: await verifySignature(text, packageName, fileName, bytes, publicKeys), fileName };
   } catch (error) {
     if (!(error instanceof ConfigSignatureException)) throw error;
     return { refusal: error };
   }
+}
+
+/**
+ * The signing of a preview whose .sig for the document at `path` (/config/…) is the one the host
+ * serves at this moment: the line printed later is about the document as it was served, even when
+ * the folder has changed since.
+ */
+export function signingAsServed(signing: PreviewSigning, path: string): PreviewSigning {
+  const signaturePath = `${path.replace(/^\/config\//, '')}.sig`;
+  const signature = signing.answer(signaturePath);
+  return { ...signing, answer: (asked) => (asked === signaturePath ? signature : signing.answer(asked)) };
+}
+
+const _bytes = (body: string | Uint8Array): Uint8Array =>
+  typeof body === 'string' ? new TextEncoder().encode(body) : body;
+
+/**
+ * The sequence of a verified signature against the one a browser kept (`entry`, the store's text;
+ * null: none), by the app's own check: its refusal, if any, and the kept sequence's text after it.
+ */
+async function keptAfter(
+  entry: string | null,
+  signed: VerifiedSignature,
+  fileName: string,
+): Promise<{ refusal?: ConfigSignatureException; keptText: string }> {
+  const { refusal, kept } = await sequenceOutcome(entry, [{ signed, name: fileName }]);
+  return { refusal, keptText: `the kept sequence is ${kept ?? 'none'}` };
 }
 
 /**
@@ -143,9 +178,8 @@ export async function signedDecisionLine(
     return `no reload: the refresh fails (${String(outcome.refusal)}), checked before the document is decoded`;
   }
   const { signed, fileName } = outcome;
-  // The sequence against the one the page had kept, by the app's own check.
-  const { refusal, kept } = await sequenceOutcome(reported.kept ?? null, [{ signed, name: fileName }]);
-  const keptText = `the kept sequence is ${kept ?? 'none'}`;
+  // The sequence against the one the page had kept as it sent the request.
+  const { refusal, keptText } = await keptAfter(reported.kept ?? null, signed, fileName);
   if (refusal !== undefined) {
     return `no reload: the refresh fails (${String(refusal)}), checked before the document is decoded; ${keptText}`;
   }
@@ -201,20 +235,37 @@ export function recordText(text: string): string {
  * A request the server answered, for the terminal; a document with its verdict, after what a
  * signing build makes of its signature (a refused one goes no further on the device).
  */
-export async function servedLine({ kind, path, status, body }: Served, signing?: PreviewSigning): Promise<string> {
+export async function servedLine(
+  { kind, path, status, body, kept }: Served,
+  signing?: PreviewSigning,
+): Promise<string> {
   const line = `${kind.padEnd(6)} ${status} ${path}`;
   if (kind !== 'config' || status !== 200 || body === undefined || path.endsWith('.sig')) return line;
-  const bytes = typeof body === 'string' ? new TextEncoder().encode(body) : body;
-  return `${line}: ${await documentSummary(bytes, path, signing)}`;
+  return `${line}: ${await documentSummary(_bytes(body), path, signing, kept)}`;
 }
 
-/** The verdict on a document's bytes as the preview's build takes it: signature first, when it signs. */
-export async function documentSummary(bytes: Uint8Array, path: string, signing?: PreviewSigning): Promise<string> {
+/**
+ * The verdict on a document's bytes as the preview's build takes it: signature first, when it
+ * signs, then its sequence against `kept`, the kept sequence of the browser that asked (the store's
+ * text; null: none). Undefined `kept` (a request not from the preview's app, or none yet at start)
+ * gives the verdict of a device that has kept no sequence, and says so.
+ */
+export async function documentSummary(
+  bytes: Uint8Array,
+  path: string,
+  signing?: PreviewSigning,
+  kept?: string | null,
+): Promise<string> {
   const verdict = summarize(await inspectTransfer(await servedTransfer(bytes, path)));
   if (signing === undefined) return verdict;
-  const outcome = await servedSignature(path, signing);
-  if ('refusal' in outcome) {
-    return `refused: signature ${outcome.refusal.reason}: the app logs "Config sync failed: ${String(outcome.refusal)}" and keeps its cached record; nothing of the document is used`;
-  }
-  return `signature ${signatureText({ valid: true, of: signing.publicKeys.length, ...outcome.signed })}; ${verdict}`;
+  const outcome = await servedSignature(path, signing, bytes);
+  if ('refusal' in outcome) return _refusedLine(outcome.refusal);
+  const sequence = await keptAfter(kept ?? null, outcome.signed, outcome.fileName);
+  if (sequence.refusal !== undefined) return `${_refusedLine(sequence.refusal)}; ${sequence.keptText}`;
+  const valid = signatureText({ valid: true, of: signing.publicKeys.length, ...outcome.signed });
+  const taken = kept === undefined ? 'taken by a device that has kept no sequence' : sequence.keptText;
+  return `signature ${valid}; ${taken}; ${verdict}`;
 }
+
+const _refusedLine = (refusal: ConfigSignatureException): string =>
+  `refused: signature ${refusal.reason}: the app logs "${syncFailedLine(refusal)}" and keeps its cached record; nothing of the document is used`;

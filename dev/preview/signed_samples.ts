@@ -1,49 +1,63 @@
-// npm start -- --sign: a key for the run, and the documents served signed with it, each as the
+// npm start -- --sign: a key for the run, and each document signed with it as it is served, as the
 // file it really is: a link that serves webview.ini as android.ini (dev/preview/tampered) keeps
 // webview.ini's signature, which the app refuses for android.ini.
 import { generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
-import { basename, join } from 'node:path';
 import { signedMessage } from '../../src/services/config_signature';
 import { formatSignatureFile } from '../../src/services/signature_writer';
 import { settingForm } from '../../tools/config_tool/signing';
 
-const DOCUMENTS = ['android.ini', 'webview.ini'];
+/**
+ * The documents in the order they are signed, each one above the one before (docs/signing.md):
+ * a device that falls back once to webview.ini (a 404 of android.ini) keeps its sequence, and
+ * takes android.ini again when it is back.
+ */
+export const SIGNING_ORDER = ['webview.ini', 'android.ini'] as const;
 
-export interface SignedFolder {
-  /** The copy that is served: each document with its .sig. */
-  readonly dir: string;
-  /** The run's public key, for the build's EXPO_PUBLIC_CONFIG_PUBLIC_KEYS. */
-  readonly publicKey: string;
+/** A document as it is now: its name, the name it is signed as (a link's target) and its bytes. */
+export interface CurrentDocument {
+  readonly name: string;
+  readonly signedAs: string;
+  readonly bytes: Uint8Array;
 }
 
 /**
- * Copies `source`'s documents of `packageName` into `dir`, signed with `privateKey`: by default a
- * new key that lives in memory only. `move` changes a document's bytes before they are signed
- * (links moved to the preview's port); it keeps the name each is signed as.
+ * Signs documents as they are served, so that an edit is served signed at once. All documents
+ * share one generation: webview.ini is signed at it, android.ini one above. A document whose bytes
+ * differ from those signed before moves the generation up by at least two, and at least to the
+ * time (as sign does, so that a new run's documents are above those a browser took before): the
+ * edited document is above every signature served before, and the order holds. A document seen
+ * for the first time moves nothing: no signature of that name was served before.
  */
-export function signFolder(
-  source: string,
-  dir: string,
-  packageName: string,
-  privateKey: KeyObject = generateKeyPairSync('ed25519').privateKey,
-  move: (bytes: Uint8Array) => Uint8Array = (bytes) => bytes,
-): SignedFolder {
-  const publicKey = settingForm(privateKey);
-  // At the signing time, as sign does: a new run's documents are newer than those a browser took before.
-  const sequence = Date.now();
-  rmSync(dir, { recursive: true, force: true });
-  mkdirSync(join(dir, packageName), { recursive: true });
-  for (const [index, name] of DOCUMENTS.entries()) {
-    const file = join(source, packageName, name);
-    if (!existsSync(file)) continue;
-    const bytes = move(new Uint8Array(readFileSync(file)));
-    writeFileSync(join(dir, packageName, name), bytes);
-    const signedAs = basename(realpathSync(file));
-    // webview.ini one above android.ini: a device that falls back to it after a 404 takes it.
-    const sequenced = { sequence: sequence + index };
-    const signature = sign(null, signedMessage(packageName, signedAs, bytes, sequenced), privateKey).toString('base64');
-    writeFileSync(join(dir, packageName, `${name}.sig`), formatSignatureFile(publicKey, signature, sequenced));
+export class PreviewSigner {
+  readonly publicKey: string;
+  private generation: number | undefined;
+  private readonly signedBytes = new Map<string, Buffer>();
+
+  constructor(private readonly privateKey: KeyObject = generateKeyPairSync('ed25519').privateKey) {
+    this.publicKey = settingForm(privateKey);
   }
-  return { dir, publicKey };
+
+  /** The .sig text of `document` of `packageName`, given the package's `documents` as they are now. */
+  signatureFile(packageName: string, document: CurrentDocument, documents: readonly CurrentDocument[]): string {
+    const generation = this.generationFor(packageName, documents);
+    const order = SIGNING_ORDER.indexOf(document.name as (typeof SIGNING_ORDER)[number]);
+    if (order < 0) throw new Error(`the preview signs only ${SIGNING_ORDER.join(' and ')}, not ${document.name}`);
+    const sequenced = { sequence: generation + order };
+    const message = signedMessage(packageName, document.signedAs, document.bytes, sequenced);
+    const signature = sign(null, message, this.privateKey).toString('base64');
+    return formatSignatureFile(this.publicKey, signature, sequenced);
+  }
+
+  private generationFor(packageName: string, documents: readonly CurrentDocument[]): number {
+    let changed = false;
+    for (const { name, bytes } of documents) {
+      const key = `${packageName}/${name}`;
+      const before = this.signedBytes.get(key);
+      if (before !== undefined && !before.equals(bytes)) changed = true;
+      this.signedBytes.set(key, Buffer.from(bytes));
+    }
+    if (this.generation === undefined) this.generation = Date.now();
+    else if (changed) this.generation = Math.max(Date.now(), this.generation + SIGNING_ORDER.length);
+    return this.generation;
+  }
 }

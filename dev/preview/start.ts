@@ -1,16 +1,17 @@
 // The local preview: builds the web app against this machine and serves it with a
 // configuration host, demo landing pages and a panel that shows what the app does.
-import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, renameSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { basename, join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { runCommand } from '../common/expo_cli';
 import { readAppIdentity } from '../../tools/config_tool/app_identity';
 import { buildWebApp, ROOT } from '../common/build_web';
-import { movedDocument, SAMPLE_ORIGIN, SAMPLE_PORT } from './moved_links';
+import { currentDocuments, previewHost } from './config_host';
+import { SAMPLE_ORIGIN, SAMPLE_PORT } from './moved_links';
 import { documentSummary, startPreview } from './preview';
 import { DOCUMENTS, packageView, SAMPLE_DIR } from './package_view';
-import { signFolder } from './signed_samples';
+import { PreviewSigner } from './signed_samples';
 
 const { selectVariant } = require('../../build_config/variants') as {
   selectVariant(root: string, name: string): { name: string; packageName: string };
@@ -26,48 +27,26 @@ const USAGE = `Usage: npm start -- [--port N] [--config DIR] [--variant NAME] [-
   --slow MS     holds each configuration response that long, so that the default landing page
                 stays in the web view and the switch to the document's link can be watched
                 (the start-up screen lasts only as long as the local cache read)
-  --sign        makes an Ed25519 key for this run, builds the app with it and serves the documents
-                signed with it, each as the file it is (--config dev/preview/tampered serves
-                webview.ini as android.ini through a link: the app refuses its signature)
-  --help        prints this`;
+  --sign        makes an Ed25519 key for this run, builds the app with it and serves each document
+                signed with it as it is served, as the file it is, webview.ini a sequence below
+                android.ini (--config dev/preview/tampered serves webview.ini as android.ini
+                through a link: the app refuses its signature)
+  --help        prints this
+The documents are read at each request: an edit shows at the app's next refresh.`;
 
 /** A mistake in the command line or its folders: reported with the usage, before anything is built. */
 class StartError extends Error {}
 
 /**
- * The documents as this preview serves them: on another port than the samples', a copy whose
- * links to the default origin follow the preview to its port (else the web view would switch
- * to a page nobody serves); signed with this run's key for --sign. The folder itself otherwise,
- * so that edits to it are served at once.
+ * Whether the preview on `origin` serves the folder's documents with links moved: on another port
+ * than the samples', links to the default origin follow the preview to its port (else the web view
+ * would switch to a page nobody serves). The host reads the folder at each request, so edits show
+ * at the app's next refresh, moved and signed alike.
  */
-function servedConfig(
-  source: string,
-  documents: readonly string[],
-  port: number,
-  packageName: string,
-  sign: boolean,
-): { dir: string; moved: boolean; publicKey?: string } {
-  const origin = `http://127.0.0.1:${port}`;
-  const move = (bytes: Uint8Array) => movedDocument(bytes, origin);
-  const moved =
-    port !== SAMPLE_PORT &&
-    documents.some((file) => {
-      const bytes = new Uint8Array(readFileSync(file));
-      return move(bytes) !== bytes;
-    });
-  const build = join(ROOT, 'dev', 'preview', '.build');
-  if (sign) {
-    const signed = signFolder(source, join(build, `signed-${port}`), packageName, undefined, moved ? move : undefined);
-    return { dir: signed.dir, moved, publicKey: signed.publicKey };
-  }
-  if (!moved) return { dir: source, moved };
-  const dir = join(build, `config-${port}`);
-  rmSync(dir, { recursive: true, force: true });
-  mkdirSync(join(dir, packageName), { recursive: true });
-  for (const file of documents) {
-    writeFileSync(join(dir, packageName, basename(file)), move(new Uint8Array(readFileSync(file))));
-  }
-  return { dir, moved };
+function movesLinks(source: string, packageName: string, origin: string): boolean {
+  const read = currentDocuments(source, packageName);
+  const moved = currentDocuments(source, packageName, origin);
+  return read.some((document, index) => document.bytes !== moved[index]?.bytes);
 }
 
 interface StartOptions {
@@ -153,12 +132,17 @@ function previewedApp(options: StartOptions): { packageName: string; variantEnv:
   return { packageName: variant.packageName, variantEnv: { APP_VARIANT: variant.name, VELMORA_PREVIEW_BUILD: '1' } };
 }
 
-/** Prints the verdict on each document served, as the preview's build takes it (its signature first). */
-async function printVerdicts(dir: string, packageName: string, publicKey: string | undefined): Promise<void> {
-  const signing = publicKey === undefined ? undefined : { publicKeys: [publicKey], configDir: dir };
-  for (const file of configDocuments(dir, packageName)) {
-    const bytes = new Uint8Array(readFileSync(file));
-    console.log(`config ${file}: ${await documentSummary(bytes, `/config/${packageName}/${basename(file)}`, signing)}`);
+/**
+ * Prints the verdict on each document as the preview serves it (its signature first, when it
+ * signs), for a device that has kept no sequence: at start no browser has asked yet.
+ */
+async function printVerdicts(source: string, origin: string, packageName: string, signer?: PreviewSigner) {
+  const { answer } = previewHost({ source, origin, signer });
+  const signing = signer === undefined ? undefined : { publicKeys: [signer.publicKey], answer };
+  for (const file of configDocuments(source, packageName)) {
+    const path = `${packageName}/${basename(file)}`;
+    const bytes = answer(path).body as Uint8Array;
+    console.log(`config ${file}: ${await documentSummary(bytes, `/config/${path}`, signing)}`);
   }
 }
 
@@ -172,14 +156,17 @@ runCommand(async () => {
     const { packageName, variantEnv } = previewedApp(options);
     await checkPortFree(options.port);
     const source = configSource(options, packageName);
-    const documents = configDocuments(source, packageName);
+    // A folder without either document is refused before anything is built.
+    configDocuments(source, packageName);
     const origin = `http://127.0.0.1:${options.port}`;
-    const served = servedConfig(source, documents, options.port, packageName, options.sign);
-    const configDir = served.dir;
-    if (served.moved) console.log(`The documents' links to ${SAMPLE_ORIGIN}/ follow this preview to ${origin}/`);
-    if (served.publicKey !== undefined)
-      console.log(`Signed the documents with this run's key ${served.publicKey} into ${configDir}`);
-    await printVerdicts(configDir, packageName, served.publicKey);
+    const signer = options.sign ? new PreviewSigner() : undefined;
+    if (movesLinks(source, packageName, origin)) {
+      console.log(`The documents' links to ${SAMPLE_ORIGIN}/ follow this preview to ${origin}/`);
+    }
+    if (signer !== undefined) {
+      console.log(`Signs the documents as they are served, with this run's key ${signer.publicKey}`);
+    }
+    await printVerdicts(source, origin, packageName, signer);
     const buildDir = join(ROOT, 'dev', 'preview', '.build', String(options.port));
 
     // Built beside the last build and moved into place only once it succeeded.
@@ -188,7 +175,7 @@ runCommand(async () => {
     rmSync(next, { recursive: true, force: true });
     await buildWebApp(origin, next, {
       ...variantEnv,
-      ...(served.publicKey === undefined ? {} : { EXPO_PUBLIC_CONFIG_PUBLIC_KEYS: served.publicKey }),
+      ...(signer === undefined ? {} : { EXPO_PUBLIC_CONFIG_PUBLIC_KEYS: signer.publicKey }),
     });
     rmSync(buildDir, { recursive: true, force: true });
     renameSync(next, buildDir);
@@ -196,9 +183,9 @@ runCommand(async () => {
     const server = await startPreview({
       port: options.port,
       buildDir,
-      configDir,
+      configDir: source,
       slowMs: options.slowMs,
-      publicKeys: served.publicKey === undefined ? undefined : [served.publicKey],
+      signer,
       log: (line) => console.log(line),
     });
     console.log(`
@@ -208,7 +195,8 @@ Velmora preview: ${origin}/
   configuration requests, its launches and its console lines. The start-up screen resolves
   the default landing page (${origin}/landing/?utm_platform=app), the home screen shows it and
   opens it in the tab "velmora-preview-launch" (allow pop-ups for this address), then the
-  refresh fetches ${origin}/config/${packageName}/android.ini (served from ${configDir}).
+  refresh fetches ${origin}/config/${packageName}/android.ini (served from ${source}, read at
+  each request: an edit shows at the app's next refresh).
   The app alone: ${origin}/app/. Every request and the app's lines follow below.
 
 Ctrl-C stops the preview.

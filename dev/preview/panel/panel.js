@@ -126,6 +126,20 @@
     showCached();
   });
 
+  // As a phone's "Clear storage": the store loses everything the app wrote (the kept sequence too,
+  // which the button above keeps) and the app stops; it is opened again at once.
+  document.getElementById('clear-data').addEventListener('click', function () {
+    localStorage.removeItem(keys.recordKey);
+    localStorage.removeItem(keys.sequenceKey);
+    add(
+      'console',
+      "The panel cleared the app's data (the cached record and the kept sequence) and restarts it.",
+      'action',
+    );
+    showCached();
+    frame.contentWindow.location.reload();
+  });
+
   // The app's lifecycle follows the page's visibility: hidden, then visible again.
   document.getElementById('resume').addEventListener('click', function () {
     const appDocument = frame.contentWindow.document;

@@ -37,18 +37,27 @@
     return opened;
   };
 
+  // The kept sequence as the request leaves, so that the terminal's verdict on the document served
+  // is this browser's: the server cannot read the page's storage.
+  function tagged(input, init, kept) {
+    const headers = new Headers((init && init.headers) || (input instanceof Request ? input.headers : undefined));
+    headers.set(keys.keptHeader, encodeURIComponent(JSON.stringify(kept)));
+    return Object.assign({}, init, { headers: headers });
+  }
+
   let requests = 0;
   window.fetch = function (input, init) {
     const url = String(input instanceof Request ? input.url : input);
-    const pending = send(input, init);
-    if (url.indexOf('/config/') < 0) return pending;
-    const id = ++requests;
-    const started = performance.now();
-    // What the refresh decides with: the link shown and the record cached as the request leaves.
+    if (url.indexOf('/config/') < 0) return send(input, init);
+    // What the refresh decides with: the link shown, the record cached and the sequence kept as the
+    // request leaves.
     const webView = document.querySelector('iframe');
     const shown = webView ? webView.getAttribute('src') : null;
     const cached = localStorage.getItem(keys.recordKey);
     const kept = localStorage.getItem(keys.sequenceKey);
+    const pending = send(input, tagged(input, init, kept));
+    const id = ++requests;
+    const started = performance.now();
     toPanel({ type: 'request', id: id, url: url });
     pending.then(
       function (response) {
