@@ -14,6 +14,7 @@ import { startServer, type ConfigAnswer } from '../common/server';
 import { ROOT, runCommand, runExpo } from '../common/expo_cli';
 import { DECODE_SIZES, decodeLine, measureDecode } from './decode';
 import { hermesLine, measureHermesDecode } from './hermes';
+import { coldLines, measureHermesCold, measureNodeCold } from './cold_verification';
 import { measureHermesSignature, measureSignature, signatureLine, signedSample } from './signature';
 import { documentWithLink, refreshOnce, within } from './refresh';
 import { spread } from './spread';
@@ -215,5 +216,7 @@ runCommand(async () => {
   for (const figures of await measureHermesDecode(DECODE_SIZES)) lines.push(hermesLine(figures));
   for (const size of DECODE_SIZES) lines.push(signatureLine('', await measureSignature(size)));
   for (const figures of await measureHermesSignature(DECODE_SIZES)) lines.push(signatureLine('Hermes VM, ', figures));
+  // What a start pays: its one check, the first in a fresh process.
+  lines.push(...coldLines(await measureHermesCold(15), measureNodeCold(15)));
   console.log(`\n${lines.join('\n')}`);
 });

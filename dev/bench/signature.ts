@@ -1,6 +1,7 @@
-// What a signing build adds to the refresh: the signature check of a document, as a ratio to the
-// document's decode, in Node (Web Crypto's SHA-512) and in the Hermes VM (SHA-512 in JavaScript,
-// where Android uses its native one, so that figure is an upper bound), as pairs in one run.
+// The signature check of a document warm, repeated in one process (a start pays its first one:
+// cold_verification.ts), as a ratio to the document's decode, in Node (Web Crypto's SHA-512) and
+// in the Hermes VM (SHA-512 in JavaScript, where Android uses its native one, so that figure is an
+// upper bound), as pairs in one run.
 import { generateKeyPairSync, sign } from 'node:crypto';
 import { signedMessage, verifySignature } from '../../src/services/config_signature';
 import { formatSignatureFile } from '../../src/services/signature_writer';
@@ -10,7 +11,7 @@ import { runInHermes } from '../common/hermes';
 import { publishedBody, sampleDocument, sizeText } from './decode';
 import { spread, type Spread } from './spread';
 
-const PACKAGE = 'com.example.velmora';
+export const PACKAGE = 'com.example.velmora';
 
 /** A published document of about `size` bytes, its signature file and the key that signed it. */
 export function signedSample(size: number): { body: string; signature: string; publicKey: string } {
@@ -67,7 +68,8 @@ export async function measureHermesSignature(sizes: readonly number[]) {
 }
 
 export const signatureLine = (where: string, { size, ratio, ms }: { size: number; ratio: Spread; ms: Spread }) =>
-  `${where}signature check ${sizeText(size)}: ${ratio.text(2, '×')} the document's decode; ${ms.text(2, ' ms')}`;
+  `${where}signature check ${sizeText(size)}, warm (not a start's cost): ${ratio.text(2, '×')} the document's decode; ` +
+  `${ms.text(2, ' ms')}`;
 
 if (require.main === module) {
   void (async () => {

@@ -23,6 +23,35 @@ export async function runInHermes(
   entry: string,
   options: { prelude?: string; inherit?: boolean } = {},
 ): Promise<string> {
+  return _withBundle(entry, options.prelude, (out, hermes) =>
+    execFileSync(hermes, ['-w', out], {
+      encoding: 'utf8',
+      maxBuffer: 64 * 1024 * 1024,
+      stdio: options.inherit ? 'inherit' : ['ignore', 'pipe', 'inherit'],
+    }),
+  );
+}
+
+/**
+ * Compiles `entry` once to optimised bytecode, as a release build ships it, and runs it in `runs`
+ * fresh VMs one after another: what each printed. Each run is a start of its own, nothing warm.
+ */
+export async function runInFreshHermesVMs(entry: string, runs: number, prelude?: string): Promise<string[]> {
+  return _withBundle(entry, prelude, (out, hermes) => {
+    const bytecode = `${out}.hbc`;
+    execFileSync(hermes, ['-O', '-emit-binary', `-out=${bytecode}`, out], { stdio: ['ignore', 'ignore', 'inherit'] });
+    return Array.from({ length: runs }, () =>
+      execFileSync(hermes, [bytecode], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] }),
+    );
+  });
+}
+
+/** Bundles `entry` with Metro for Android (no minification), `prelude` first, and hands it to `run`. */
+async function _withBundle<T>(
+  entry: string,
+  prelude: string | undefined,
+  run: (bundle: string, hermes: string) => T,
+): Promise<T> {
   const vm = VM[process.platform];
   if (vm === undefined) throw new Error(`hermes-engine-cli has no Hermes VM for ${process.platform}`);
   const expo = require.resolve('expo/package.json', { paths: [ROOT] });
@@ -46,13 +75,8 @@ export async function runInHermes(
       serializer: { ...loaded.serializer, getModulesRunBeforeMainModule: () => [] },
     };
     await Metro.runBuild(config, { entry, platform: 'android', dev: false, minify: false, out });
-    if (options.prelude !== undefined) writeFileSync(out, `${options.prelude}\n${readFileSync(out, 'utf8')}`);
-    const hermes = join(require.resolve('hermes-engine-cli/package.json', { paths: [ROOT] }), '..', vm);
-    return execFileSync(hermes, ['-w', out], {
-      encoding: 'utf8',
-      maxBuffer: 64 * 1024 * 1024,
-      stdio: options.inherit ? 'inherit' : ['ignore', 'pipe', 'inherit'],
-    });
+    if (prelude !== undefined) writeFileSync(out, `${prelude}\n${readFileSync(out, 'utf8')}`);
+    return run(out, join(require.resolve('hermes-engine-cli/package.json', { paths: [ROOT] }), '..', vm));
   } finally {
     process.env = saved;
     rmSync(work, { recursive: true, force: true });
