@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-const withVelmora = require('./app.plugin.js') as (config: object, options?: object) => object;
+const withVelmora = require('../velmora/app.plugin.js') as (config: object, options?: object) => object;
 
 type Mod = (mod: object) => Promise<{ modResults: object }>;
 type Mods = { mods?: { android?: { manifest?: Mod; dangerous?: Mod; strings?: Mod } } };

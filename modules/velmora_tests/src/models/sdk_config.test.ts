@@ -1,5 +1,5 @@
-import { apiMap } from '../test_support/fixtures';
-import { FacebookSdkConfig, FirebaseDynamicConfig, InvalidArgumentError } from '../../index';
+import { apiMap } from '../../../velmora/src/test_support/fixtures';
+import { FacebookSdkConfig, FirebaseDynamicConfig, InvalidArgumentError } from '../../../velmora/index';
 
 const map = apiMap;
 const entries = (channelMap: Map<string, unknown>) => [...channelMap];
