@@ -3,9 +3,6 @@ const withVelmora = require('../velmora/app.plugin.js') as (config: object, opti
 type Mod = (mod: object) => Promise<{ modResults: object }>;
 type Mods = { mods?: { android?: { manifest?: Mod; strings?: Mod } } };
 
-// As \`expo config --type introspect\` runs the mods: nothing may be written (this folder cannot be made).
-const INTROSPECT = { introspect: true, platformProjectRoot: '/proc/velmora-introspect/android' };
-
 const manifest = () => ({
   manifest: {
     $: { 'xmlns:android': 'http://schemas.android.com/apk/res/android' },
@@ -26,7 +23,7 @@ describe('the velmora config plugin', () => {
     const config = withVelmora({ name: 'app', slug: 'app' }, { googleAppId: '1:123:android:abc' }) as {
       mods: { android: { strings: (mod: object) => Promise<{ modResults: object }> } };
     };
-    const { modResults } = await config.mods.android.strings({ modResults: { resources: {} }, modRequest: INTROSPECT });
+    const { modResults } = await config.mods.android.strings({ modResults: { resources: {} }, modRequest: {} });
     expect(JSON.stringify(modResults)).toContain('"name":"google_app_id","translatable":"false"');
     expect(JSON.stringify(modResults)).toContain('1:123:android:abc');
   });
@@ -35,7 +32,7 @@ describe('the velmora config plugin', () => {
 describe("Firebase's start-up provider", () => {
   test('is removed from the merged manifest beside google_app_id, and other providers stay', async () => {
     const config = withVelmora({ name: 'app', slug: 'app' }, { googleAppId: '1:123:android:abc' }) as Mods;
-    const { modResults } = await config.mods!.android!.manifest!({ modResults: manifest(), modRequest: INTROSPECT });
+    const { modResults } = await config.mods!.android!.manifest!({ modResults: manifest(), modRequest: {} });
     expect(modResults).toMatchObject({
       manifest: {
         $: { 'xmlns:tools': 'http://schemas.android.com/tools' },
@@ -57,10 +54,10 @@ describe("Firebase's start-up provider", () => {
     });
   });
 
-  test('stays without a googleAppId', async () => {
+  test('stays without a googleAppId', () => {
+    // The backup rules are written at the end (the finalized mod): nothing else changes the manifest.
     const config = withVelmora({ name: 'app', slug: 'app' }) as Mods;
-    const { modResults } = await config.mods!.android!.manifest!({ modResults: manifest(), modRequest: INTROSPECT });
-    expect(JSON.stringify(modResults)).not.toContain('FirebaseInitProvider');
+    expect(config.mods?.android?.manifest).toBeUndefined();
     expect(config.mods?.android?.strings).toBeUndefined();
   });
 });

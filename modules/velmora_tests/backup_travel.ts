@@ -64,3 +64,48 @@ export function travels(rules: RuleSet | undefined, file: string): boolean {
   if (rules.excludes.some((path) => matches(path, file))) return false;
   return rules.includes.length === 0 || rules.includes.some((path) => matches(path, file));
 }
+
+// The installation's file name holds FirebaseApp.getPersistenceKey(): the app's name and id, Base64 (URL-safe, unpadded).
+const PERSISTENCE_KEY = `${Buffer.from('[DEFAULT]').toString('base64url')}+${Buffer.from('1:123:android:abc').toString('base64url')}`;
+
+/** What the app and the SDKs keep under the data folder: none of it may leave the phone. */
+export const SDK_STATE = [
+  'databases/RKStorage',
+  'shared_prefs/expo.modules.velmora.firebase.xml',
+  'shared_prefs/com.facebook.sdk.appEventPreferences.xml',
+  `files/PersistedInstallation.${PERSISTENCE_KEY}.json`, // firebase-installations 19.0.x
+  'files/PersistedInstallation8231tmp', // its temporary file, written in files/ by every version
+  'files/AppEventsLogger.persistedevents',
+  `files/datastore/FirebaseHeartBeat${PERSISTENCE_KEY}.preferences_pb`,
+];
+/** The web view's site data: the user's session with the site, which travels. */
+export const WEB_VIEW = 'app_webview/Default/Cookies';
+
+const EVERYTHING: RuleSet = { includes: [], excludes: [] };
+
+/**
+ * The rules that govern each way out of the phone, from the application's manifest attributes,
+ * or null where nothing leaves by it. allowBackup="false" turns off cloud backup on every
+ * version and device transfer on Android 11 and lower; fullBackupContent="false" turns off full
+ * backup. `readRules` gives the text of a rules file from its reference (`@xml/name`).
+ */
+export async function waysOut(
+  readRules: (reference: string) => string,
+  attributes: Readonly<Record<string, string>>,
+): Promise<Record<string, RuleSet | null>> {
+  const extractionName = attributes['android:dataExtractionRules'];
+  const extraction = extractionName === undefined ? {} : await readRuleSets(readRules(extractionName));
+  const backupOn = attributes['android:allowBackup'] !== 'false';
+  const fullBackup = attributes['android:fullBackupContent'];
+  const older =
+    !backupOn || fullBackup === 'false'
+      ? null
+      : fullBackup === undefined || fullBackup === 'true'
+        ? EVERYTHING
+        : (await readRuleSets(readRules(fullBackup)))['full-backup-content']!;
+  return {
+    'Android 12+ cloud backup': backupOn ? (extraction['cloud-backup'] ?? EVERYTHING) : null,
+    'Android 12+ device transfer': extraction['device-transfer'] ?? EVERYTHING,
+    'Android 11 and lower': older,
+  };
+}

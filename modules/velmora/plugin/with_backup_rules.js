@@ -1,25 +1,31 @@
 // Names the backup rules in the application's manifest entry and writes them to res/xml. This
-// runs in the manifest mod, not a dangerous one: Expo runs every dangerous mod first, so the
-// rules files other plugins write are there to merge, and the attributes that plugins listed
-// before this one set are there to read.
+// runs in the finalized mod, after every other mod: other plugins' manifest mods run in reverse
+// order of the plugins list, so an earlier one could still name rules of its own after this
+// plug-in ran; here the manifest on disk holds every plugin's attributes, and the rules files
+// their dangerous mods wrote are there to merge. (Not in `expo config --type introspect`, which
+// skips the finalized mod.)
 const { existsSync } = require('node:fs');
 const { mkdir, writeFile } = require('node:fs/promises');
 const { join } = require('node:path');
-const { AndroidConfig, WarningAggregator, XML, withAndroidManifest } = require('expo/config-plugins');
+const { AndroidConfig, WarningAggregator, XML, withFinalizedMod } = require('expo/config-plugins');
 const { EXCLUDED_DOMAINS, KINDS, mergeRules, ownRulesXml } = require('./backup_rules');
 
-const RES_XML = join('app', 'src', 'main', 'res', 'xml');
+const MAIN = join('app', 'src', 'main');
 const EXCLUSIONS = EXCLUDED_DOMAINS.map((domain) => `<exclude domain="${domain}" path="." />`).join(' ');
 
 function withBackupRules(config) {
-  return withAndroidManifest(config, async (mod) => {
-    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(mod.modResults);
-    const folder = join(mod.modRequest.platformProjectRoot, RES_XML);
-    for (const kind of Object.values(KINDS)) {
-      await applyRules(kind, application, folder, mod.modRequest.introspect === true);
-    }
-    return mod;
-  });
+  return withFinalizedMod(config, [
+    'android',
+    async (mod) => {
+      const manifestPath = join(mod.modRequest.platformProjectRoot, MAIN, 'AndroidManifest.xml');
+      const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(manifestPath);
+      const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+      const folder = join(mod.modRequest.platformProjectRoot, MAIN, 'res', 'xml');
+      for (const kind of Object.values(KINDS)) await applyRules(kind, application, folder);
+      await AndroidConfig.Manifest.writeAndroidManifestAsync(manifestPath, manifest);
+      return mod;
+    },
+  ]);
 }
 
 /**
@@ -28,12 +34,12 @@ function withBackupRules(config) {
  * fullBackupContent="false" (no full backup at all) as it is; a prebuild warning saying what to
  * add where the rules are out of reach.
  */
-async function applyRules(kind, application, folder, introspect) {
+async function applyRules(kind, application, folder) {
   const named = application.$[kind.attribute];
   const own = `@xml/${kind.file}`;
   if (named === undefined || named === own || (kind.sections === undefined && named === 'true')) {
     application.$[kind.attribute] = own;
-    if (!introspect) await writeOwnRules(kind, folder);
+    await writeOwnRules(kind, folder);
     return;
   }
   if (kind.sections === undefined && named === 'false') return;
@@ -47,7 +53,7 @@ async function applyRules(kind, application, folder, introspect) {
     );
     return;
   }
-  if (!introspect) await mergeHostRules(kind, path, named);
+  await mergeHostRules(kind, path, named);
 }
 
 async function writeOwnRules(kind, folder) {

@@ -1,29 +1,16 @@
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { readRuleSets, travels, type RuleSet } from '../backup_travel';
+import { AndroidConfig } from 'expo/config-plugins';
+import { readRuleSets, SDK_STATE, travels, WEB_VIEW, waysOut as waysOutOf } from '../backup_travel';
 
 const withVelmora = require('../../velmora/app.plugin.js') as (config: object, options?: object) => object;
 
 type Attributes = Record<string, string>;
-type ManifestMod = (mod: object) => Promise<{ modResults: { manifest: { application: { $: Attributes }[] } } }>;
+type FinalizedMod = (mod: object) => Promise<object>;
 
 const XML_FOLDER = join('app', 'src', 'main', 'res', 'xml');
-// The installation's file name holds FirebaseApp.getPersistenceKey(): the app's name and id, Base64 (URL-safe, unpadded).
-const PERSISTENCE_KEY = `${Buffer.from('[DEFAULT]').toString('base64url')}+${Buffer.from('1:123:android:abc').toString('base64url')}`;
-
-/** What the app and the SDKs keep under the data folder: none of it may leave the phone. */
-const SDK_STATE = [
-  'databases/RKStorage',
-  'shared_prefs/expo.modules.velmora.firebase.xml',
-  'shared_prefs/com.facebook.sdk.appEventPreferences.xml',
-  `files/PersistedInstallation.${PERSISTENCE_KEY}.json`, // firebase-installations 19.0.x
-  'files/PersistedInstallation8231tmp', // its temporary file, written in files/ by every version
-  'files/AppEventsLogger.persistedevents',
-  `files/datastore/FirebaseHeartBeat${PERSISTENCE_KEY}.preferences_pb`,
-];
 const EXCLUDED = ['databases', 'shared_prefs', 'files'];
-const WEB_VIEW = 'app_webview/Default/Cookies';
 
 const projects: string[] = [];
 afterEach(() => {
@@ -31,7 +18,7 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-/** The manifest mod run over an android folder holding the app's own rules files; what it printed as warnings. */
+/** The plugin's last mod over an android folder: the manifest entry's attributes after it, and the warnings it printed. */
 async function prebuild(attributes: Attributes, files: Record<string, string> = {}, project?: string) {
   const android = project ?? mkdtempSync(join(tmpdir(), 'velmora-rules-'));
   if (project === undefined) projects.push(android);
@@ -39,33 +26,19 @@ async function prebuild(attributes: Attributes, files: Record<string, string> = 
   for (const [name, text] of Object.entries(files)) writeFileSync(join(android, XML_FOLDER, `${name}.xml`), text);
   const warnings: string[] = [];
   jest.spyOn(console, 'warn').mockImplementation((text: unknown) => void warnings.push(String(text)));
-  const config = withVelmora({ name: 'app', slug: 'app' }) as { mods: { android: { manifest: ManifestMod } } };
-  const manifest = { manifest: { application: [{ $: { 'android:name': '.MainApplication', ...attributes } }] } };
-  const { modResults } = await config.mods.android.manifest({
-    modResults: manifest,
-    modRequest: { platformProjectRoot: android },
-  });
-  return { android, named: modResults.manifest.application[0]!.$, warnings };
+  const manifestPath = join(android, 'app', 'src', 'main', 'AndroidManifest.xml');
+  await AndroidConfig.Manifest.writeAndroidManifestAsync(manifestPath, {
+    manifest: { $: {}, application: [{ $: { 'android:name': '.MainApplication', ...attributes } }] },
+  } as AndroidConfig.Manifest.AndroidManifest);
+  const config = withVelmora({ name: 'app', slug: 'app' }) as { mods: { android: { finalized: FinalizedMod } } };
+  await config.mods.android.finalized({ modRequest: { platformProjectRoot: android } });
+  const written = await AndroidConfig.Manifest.readAndroidManifestAsync(manifestPath);
+  const named = AndroidConfig.Manifest.getMainApplicationOrThrow(written).$ as Attributes;
+  return { android, named, warnings };
 }
 
 const readXml = (android: string, reference: string) =>
   readFileSync(join(android, XML_FOLDER, `${reference.replace('@xml/', '')}.xml`), 'utf8');
-
-/** The rules that govern each way out of the phone, or null where nothing leaves by it. */
-async function waysOut(android: string, named: Attributes): Promise<Record<string, RuleSet | null>> {
-  const extraction = await readRuleSets(readXml(android, named['android:dataExtractionRules']!));
-  const backupOn = named['android:allowBackup'] !== 'false';
-  const fullBackup = named['android:fullBackupContent'];
-  const older =
-    backupOn && fullBackup !== 'false'
-      ? (await readRuleSets(readXml(android, fullBackup!)))['full-backup-content']!
-      : null;
-  return {
-    'Android 12+ cloud backup': backupOn ? (extraction['cloud-backup'] ?? { includes: [], excludes: [] }) : null,
-    'Android 12+ device transfer': extraction['device-transfer'] ?? { includes: [], excludes: [] },
-    'Android 11 and lower': older,
-  };
-}
 
 const HOST_EXTRACTION = `<?xml version="1.0" encoding="utf-8"?>
 <data-extraction-rules>
@@ -155,7 +128,7 @@ describe('the backup rules', () => {
     const result = await prebuild(attributes, files);
     expect(result.named).toMatchObject(named);
     expect(result.warnings).toEqual((expected.warned ?? []).map((text) => expect.stringContaining(text)));
-    const ways = await waysOut(result.android, result.named);
+    const ways = await waysOutOf((reference) => readXml(result.android, reference), result.named);
     const leaving = Object.entries(ways).map(([way, rules]) => [
       way,
       rules === null ? null : SDK_STATE.concat(expected.keptBack ?? []).filter((file) => travels(rules, file)),
