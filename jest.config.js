@@ -19,11 +19,12 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: [
         '<rootDir>/src/{lib,platform,services}/**/*.test.ts',
-        '<rootDir>/modules/velmora/src/**/!(*.web).test.ts',
+        // The plug-in's tests live beside it, outside the folder an app copies (its type check has no Jest).
+        '<rootDir>/modules/velmora_tests/**/!(*.web).test.ts',
+        '<rootDir>/modules/velmora/**/!(*.web).test.ts',
         '<rootDir>/src/*.test.ts',
         '<rootDir>/build_config/**/*.test.ts',
         '<rootDir>/tools/**/*.test.ts',
-        '<rootDir>/modules/velmora/app.plugin.test.ts',
         '<rootDir>/dev/{checks,common,preview}/**/*.test.ts',
       ],
       transform: { '\\.[jt]sx?$': 'babel-jest' },

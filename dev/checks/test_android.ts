@@ -155,12 +155,11 @@ function extractionProblems(main: string, manifest: string): string[] {
   const file = join(main, 'res', 'xml', `${name}.xml`);
   if (!existsSync(file)) return [`the data-extraction rules ${name}.xml are missing`];
   const rules = readFileSync(file, 'utf8');
-  // Facebook's unsent events would be sent again from the new phone; Firebase's heartbeats are this install's.
+  // The whole files/ folder: Firebase's installation file there has a run-time key in its name.
   const excluded = [
     ['database', '.'],
     ['sharedpref', '.'],
-    ['file', 'AppEventsLogger.persistedevents'],
-    ['file', 'datastore'],
+    ['file', '.'],
   ];
   return ['cloud-backup', 'device-transfer'].flatMap((section) => {
     const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(rules)?.[1] ?? '';
@@ -206,7 +205,7 @@ async function checkPrebuild(work: string): Promise<void> {
   if (problems.length > 0) throw new Error(`expo prebuild: ${problems.join('; ')}`);
   console.log(
     "expo prebuild --platform android succeeds: blocked permissions, google_app_id without Firebase's start-up provider, " +
-      "no backups, databases, preferences, Facebook's unsent events and Firebase's heartbeats kept off cloud backups and device transfer.",
+      "no backups, databases, preferences and files/ (the SDKs' state) kept off cloud backups and device transfer.",
   );
 }
 

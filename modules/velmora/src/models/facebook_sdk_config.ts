@@ -1,7 +1,15 @@
 import { InvalidArgumentError } from '../invalid_argument_error';
 import { firstPresent } from '../json_value';
 import { parseBoolOption } from '../bool_option';
-import { lenient, optString, putPresent, type ApiMap, type ChannelMap } from '../option_values';
+import {
+  lenient,
+  optString,
+  putPresent,
+  toApiMap,
+  type ApiMap,
+  type ApiOptions,
+  type ChannelMap,
+} from '../option_values';
 
 export interface FacebookSdkFields {
   readonly applicationId: string;
@@ -33,8 +41,9 @@ export class FacebookSdkConfig {
     'advertiserIdCollectionEnabled',
   ];
 
-  /** Strict: fails when no application id text is found under its three keys. */
-  static fromApiMap(map: ApiMap): FacebookSdkConfig {
+  /** Strict: fails when no application id text is found under its three keys, or on settings neither a Map nor a plain object. */
+  static fromApiMap(options: ApiOptions): FacebookSdkConfig {
+    const map = toApiMap(options);
     // The first key holding anything but null is chosen, whatever its type.
     const id = firstPresent(map, FacebookSdkConfig.ID_KEYS)?.[1];
     if (typeof id !== 'string' || id.length === 0) {
@@ -49,8 +58,8 @@ export class FacebookSdkConfig {
     });
   }
 
-  /** Lenient: none for a missing, empty or invalid map, without a word. */
-  static readonly tryFromApiMap = lenient((map) => FacebookSdkConfig.fromApiMap(map));
+  /** Lenient: none for missing, empty or invalid settings, without a word. */
+  static readonly tryFromApiMap = lenient((map: ApiMap) => FacebookSdkConfig.fromApiMap(map));
 
   /** The "configureFacebookSdk" argument. */
   toChannelMap(): ChannelMap {

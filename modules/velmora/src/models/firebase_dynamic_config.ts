@@ -1,6 +1,14 @@
 import { InvalidArgumentError } from '../invalid_argument_error';
 import { parseBoolOption } from '../bool_option';
-import { lenient, optString, putPresent, type ApiMap, type ChannelMap } from '../option_values';
+import {
+  lenient,
+  optString,
+  putPresent,
+  toApiMap,
+  type ApiMap,
+  type ApiOptions,
+  type ChannelMap,
+} from '../option_values';
 
 export interface FirebaseDynamicFields {
   readonly googleAppId: string;
@@ -23,8 +31,9 @@ export class FirebaseDynamicConfig {
     Object.assign(this, fields);
   }
 
-  /** Strict: fails on the first required key, in field order, without a text value. */
-  static fromApiMap(map: ApiMap): FirebaseDynamicConfig {
+  /** Strict: fails on the first required key, in field order, without a text value, or on settings neither a Map nor a plain object. */
+  static fromApiMap(options: ApiOptions): FirebaseDynamicConfig {
+    const map = toApiMap(options);
     const isAnalyticsEnabled = parseBoolOption(map.get('isAnalyticsEnabled'));
     const googleAppId = _reqString(map, 'googleAppId');
     const gcmSenderId = _reqString(map, 'gcmSenderId');
@@ -42,8 +51,8 @@ export class FirebaseDynamicConfig {
     });
   }
 
-  /** Lenient: none for a missing, empty or invalid map, without a word. */
-  static readonly tryFromApiMap = lenient((map) => FirebaseDynamicConfig.fromApiMap(map));
+  /** Lenient: none for missing, empty or invalid settings, without a word. */
+  static readonly tryFromApiMap = lenient((map: ApiMap) => FirebaseDynamicConfig.fromApiMap(map));
 
   /** The "configureFirebaseSdk" argument. */
   toPersistMap(): ChannelMap {

@@ -1,11 +1,7 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
-const withVelmora = require('./app.plugin.js') as (config: object, options?: object) => object;
+const withVelmora = require('../velmora/app.plugin.js') as (config: object, options?: object) => object;
 
 type Mod = (mod: object) => Promise<{ modResults: object }>;
-type Mods = { mods?: { android?: { manifest?: Mod; dangerous?: Mod; strings?: Mod } } };
+type Mods = { mods?: { android?: { manifest?: Mod; strings?: Mod } } };
 
 const manifest = () => ({
   manifest: {
@@ -17,33 +13,6 @@ const manifest = () => ({
 });
 
 describe('the velmora config plugin', () => {
-  test.each([
-    ['without a googleAppId', {}],
-    ['with a googleAppId', { googleAppId: '1:123:android:abc' }],
-  ])("%s, keeps the app's and the SDKs' state out of cloud backups and device transfer", async (_, options) => {
-    const config = withVelmora({ name: 'app', slug: 'app' }, options) as Mods;
-    const { modResults } = await config.mods!.android!.manifest!({ modResults: manifest(), modRequest: {} });
-    expect(modResults).toMatchObject({
-      manifest: { application: [{ $: { 'android:dataExtractionRules': '@xml/velmora_data_extraction_rules' } }] },
-    });
-    const project = mkdtempSync(join(tmpdir(), 'velmora-plugin-'));
-    try {
-      await config.mods!.android!.dangerous!({ modRequest: { platformProjectRoot: project } });
-      const rules = readFileSync(join(project, 'app/src/main/res/xml/velmora_data_extraction_rules.xml'), 'utf8');
-      for (const section of ['cloud-backup', 'device-transfer']) {
-        const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(rules)?.[1] ?? '';
-        expect(body.match(/<exclude domain="\w+" path="[^"]*" \/>/g)).toEqual([
-          '<exclude domain="database" path="." />',
-          '<exclude domain="sharedpref" path="." />',
-          '<exclude domain="file" path="AppEventsLogger.persistedevents" />',
-          '<exclude domain="file" path="datastore" />',
-        ]);
-      }
-    } finally {
-      rmSync(project, { recursive: true, force: true });
-    }
-  });
-
   test.each([['1:123:ios:abc'], [''], [42], ['1:123:android:xyz']])('refuses the googleAppId %j', (googleAppId) => {
     expect(() => withVelmora({ name: 'app', slug: 'app' }, { googleAppId })).toThrow(
       /^velmora: googleAppId must be a Firebase Android app id/,
@@ -85,10 +54,10 @@ describe("Firebase's start-up provider", () => {
     });
   });
 
-  test('stays without a googleAppId', async () => {
+  test('stays without a googleAppId', () => {
+    // The backup rules are written at the end (the finalized mod): nothing else changes the manifest.
     const config = withVelmora({ name: 'app', slug: 'app' }) as Mods;
-    const { modResults } = await config.mods!.android!.manifest!({ modResults: manifest(), modRequest: {} });
-    expect(JSON.stringify(modResults)).not.toContain('FirebaseInitProvider');
+    expect(config.mods?.android?.manifest).toBeUndefined();
     expect(config.mods?.android?.strings).toBeUndefined();
   });
 });

@@ -1,9 +1,13 @@
 // The key order of a settings map is written three times: the records' channel maps, the model's
 // stored maps and the Kotlin's SdkSettings.toMap (held to the same order by SettingsReaderTest).
-import { FacebookSdkConfig } from '../models/facebook_sdk_config';
-import { FirebaseDynamicConfig } from '../models/firebase_dynamic_config';
-import { apiMap } from '../test_support/fixtures';
-import { readFacebookSettings, readFirebaseSettings, storedMap } from './settings_reader';
+import { FacebookSdkConfig } from '../../../velmora/src/models/facebook_sdk_config';
+import { FirebaseDynamicConfig } from '../../../velmora/src/models/firebase_dynamic_config';
+import { apiMap } from '../../../velmora/src/test_support/fixtures';
+import {
+  readFacebookSettings,
+  readFirebaseSettings,
+  storedMap,
+} from '../../../velmora/src/android_model/settings_reader';
 
 test.each([
   [

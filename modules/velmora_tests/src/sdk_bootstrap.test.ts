@@ -1,13 +1,13 @@
-import { setMethodCallHandler } from './method_channel';
-import { MissingPluginException, PlatformException } from './platform_exception';
-import { apiMap, captureDebugLines, fakeChannel, flushPromises } from './test_support/fixtures';
+import { setMethodCallHandler } from '../../velmora/src/method_channel';
+import { MissingPluginException, PlatformException } from '../../velmora/src/platform_exception';
+import { apiMap, captureDebugLines, fakeChannel, flushPromises } from '../../velmora/src/test_support/fixtures';
 import {
   FacebookSdkConfig,
   FirebaseDynamicConfig,
   MethodChannelVelmora,
   SdkBootstrap,
   VelmoraPlatform,
-} from '../index';
+} from '../../velmora/index';
 
 const firebase = FirebaseDynamicConfig.fromApiMap(
   apiMap('{"googleAppId":"g","gcmSenderId":"c","apiKey":"SECRET-KEY","projectId":"p"}'),

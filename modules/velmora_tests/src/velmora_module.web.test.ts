@@ -1,8 +1,8 @@
-import { FirebaseDynamicConfig, SdkBootstrap } from '../index';
-import type { AndroidState } from './android_model/android_state';
-import { captureDebugLines } from './test_support/fixtures';
-import table from './test_support/native_answers.json';
-import VelmoraModule, { VelmoraWebModule, type StoredSettingsPlace } from './velmora_module.web';
+import { FirebaseDynamicConfig, SdkBootstrap } from '../../velmora/index';
+import type { AndroidState } from '../../velmora/src/android_model/android_state';
+import { captureDebugLines } from '../../velmora/src/test_support/fixtures';
+import table from '../../velmora/src/test_support/native_answers.json';
+import VelmoraModule, { VelmoraWebModule, type StoredSettingsPlace } from '../../velmora/src/velmora_module.web';
 
 interface Case {
   readonly name: string;

@@ -1,15 +1,15 @@
 // Three app starts on one phone, each running the plug-in's real bootstrap against the model of
 // its Android half: a document that changes the Firebase project must not hold back the
 // Facebook settings published with it.
-import { FacebookSdkConfig } from '../models/facebook_sdk_config';
-import { FirebaseDynamicConfig } from '../models/firebase_dynamic_config';
-import { setMethodCallHandler } from '../method_channel';
-import { PlatformException } from '../platform_exception';
-import { SdkBootstrap } from '../sdk_bootstrap';
-import { apiMap, captureDebugLines } from '../test_support/fixtures';
-import { simulateAndroidCall, simulateAndroidStart } from './android_half';
-import type { AndroidState, FirebaseOptionsState } from './android_state';
-import type { AndroidMethod } from './settings_reader';
+import { FacebookSdkConfig } from '../../../velmora/src/models/facebook_sdk_config';
+import { FirebaseDynamicConfig } from '../../../velmora/src/models/firebase_dynamic_config';
+import { setMethodCallHandler } from '../../../velmora/src/method_channel';
+import { PlatformException } from '../../../velmora/src/platform_exception';
+import { SdkBootstrap } from '../../../velmora/src/sdk_bootstrap';
+import { apiMap, captureDebugLines } from '../../../velmora/src/test_support/fixtures';
+import { simulateAndroidCall, simulateAndroidStart } from '../../../velmora/src/android_model/android_half';
+import type { AndroidState, FirebaseOptionsState } from '../../../velmora/src/android_model/android_state';
+import type { AndroidMethod } from '../../../velmora/src/android_model/settings_reader';
 
 const firebase = (projectId: string) =>
   FirebaseDynamicConfig.fromApiMap(

@@ -1,5 +1,5 @@
-import { MissingPluginException, PlatformException } from './platform_exception';
-import { moduleTransport } from './module_transport';
+import { MissingPluginException, PlatformException } from '../../velmora/src/platform_exception';
+import { moduleTransport } from '../../velmora/src/module_transport';
 
 describe("the channel's messenger to an Expo module", () => {
   test('calls the module function with the map as a plain object, keys in order, and gives its value', async () => {

@@ -1,7 +1,7 @@
-import table from '../test_support/native_answers.json';
-import { simulateAndroidCall, simulateAndroidStart } from './android_half';
-import type { AndroidState } from './android_state';
-import type { AndroidMethod } from './settings_reader';
+import table from '../../../velmora/src/test_support/native_answers.json';
+import { simulateAndroidCall, simulateAndroidStart } from '../../../velmora/src/android_model/android_half';
+import type { AndroidState } from '../../../velmora/src/android_model/android_state';
+import type { AndroidMethod } from '../../../velmora/src/android_model/settings_reader';
 
 interface Case {
   readonly name: string;

@@ -1,5 +1,5 @@
-import { apiMap } from '../test_support/fixtures';
-import { FacebookSdkConfig, FirebaseDynamicConfig, InvalidArgumentError } from '../../index';
+import { apiMap } from '../../../velmora/src/test_support/fixtures';
+import { FacebookSdkConfig, FirebaseDynamicConfig, InvalidArgumentError } from '../../../velmora/index';
 
 const map = apiMap;
 const entries = (channelMap: Map<string, unknown>) => [...channelMap];
@@ -136,5 +136,51 @@ describe('tryFromApiMap', () => {
     expect(FacebookSdkConfig.fromApiMap(facebook.toChannelMap())).toEqual(facebook);
     const firebase = FirebaseDynamicConfig.fromApiMap(map(`{${FIREBASE_REQUIRED},"isAnalyticsEnabled":"1"}`));
     expect(FirebaseDynamicConfig.fromApiMap(firebase.toPersistMap())).toEqual(firebase);
+  });
+});
+
+describe('plain-object settings', () => {
+  // The same documents read by the app's JSON reader (a Map, whole numbers as bigint) and by JSON.parse.
+  test.each([
+    `{${FIREBASE_REQUIRED},"storageBucket":"s","isAnalyticsEnabled":0,"appId":"a","clientToken":"t"}`,
+    '{"applicationId":null,"appId":"a","autoLogAppEventsEnabled":" TRUE ","advertiserIdCollectionEnabled":1}',
+    '{"1":"one","applicationId":"x","appId":"a","displayName":""}',
+  ])('read as the Map of the same document: %s', (json) => {
+    const object = JSON.parse(json) as Record<string, unknown>;
+    const read = (source: unknown) => [
+      FacebookSdkConfig.tryFromApiMap(source as Map<string, never>)?.toChannelMap(),
+      FirebaseDynamicConfig.tryFromApiMap(source as Map<string, never>)?.toPersistMap(),
+    ];
+    expect(read(object)).toEqual(read(map(json)));
+    expect(read(object)[0]).toBeDefined();
+  });
+
+  test('a key holding undefined is an absent key, and a null prototype is still plain', () => {
+    const options = Object.assign(Object.create(null) as object, { applicationId: undefined, appId: 'a' });
+    expect(FacebookSdkConfig.fromApiMap(options).applicationId).toBe('a');
+    expect(() => FirebaseDynamicConfig.fromApiMap({ googleAppId: 'g', gcmSenderId: undefined })).toThrow(
+      new InvalidArgumentError('Missing or empty Firebase config key: gcmSenderId'),
+    );
+  });
+
+  test.each<[unknown, string]>([
+    [undefined, 'undefined'],
+    [null, 'null'],
+    ['secret-text', 'a string'],
+    [42, 'a number'],
+    [[['appId', 'a']], 'an array'],
+    [new Set(['appId']), 'a Set'],
+    [new Date(0), 'a Date'],
+    [() => ({ appId: 'a' }), 'a function'],
+  ])('fromApiMap of %p fails with InvalidArgumentError, tryFromApiMap gives none', (options, kind) => {
+    const message = `SDK settings must be a Map or a plain object, not ${kind}`;
+    expect(() => FacebookSdkConfig.fromApiMap(options as Map<string, never>)).toThrow(
+      new InvalidArgumentError(message),
+    );
+    expect(() => FirebaseDynamicConfig.fromApiMap(options as Map<string, never>)).toThrow(
+      new InvalidArgumentError(message),
+    );
+    expect(FacebookSdkConfig.tryFromApiMap(options as Map<string, never>)).toBeUndefined();
+    expect(FirebaseDynamicConfig.tryFromApiMap(options as Map<string, never>)).toBeUndefined();
   });
 });

@@ -1,5 +1,5 @@
-import { parseBoolOption } from './bool_option';
-import type { JsonValue } from './json_value';
+import { parseBoolOption } from '../../velmora/src/bool_option';
+import type { JsonValue } from '../../velmora/src/json_value';
 
 describe('parseBoolOption', () => {
   // Integers are bigint and reals number, as the JSON reader gives them.
