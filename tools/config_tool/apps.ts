@@ -1,7 +1,7 @@
 // The apps this repository builds: the default app (app.json) and each variant under variants/,
 // with the package, the base URL and the keys each one's build carries, as its build reads them
 // (build_config/variants.js decides which source wins; the tool only asks it). A variant that is
-// not usable, or settings that clash, fail as they fail the build: with the registry's message.
+// not usable fails as it fails the build: with the registry's message.
 import { join, relative } from 'node:path';
 import { CONFIG_BASE_URL } from '../../src/settings';
 import { readAppIdentity } from './app_identity';
@@ -51,7 +51,7 @@ export const appName = (app: Pick<BuiltApp, 'variant'>): string => app.variant ?
 export function builtApps(root = ROOT, env: Record<string, string | undefined> = process.env): BuiltApp[] {
   const basePackage = readAppIdentity(root).packageName;
   const variants = registry.readVariants(root, basePackage);
-  return [defaultApp(root, env, basePackage), ...variants.map((variant) => variantApp(root, env, variant))];
+  return [defaultApp(root, env, basePackage), ...variants.map((variant) => variantApp(root, variant))];
 }
 
 /** The packages of the variants, as their files name them (no setting is read). */
@@ -84,8 +84,11 @@ function defaultApp(root: string, env: Record<string, string | undefined>, packa
   };
 }
 
-function variantApp(root: string, env: Record<string, string | undefined>, variant: Variant): BuiltApp {
-  const settings = registry.variantSettings(root, variant, env);
+function variantApp(root: string, variant: Variant): BuiltApp {
+  // A variant's build carries its file's settings alone, and refuses to start in an environment
+  // that sets them otherwise. The tool asks what such a build holds: the environment it runs in,
+  // the default app's, is no variant's, and would only stop it here.
+  const settings = registry.variantSettings(root, variant, {});
   const file = relative(root, join(variant.dir, 'variant.json'));
   const base = settings[BASE];
   const keys = settings[KEYS];
