@@ -3,7 +3,7 @@
 // (build_config/variants.js decides which source wins; the tool only asks it). A variant that is
 // not usable fails as it fails the build: with the registry's message.
 import { join, relative } from 'node:path';
-import { CONFIG_BASE_URL } from '../../src/settings';
+import { CONFIG_BASE_URL_PLACEHOLDER } from '../../src/settings';
 import { readAppIdentity } from './app_identity';
 import { buildBaseUrl } from './base_url';
 import { ROOT } from './options';
@@ -79,7 +79,7 @@ function defaultApp(root: string, env: Record<string, string | undefined>, packa
   return {
     variant: null,
     packageName,
-    baseUrl: buildBaseUrl(root, env, CONFIG_BASE_URL),
+    baseUrl: buildBaseUrl(root, env, CONFIG_BASE_URL_PLACEHOLDER),
     ...(signing === undefined ? {} : { signing }),
   };
 }
@@ -100,7 +100,7 @@ function variantApp(root: string, variant: Variant): BuiltApp {
     settings,
     baseUrl:
       base === undefined
-        ? { url: CONFIG_BASE_URL, from: `${BASE} is not set in ${file}: the built-in placeholder` }
+        ? { url: CONFIG_BASE_URL_PLACEHOLDER, from: `${BASE} is not set in ${file}: the built-in placeholder` }
         : { url: base, from: `${BASE} from ${file}` },
     ...(keys === undefined || keys.trim() === ''
       ? {}

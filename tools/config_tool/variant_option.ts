@@ -13,6 +13,7 @@ const PACKAGE_COMMANDS = new Set(['check', 'fetch', 'plan', 'sign']);
 // The settings a build reads (build_config/settings_rules.js); the tool reads the last two.
 const SETTINGS = ['EXPO_PUBLIC_DEFAULT_LANDING_URL', 'EXPO_PUBLIC_CONFIG_BASE_URL', 'EXPO_PUBLIC_CONFIG_PUBLIC_KEYS'];
 const NO_DOTENV = 'EXPO_NO_DOTENV';
+const BASE = 'EXPO_PUBLIC_CONFIG_BASE_URL';
 
 interface Output {
   out(text: string): void;
@@ -61,7 +62,9 @@ export function variantLine(app: BuiltApp): string {
 export async function inVariantEnvironment<T>(app: BuiltApp, command: () => Promise<T>): Promise<T> {
   const before = new Map([...SETTINGS, NO_DOTENV].map((name) => [name, process.env[name]]));
   for (const name of SETTINGS) {
-    const value = app.settings?.[name];
+    // The base is set even when it is the placeholder: the commands' own placeholder is the one
+    // this process started with, which an environment for the default app has replaced.
+    const value = name === BASE ? app.baseUrl.url : app.settings?.[name];
     if (value === undefined) delete process.env[name];
     else process.env[name] = value;
   }
