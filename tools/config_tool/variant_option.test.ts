@@ -124,6 +124,24 @@ describe('--variant NAME', () => {
     expect(code).toBe(0);
   });
 
+  test("check --variant with keys given is checked for the variant's package, without a warning about it", async () => {
+    const staging = builtApps().find((app) => app.variant !== null);
+    const pkg = staging?.packageName as string;
+    host.routes.set(`/${pkg}/android.ini`, { status: 200, body: GOOD });
+    const { out, err } = await tool([
+      'check',
+      `${host.origin}/${pkg}/android.ini`,
+      '--variant',
+      staging?.variant as string,
+      '--public-key',
+      held.publicKey,
+    ]);
+    expect(err.filter((line) => line.startsWith('warning:'))).toEqual([]);
+    expect(out).toContain(
+      `  signature: missing: android.ini.sig answered 404: a signing build refuses it and logs "Config sync failed: Exception: Config signature missing: android.ini.sig answered 404"`,
+    );
+  });
+
   test("sign --variant checks the signature against the variant's keys", async () => {
     const file = join(dir, 'android.ini');
     writeFileSync(file, GOOD);
