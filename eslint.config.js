@@ -12,6 +12,8 @@ const LOGIC_FILES = [
   'modules/velmora/{index,shared}.ts',
   // All of the plug-in's src but its Expo binding and web half.
   'modules/velmora/src/**/!(velmora_module.android|velmora_module.web|*.test).ts',
+  // The key forms the build, the app and the tool share: they import nothing.
+  'rules/*.js',
 ];
 // The one package the logic may use: plain JavaScript that loads in Node (the Ed25519 verifier).
 const LOGIC_PACKAGES = ['node_modules/@noble/ed25519/**'];
@@ -28,7 +30,16 @@ const layers = [
   },
   {
     target: './modules/velmora',
-    from: ['./src', './index.ts', './tools', './dev', './build_config', './app.config.js', './metro.config.js'],
+    from: [
+      './src',
+      './index.ts',
+      './tools',
+      './dev',
+      './build_config',
+      './rules',
+      './app.config.js',
+      './metro.config.js',
+    ],
     message: 'The plug-in imports nothing of the app.',
   },
   {

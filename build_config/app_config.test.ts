@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CONFIG_BASE_URL, DEFAULT_LANDING_URL } from '../src/settings';
@@ -24,6 +24,7 @@ describe('app config', () => {
     delete process.env[KEYS];
     delete process.env.EAS_BUILD_PROFILE;
     delete process.env.VELMORA_PLACEHOLDER_WARNED;
+    delete process.env.APP_VARIANT;
   });
   afterEach(() => {
     process.env = { ...saved };
@@ -176,6 +177,126 @@ describe('app config', () => {
       delete process.env[LANDING];
       expect(messageOf('development', {})).toBe('');
       expect(warn).toHaveBeenCalledTimes(1);
+    });
+  });
+  describe('a variant', () => {
+    const APP = {
+      name: 'Base',
+      icon: './assets/icon.png',
+      android: {
+        package: 'com.acme.base',
+        adaptiveIcon: { foregroundImage: './assets/a.png', backgroundColor: '#111111' },
+      },
+      plugins: [
+        [
+          'expo-splash-screen',
+          { image: './assets/s.png', backgroundColor: '#FFFFFF', dark: { backgroundColor: '#000000' } },
+        ],
+        './plugin.js',
+      ],
+    };
+    const BLUE = { [BASE]: 'https://cdn.acme.co/blue/', [LANDING]: 'https://blue.acme.co/?utm_platform=app' };
+    let project: string;
+    const variant = (name: string, json: Record<string, unknown>) => {
+      mkdirSync(join(project, 'variants', name), { recursive: true });
+      writeFileSync(join(project, 'variants', name, 'variant.json'), JSON.stringify(json));
+      writeFileSync(join(project, 'variants', name, 'icon.png'), 'png');
+    };
+    beforeEach(() => {
+      project = mkdtempSync(join(tmpdir(), 'velmora-variant-'));
+      variant('blue', {
+        package: 'com.acme.blue',
+        name: 'Blue',
+        icon: 'icon.png',
+        adaptiveIcon: { backgroundColor: '#0000FF' },
+        splash: { dark: { backgroundColor: '#000080' } },
+        settings: BLUE,
+      });
+      // Written for the default app: a variant's build must not take it.
+      writeFileSync(join(project, '.env'), `${BASE}=https://cdn.acme.co/base/\n${KEYS}=${KEY}\n`);
+    });
+    afterEach(() => rmSync(project, { recursive: true, force: true }));
+    const readAs = (name: string) => {
+      process.env.APP_VARIANT = name;
+      return read(structuredClone(APP), project);
+    };
+
+    test("is the default app with the variant's identity and images, and its settings alone", () => {
+      expect(readAs('blue')).toEqual({
+        ...APP,
+        name: 'Blue',
+        icon: './variants/blue/icon.png',
+        android: {
+          package: 'com.acme.blue',
+          adaptiveIcon: { foregroundImage: './assets/a.png', backgroundColor: '#0000FF' },
+        },
+        plugins: [
+          [
+            'expo-splash-screen',
+            { image: './assets/s.png', backgroundColor: '#FFFFFF', dark: { backgroundColor: '#000080' } },
+          ],
+          './plugin.js',
+        ],
+        extra: { androidPackage: 'com.acme.blue', appVariant: 'blue' },
+      });
+      // What the bundler's workers, started after this, inline: the variant's, and no keys.
+      expect([process.env[BASE], process.env[LANDING], process.env[KEYS]]).toEqual([BLUE[BASE], BLUE[LANDING], '']);
+      // Expo reads the config again in the same command: the values it now finds are the variant's own.
+      expect(readAs('blue').name).toBe('Blue');
+    });
+
+    test('no APP_VARIANT is the default app, untouched, with its .env', () => {
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+      expect(read(structuredClone(APP), project)).toEqual({ ...APP, extra: { androidPackage: 'com.acme.base' } });
+      expect(process.env[BASE]).toBeUndefined();
+      expect(warn.mock.calls[0]?.[0]).toMatch(/EXPO_PUBLIC_DEFAULT_LANDING_URL not set/);
+    });
+
+    test.each<[string, () => void, RegExp]>([
+      ['an unknown variant', () => readAs('green'), /^Unknown APP_VARIANT "green": the known variants are blue;/],
+      [
+        "a setting of the environment that is not the variant's",
+        () => {
+          process.env[KEYS] = KEY;
+          readAs('blue');
+        },
+        /^APP_VARIANT "blue" takes its build-time settings from variants\/blue\/variant\.json alone:\n {2}the environment sets EXPO_PUBLIC_CONFIG_PUBLIC_KEYS/,
+      ],
+      [
+        'an EAS production build of a variant with a reserved host',
+        () => {
+          variant('blue', {
+            package: 'com.acme.blue',
+            name: 'Blue',
+            settings: { ...BLUE, [BASE]: 'https://cdn.example.com/c/' },
+          });
+          process.env.EAS_BUILD_PROFILE = 'production';
+          readAs('blue');
+        },
+        /^The EAS build "production" of variant "blue" needs its own build-time settings:\n {2}EXPO_PUBLIC_CONFIG_BASE_URL names a reserved host/,
+      ],
+      [
+        'a release export of a variant without its settings',
+        () => {
+          variant('blue', { package: 'com.acme.blue', name: 'Blue' });
+          process.argv = [
+            process.execPath,
+            join(__dirname, '..', 'node_modules', '.bin', 'expo'),
+            'export',
+            '-p',
+            'android',
+          ];
+          readAs('blue');
+        },
+        /^A release android bundle of variant "blue" needs its own build-time settings:\n {2}EXPO_PUBLIC_CONFIG_BASE_URL is not set/,
+      ],
+    ])('stops on %s with a message of its own', (_, run, message) => {
+      const argv = process.argv;
+      try {
+        expect(run).toThrow(expect.objectContaining({ name: 'ConfigError', message: expect.stringMatching(message) }));
+      } finally {
+        process.argv = argv;
+      }
     });
   });
 });

@@ -26,6 +26,19 @@ const { EasJsonAccessor, EasJsonUtils, Platform } = require('@expo/eas-json') as
 const { checkSettings } = require('./settings_rules') as {
   checkSettings(env: Record<string, string | undefined>): string[];
 };
+interface Variant {
+  name: string;
+  packageName: string;
+  displayName: string;
+  settings: Record<string, string>;
+}
+const { readVariants, variantSettings } = require('./variants') as {
+  readVariants(root: string): Variant[];
+  variantSettings(root: string, variant: Variant, env: Record<string, string>): Record<string, string>;
+};
+const { getConfig } = require('expo/config') as typeof import('expo/config');
+const PROFILES = ['development', 'preview', 'production'];
+const SETTINGS = ['EXPO_PUBLIC_CONFIG_BASE_URL', 'EXPO_PUBLIC_DEFAULT_LANDING_URL', 'EXPO_PUBLIC_CONFIG_PUBLIC_KEYS'];
 
 /**
  * The Gradle task EAS runs for a profile: eas-cli 27.5 (build/android/prepareJob.js) makes an
@@ -43,12 +56,40 @@ const resolve = (name: string): Promise<AndroidProfile> =>
   EasJsonUtils.getBuildProfileAsync(EasJsonAccessor.fromProjectPath(ROOT), Platform.ANDROID, name);
 
 describe("EAS build profiles, resolved by EAS's own resolver", () => {
-  test('the three profiles and no others', async () => {
-    expect(await EasJsonUtils.getBuildProfileNamesAsync(EasJsonAccessor.fromProjectPath(ROOT))).toEqual([
-      'development',
-      'preview',
-      'production',
-    ]);
+  test('the three profiles, and the same three for each variant, and no others', async () => {
+    const names = await EasJsonUtils.getBuildProfileNamesAsync(EasJsonAccessor.fromProjectPath(ROOT));
+    const variants = readVariants(ROOT).map((variant) => variant.name);
+    expect(variants).not.toEqual([]);
+    expect([...names].sort()).toEqual(
+      [...PROFILES, ...variants.flatMap((variant) => PROFILES.map((profile) => `${variant}-${profile}`))].sort(),
+    );
+  });
+
+  describe('a variant profile', () => {
+    const saved = { ...process.env };
+    afterEach(() => {
+      process.env = { ...saved };
+    });
+    const cases = readVariants(ROOT).flatMap((variant) =>
+      PROFILES.map((profile) => [variant.name, profile, variant] as const),
+    );
+
+    test.each(cases)(
+      '%s %s is its base profile building that variant, its settings alone',
+      async (_, name, variant) => {
+        const profile = await resolve(`${variant.name}-${name}`);
+        const { env, ...android } = profile;
+        const { env: baseEnv, ...base } = await resolve(name);
+        expect(android).toEqual(base);
+        expect(env).toEqual({ ...baseEnv, APP_VARIANT: variant.name });
+        // The app config as an EAS build reads it: with the profile's environment, none of this shell's settings.
+        for (const setting of SETTINGS) delete process.env[setting];
+        Object.assign(process.env, env);
+        const { exp } = getConfig(ROOT, { skipSDKVersionRequirement: true, isPublicConfig: true });
+        expect([exp.name, exp.android?.package]).toEqual([variant.displayName, variant.packageName]);
+        expect(variantSettings(ROOT, variant, env ?? {})).toEqual(variant.settings);
+      },
+    );
   });
 
   test('development is a development build: a debug APK with the development client', async () => {
@@ -85,7 +126,7 @@ describe("EAS build profiles, resolved by EAS's own resolver", () => {
     expect(expo.android).not.toHaveProperty('versionCode');
   });
 
-  test.each(['development', 'preview', 'production'])('%s carries no setting that a build refuses', async (name) => {
+  test.each(PROFILES)('%s carries no setting that a build refuses', async (name) => {
     expect(checkSettings((await resolve(name)).env ?? {})).toEqual([]);
   });
 });

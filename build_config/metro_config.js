@@ -1,6 +1,7 @@
 const { getDefaultConfig } = require('expo/metro-config');
 const { withSignatureVerifier } = require('./keyless_bundle');
 const { sourceDigest } = require('./release_bundle_check');
+const { withoutDotenvForVariant } = require('./variant_dotenv');
 
 /** The project's Metro config: Expo's default with the changes below. */
 module.exports = function metroConfig(projectRoot) {
@@ -19,5 +20,5 @@ module.exports = function metroConfig(projectRoot) {
   const production = process.env.EAS_BUILD_PROFILE === 'production';
   config.cacheVersion = `${config.cacheVersion ?? ''}+release-check-${sourceDigest}${production ? '+production' : ''}`;
 
-  return withSignatureVerifier(config);
+  return withoutDotenvForVariant(withSignatureVerifier(config));
 };

@@ -40,7 +40,7 @@ module.exports = function releaseBundleCheck(api) {
 /** A digest of the check's sources for Metro's cache key, which covers babel.config.js but not the plugins it names. */
 module.exports.sourceDigest = createHash('sha256')
   .update(
-    ['./release_bundle_check.js', './settings_rules.js', './host_rule.js', '../src/lib/public_key_form.js']
+    ['./release_bundle_check.js', './settings_rules.js', './host_rule.js', '../rules/key_forms.js']
       .map((file) => readFileSync(require.resolve(file)))
       .join('\0'),
   )

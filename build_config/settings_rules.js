@@ -2,7 +2,7 @@
 // check of release bundles and the operator tool. A setting is added as one entry of RULES.
 const { Buffer } = require('node:buffer');
 const { hostKind } = require('./host_rule');
-const { PUBLIC_KEY_FORM } = require('../src/lib/public_key_form');
+const { PUBLIC_KEY_FORM, isPrivateKeyText } = require('../rules/key_forms');
 
 const LANDING = 'EXPO_PUBLIC_DEFAULT_LANDING_URL';
 const BASE = 'EXPO_PUBLIC_CONFIG_BASE_URL';
@@ -83,9 +83,7 @@ function checkPublicKeys(value, name = KEYS) {
   for (const key of value.split(',').map((entry) => entry.trim())) {
     if (!PUBLIC_KEY_FORM.test(key)) {
       // A private key put here by mistake must not reach the build's log.
-      const shown = /PRIVATE KEY|[\r\n]/.test(key)
-        ? 'a private key (its text is not repeated here)'
-        : JSON.stringify(key);
+      const shown = isPrivateKeyText(key) ? 'a private key (its text is not repeated here)' : JSON.stringify(key);
       throw new Error(
         `${name} must be Ed25519 public keys as velmora-config keygen prints them (Base64 of 32 bytes), ` +
           `comma-separated, not ${shown}`,

@@ -5,6 +5,7 @@
 const { existsSync, readdirSync, readFileSync, statSync } = require('node:fs');
 const { join } = require('node:path');
 const { RULES, checkSettings, settingsError } = require('./settings_rules');
+const { hostKind } = require('./host_rule');
 
 const FOLDER = 'variants';
 const FILE = 'variant.json';
@@ -180,6 +181,26 @@ function dotenvSettings(projectRoot) {
   return isEnabled() ? parseProjectEnv(projectRoot, { silent: true }).env : {};
 }
 
+// Set by the local preview (npm start -- --variant), which builds the variant's app against this
+// machine: its URLs, which must name a loopback host, replace the variant's, and its keys the
+// variant's keys. Such a bundle cannot reach a phone: a release build refuses loopback hosts.
+const PREVIEW = 'VELMORA_PREVIEW_BUILD';
+
+function previewSettings(variant, env) {
+  const settings = { ...variant.settings };
+  for (const name of Object.keys(RULES)) {
+    const own = ownEnvValue(name, env);
+    if (own === undefined) continue;
+    if (RULES[name].placeholder && hostKind(new URL(own)) !== 'loopback') {
+      throw settingsError(`${PREVIEW} builds variant "${variant.name}" for this machine alone:`, [
+        `${name} must name a loopback host in a preview build`,
+      ]);
+    }
+    settings[name] = own;
+  }
+  return settings;
+}
+
 /**
  * The build-time settings a build uses, by name (an unset one absent).
  * - The default app: the environment over the project's .env files, read as Expo's CLI reads them.
@@ -188,6 +209,7 @@ function dotenvSettings(projectRoot) {
  *   export) stops the build, naming it, rather than build one app with another app's values.
  */
 function variantSettings(projectRoot, variant, env = process.env) {
+  if (variant !== undefined && env[PREVIEW] === '1') return previewSettings(variant, env);
   if (variant === undefined) {
     const merged = { ...dotenvSettings(projectRoot), ...env };
     return Object.fromEntries(
@@ -209,4 +231,4 @@ function variantSettings(projectRoot, variant, env = process.env) {
   return { ...variant.settings };
 }
 
-module.exports = { readVariants, selectVariant, variantSettings, VARIANTS_FOLDER: FOLDER };
+module.exports = { readVariants, selectVariant, variantSettings, VARIANTS_FOLDER: FOLDER, PREVIEW_BUILD: PREVIEW };

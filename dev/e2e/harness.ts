@@ -4,13 +4,15 @@ import { CACHE_KEY } from '../../src/services/link_real_service';
 import { launchChromium } from '../common/chromium';
 import { repeatable } from '../common/polling';
 import { startServer, type ConfigAnswer } from '../common/server';
+import { readAppIdentity } from '../../tools/config_tool/app_identity';
 
 export { eventually, repeatable } from '../common/polling';
 
 const PORT = Number(process.env.E2E_PORT);
 const BUILD_DIR = process.env.E2E_BUILD_DIR ?? '';
 export const ORIGIN = `http://127.0.0.1:${PORT}`;
-export const PACKAGE = 'com.example.velmora';
+// The package the preview serves its documents under: the app config's.
+export const PACKAGE = readAppIdentity().packageName;
 export const DEFAULT_LANDING = `${ORIGIN}/landing/?utm_platform=app`;
 export const SWITCHED = `${ORIGIN}/switched/?utm_platform=app`;
 

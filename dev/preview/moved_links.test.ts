@@ -11,7 +11,7 @@ const publish = (json: object) => new Uint8Array(Buffer.from(Buffer.from(JSON.st
 
 describe('a preview on another port', () => {
   test.each(['android.ini', 'webview.ini'])('serves the sample %s with its links on its own origin', (file) => {
-    const sample = new Uint8Array(readFileSync(join(ROOT, 'dev', 'preview', 'config', 'com.example.velmora', file)));
+    const sample = new Uint8Array(readFileSync(join(ROOT, 'dev', 'preview', 'samples', file)));
     const moved = decoded(movedDocument(sample, 'http://127.0.0.1:19205'));
     expect(moved).toContain('"linkReal":"http://127.0.0.1:19205/switched/?utm_platform=app');
     expect(moved).not.toContain('8080');

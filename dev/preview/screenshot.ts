@@ -7,7 +7,9 @@ import { join } from 'node:path';
 import { launchChromium, findChromium } from '../common/chromium';
 import { eventually } from '../common/polling';
 import { buildWebApp } from '../common/build_web';
+import { packageView, SAMPLE_DIR } from './package_view';
 import { startPreview } from './preview';
+import { readAppIdentity } from '../../tools/config_tool/app_identity';
 import { ROOT, runCommand } from '../common/expo_cli';
 
 const OUT = join(ROOT, 'docs', 'preview.png');
@@ -18,10 +20,12 @@ runCommand(async () => {
   const origin = `http://127.0.0.1:${port}`;
   const buildDir = join(ROOT, 'dev', 'preview', '.build', 'screenshot');
   await buildWebApp(origin, buildDir);
+  const { packageName } = readAppIdentity(ROOT);
+  const samplesView = packageView(SAMPLE_DIR, packageName, join(ROOT, 'dev', 'preview', '.build', 'view-screenshot'))!;
   const server = await startPreview({
     port,
     buildDir,
-    configDir: join(ROOT, 'dev', 'preview', 'config'),
+    configDir: samplesView,
     log: () => {},
   });
   const browser = await launchChromium(findChromium());

@@ -4,9 +4,12 @@ import { join } from 'node:path';
 import { ROOT } from '../common/build_web';
 import { movedDocument } from './moved_links';
 import { documentSummary, signedDecisionLine } from './preview';
+import { packageView, SAMPLE_DIR } from './package_view';
 import { signFolder } from './signed_samples';
 
-const PACKAGE = 'com.example.velmora';
+// Any package: the samples belong to none.
+const PACKAGE = 'com.acme.samples';
+const samples = (into: string) => packageView(SAMPLE_DIR, PACKAGE, join(into, 'view'))!;
 const LANDING = 'http://127.0.0.1:8080/landing/?utm_platform=app';
 let dir: string;
 beforeEach(() => {
@@ -32,7 +35,7 @@ describe('npm start -- --sign', () => {
   test.each(['android.ini', 'webview.ini'])(
     'serves the sample %s signed: its decision says the signature was checked',
     async (file) => {
-      const folder = signFolder(join(ROOT, 'dev', 'preview', 'config'), join(dir, 'signed'), PACKAGE);
+      const folder = signFolder(samples(dir), join(dir, 'signed'), PACKAGE);
       const sequence = readFileSync(join(folder.dir, PACKAGE, `${file}.sig`), 'latin1').split(' ')[2];
       expect(await decision(folder, file)).toMatch(
         new RegExp(
@@ -43,7 +46,7 @@ describe('npm start -- --sign', () => {
   );
 
   test('a document older than the sequence the page kept is refused, as the app refuses it', async () => {
-    const folder = signFolder(join(ROOT, 'dev', 'preview', 'config'), join(dir, 'signed'), PACKAGE);
+    const folder = signFolder(samples(dir), join(dir, 'signed'), PACKAGE);
     const sequence = Number(readFileSync(join(folder.dir, PACKAGE, 'android.ini.sig'), 'latin1').split(' ')[2]);
     expect(await decision(folder, 'android.ini', `${sequence + 1} ${'A'.repeat(86)}==`)).toBe(
       `no reload: the refresh fails (Exception: Config signature sequence ${sequence} is older than ${sequence + 1}, already taken), checked before the document is decoded; the kept sequence is ${sequence + 1}`,
@@ -51,7 +54,11 @@ describe('npm start -- --sign', () => {
   });
 
   test('the tampered sample, a link serving webview.ini as android.ini, is refused', async () => {
-    const folder = signFolder(join(ROOT, 'dev', 'preview', 'tampered'), join(dir, 'signed'), PACKAGE);
+    const folder = signFolder(
+      packageView(join(ROOT, 'dev', 'preview', 'tampered'), PACKAGE, join(dir, 'tampered-view'))!,
+      join(dir, 'signed'),
+      PACKAGE,
+    );
     expect(await decision(folder, 'android.ini')).toBe(
       `no reload: the refresh fails (Exception: Config signature not valid for this package and file: ${PACKAGE}/android.ini), checked before the document is decoded`,
     );
@@ -59,7 +66,7 @@ describe('npm start -- --sign', () => {
 
   test.each<[string, string, RegExp]>([
     [
-      'config',
+      'samples',
       'valid',
       /^signature valid \(key 1 of 1\), sequence \d+, no expiry; valid: link http:\/\/127\.0\.0\.1:19205\/switched\//,
     ],
@@ -72,14 +79,20 @@ describe('npm start -- --sign', () => {
     ],
   ])('the terminal says what the app does with the %s sample on another port: %s', async (sample, _, line) => {
     const move = (bytes: Uint8Array) => movedDocument(bytes, 'http://127.0.0.1:19205');
-    const folder = signFolder(join(ROOT, 'dev', 'preview', sample), join(dir, 'signed'), PACKAGE, undefined, move);
+    const folder = signFolder(
+      packageView(join(ROOT, 'dev', 'preview', sample), PACKAGE, join(dir, 'view'))!,
+      join(dir, 'signed'),
+      PACKAGE,
+      undefined,
+      move,
+    );
     const bytes = new Uint8Array(readFileSync(join(folder.dir, PACKAGE, 'android.ini')));
     const signing = { publicKeys: [folder.publicKey], configDir: folder.dir };
     expect(await documentSummary(bytes, `/config/${PACKAGE}/android.ini`, signing)).toMatch(line);
   });
 
   test('a document served without its .sig is refused as the app refuses a 404', async () => {
-    const folder = signFolder(join(ROOT, 'dev', 'preview', 'config'), join(dir, 'signed'), PACKAGE);
+    const folder = signFolder(samples(dir), join(dir, 'signed'), PACKAGE);
     rmSync(join(folder.dir, PACKAGE, 'android.ini.sig'));
     const bytes = new Uint8Array(readFileSync(join(folder.dir, PACKAGE, 'android.ini')));
     const signing = { publicKeys: [folder.publicKey], configDir: folder.dir };
@@ -89,8 +102,8 @@ describe('npm start -- --sign', () => {
   });
 
   test("a key of another run is not this build's", async () => {
-    const folder = signFolder(join(ROOT, 'dev', 'preview', 'config'), join(dir, 'signed'), PACKAGE);
-    const other = signFolder(join(ROOT, 'dev', 'preview', 'config'), join(dir, 'other'), PACKAGE);
+    const folder = signFolder(samples(dir), join(dir, 'signed'), PACKAGE);
+    const other = signFolder(samples(dir), join(dir, 'other'), PACKAGE);
     expect(await decision({ dir: folder.dir, publicKey: other.publicKey }, 'android.ini')).toMatch(
       /Config signature not from a known key: signed by /,
     );

@@ -4,6 +4,9 @@ import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { freePort } from '../common/free_port';
+import { readAppIdentity } from '../../tools/config_tool/app_identity';
+
+const PACKAGE = readAppIdentity().packageName;
 
 // A start that wrongly goes on builds and then serves until stopped: the time-out ends it.
 const start = (...args: string[]) =>
@@ -19,6 +22,11 @@ describe('npm start options', () => {
     [['--bogus'], 2, /Unknown option '--bogus'[\s\S]*Usage: npm start/],
     [['--port', '0'], 2, /^--port must be a port number, not 0/],
     [['--slow', 'soon'], 2, /^--slow must be a number of milliseconds, not soon/],
+    [
+      ['--variant', 'nope'],
+      2,
+      /^Unknown --variant "nope": the known variants are staging; leave out --variant for the default app\n/,
+    ],
   ])('%j exits with %d before building anything', (args, code, output) => {
     const result = start(...args);
     expect({ code: result.status, printed: `${result.stdout}${result.stderr}` }).toEqual({
@@ -56,7 +64,8 @@ describe('npm start refuses before it builds', () => {
     [
       'a --config without the documents of the package',
       () => empty,
-      (dir) => `--config ${dir} holds neither com.example.velmora/android.ini nor com.example.velmora/webview.ini`,
+      (dir) =>
+        `--config ${dir} holds neither ${PACKAGE}/android.ini nor ${PACKAGE}/webview.ini, nor the documents alone`,
     ],
   ])('%s', async (_, dir, message) => {
     const result = start('--port', String(await freePort()), '--config', dir());

@@ -9,14 +9,20 @@ import { readAppIdentity } from '../../tools/config_tool/app_identity';
 import { buildWebApp, ROOT } from '../common/build_web';
 import { movedDocument, SAMPLE_ORIGIN, SAMPLE_PORT } from './moved_links';
 import { documentSummary, startPreview } from './preview';
+import { DOCUMENTS, packageView, SAMPLE_DIR } from './package_view';
 import { signFolder } from './signed_samples';
 
-const SAMPLE_DIR = join(ROOT, 'dev', 'preview', 'config');
-const DOCUMENTS = ['android.ini', 'webview.ini'];
-const USAGE = `Usage: npm start -- [--port N] [--config DIR] [--slow MS] [--sign] [--help]
+const { selectVariant } = require('../../build_config/variants') as {
+  selectVariant(root: string, name: string): { name: string; packageName: string };
+};
+
+const USAGE = `Usage: npm start -- [--port N] [--config DIR] [--variant NAME] [--slow MS] [--sign] [--help]
   --port N      the loopback port (default ${SAMPLE_PORT}); links of the documents to ${SAMPLE_ORIGIN}/
                 are served moved to this port
-  --config DIR  a folder holding <package>/android.ini or <package>/webview.ini (default: the samples)
+  --config DIR  a folder holding <package>/android.ini or <package>/webview.ini, or the documents
+                alone, served under the app's package (default: the samples, dev/preview/samples)
+  --variant NAME  previews the app of variants/NAME (its package and settings) instead of the
+                default app, as APP_VARIANT=NAME builds it
   --slow MS     holds each configuration response that long, so that the default landing page
                 stays in the web view and the switch to the document's link can be watched
                 (the start-up screen lasts only as long as the local cache read)
@@ -64,13 +70,23 @@ function servedConfig(
   return { dir, moved };
 }
 
-function readOptions(): { port: number; config?: string; slowMs: number; sign: boolean; help: boolean } {
+interface StartOptions {
+  port: number;
+  config?: string;
+  variant?: string;
+  slowMs: number;
+  sign: boolean;
+  help: boolean;
+}
+
+function readOptions(): StartOptions {
   let values;
   try {
     ({ values } = parseArgs({
       options: {
         port: { type: 'string' },
         config: { type: 'string' },
+        variant: { type: 'string' },
         slow: { type: 'string' },
         sign: { type: 'boolean' },
         help: { type: 'boolean', short: 'h' },
@@ -86,7 +102,9 @@ function readOptions(): { port: number; config?: string; slowMs: number; sign: b
   const slowMs = Number(values.slow ?? 0);
   if (!Number.isInteger(slowMs) || slowMs < 0)
     throw new StartError(`--slow must be a number of milliseconds, not ${values.slow}`);
-  return { port, config: values.config, slowMs, sign: values.sign === true, help: values.help === true };
+  if (values.variant !== undefined && values.variant.trim() === '') throw new StartError('--variant needs a name');
+  const { config, variant } = values;
+  return { port, config, variant, slowMs, sign: values.sign === true, help: values.help === true };
 }
 
 async function checkPortFree(port: number): Promise<void> {
@@ -104,14 +122,35 @@ async function checkPortFree(port: number): Promise<void> {
   );
 }
 
-/** The documents of the folder; a folder without any is a mistake in the command line. */
+/** The package's documents of the folder (laid out by package); none is a mistake in the command line. */
 function configDocuments(dir: string, packageName: string): string[] {
-  if (!existsSync(dir) || !statSync(dir).isDirectory()) throw new StartError(`--config ${dir} is not a folder`);
   const found = DOCUMENTS.map((file) => join(dir, packageName, file)).filter((file) => existsSync(file));
   if (found.length === 0) {
-    throw new StartError(`--config ${dir} holds neither ${packageName}/android.ini nor ${packageName}/webview.ini`);
+    throw new StartError(
+      `--config ${dir} holds neither ${packageName}/android.ini nor ${packageName}/webview.ini, nor the documents alone`,
+    );
   }
   return found;
+}
+
+/** The folder to serve --config (or the samples) from, laid out by package. */
+function configSource(options: StartOptions, packageName: string): string {
+  const dir = options.config === undefined ? SAMPLE_DIR : resolve(options.config);
+  if (!existsSync(dir) || !statSync(dir).isDirectory()) throw new StartError(`--config ${dir} is not a folder`);
+  return packageView(dir, packageName, join(ROOT, 'dev', 'preview', '.build', `view-${options.port}`)) ?? dir;
+}
+
+/** The app the preview stands for: the default one, or the variant that --variant names. */
+function previewedApp(options: StartOptions): { packageName: string; variantEnv: Record<string, string> } {
+  if (options.variant === undefined) return { packageName: readAppIdentity(ROOT).packageName, variantEnv: {} };
+  let variant;
+  try {
+    variant = selectVariant(ROOT, options.variant);
+  } catch (error) {
+    const message = (error as Error).message.replace(/^Unknown APP_VARIANT/, 'Unknown --variant');
+    throw new StartError(message.replace('unset APP_VARIANT', 'leave out --variant'));
+  }
+  return { packageName: variant.packageName, variantEnv: { APP_VARIANT: variant.name, VELMORA_PREVIEW_BUILD: '1' } };
 }
 
 /** Prints the verdict on each document served, as the preview's build takes it (its signature first). */
@@ -130,9 +169,9 @@ runCommand(async () => {
       console.log(USAGE);
       return 0;
     }
-    const { packageName } = readAppIdentity(ROOT);
+    const { packageName, variantEnv } = previewedApp(options);
     await checkPortFree(options.port);
-    const source = options.config === undefined ? SAMPLE_DIR : resolve(options.config);
+    const source = configSource(options, packageName);
     const documents = configDocuments(source, packageName);
     const origin = `http://127.0.0.1:${options.port}`;
     const served = servedConfig(source, documents, options.port, packageName, options.sign);
@@ -147,11 +186,10 @@ runCommand(async () => {
     console.log(`Building the web app for ${origin} ...`);
     const next = `${buildDir}.next`;
     rmSync(next, { recursive: true, force: true });
-    await buildWebApp(
-      origin,
-      next,
-      served.publicKey === undefined ? undefined : { EXPO_PUBLIC_CONFIG_PUBLIC_KEYS: served.publicKey },
-    );
+    await buildWebApp(origin, next, {
+      ...variantEnv,
+      ...(served.publicKey === undefined ? {} : { EXPO_PUBLIC_CONFIG_PUBLIC_KEYS: served.publicKey }),
+    });
     rmSync(buildDir, { recursive: true, force: true });
     renameSync(next, buildDir);
 

@@ -1,6 +1,6 @@
 import { decodeBase64 } from '../lib/base64';
 import { verifyEd25519 } from '../lib/ed25519';
-import { PUBLIC_KEY_FORM } from '../lib/public_key_form';
+import { PUBLIC_KEY_FORM } from '../../rules/key_forms';
 import { sha512Digest } from '../platform/sha512';
 
 /** A signature file is one short line; anything larger is refused unread. */

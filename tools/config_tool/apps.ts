@@ -12,6 +12,7 @@ import { UsageError } from './transport';
 
 const BASE = 'EXPO_PUBLIC_CONFIG_BASE_URL';
 const KEYS = 'EXPO_PUBLIC_CONFIG_PUBLIC_KEYS';
+const APP_VARIANT = 'APP_VARIANT';
 
 interface Variant {
   readonly name: string;
@@ -49,14 +50,25 @@ export const appName = (app: Pick<BuiltApp, 'variant'>): string => app.variant ?
 
 /** Every app this repository builds, the default app first, then the variants by name. */
 export function builtApps(root = ROOT, env: Record<string, string | undefined> = process.env): BuiltApp[] {
-  const basePackage = readAppIdentity(root).packageName;
+  const basePackage = defaultPackage(root);
   const variants = registry.readVariants(root, basePackage);
   return [defaultApp(root, env, basePackage), ...variants.map((variant) => variantApp(root, variant))];
 }
 
 /** The packages of the variants, as their files name them (no setting is read). */
 export function variantPackages(root = ROOT): string[] {
-  return registry.readVariants(root, readAppIdentity(root).packageName).map((variant) => variant.packageName);
+  return registry.readVariants(root, defaultPackage(root)).map((variant) => variant.packageName);
+}
+
+/** The default app's package, as the app config resolves it without APP_VARIANT (which selects a variant). */
+function defaultPackage(root: string): string {
+  const selected = process.env[APP_VARIANT];
+  delete process.env[APP_VARIANT];
+  try {
+    return readAppIdentity(root).packageName;
+  } finally {
+    if (selected !== undefined) process.env[APP_VARIANT] = selected;
+  }
 }
 
 /** The app `--variant NAME` stands for; an unknown name is a usage error that lists the known ones. */

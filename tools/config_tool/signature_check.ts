@@ -14,7 +14,7 @@ import {
 } from '../../src/services/config_signature';
 import { keepSequence, SEQUENCE_KEY } from '../../src/services/kept_sequence';
 import { buildSetting } from './base_url';
-import { isPrivateKeyText } from './key_text';
+import { isPrivateKeyText } from '../../rules/key_forms';
 import { expiryText } from './sign_options';
 import { ROOT } from './options';
 import { UsageError } from './transport';

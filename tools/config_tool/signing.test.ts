@@ -18,7 +18,7 @@ import { setMethodCallHandler } from '../../modules/velmora/shared';
 import { ConfigService } from '../../src/services/config_service';
 import { ConfigHost, publish } from '../../src/test_support/config_host';
 import { captureDebugLines, captureDroppedFailures, fakeChannel } from '../../src/test_support/fake_platform';
-import { PUBLIC_KEY_FORM } from '../../src/lib/public_key_form';
+import { PUBLIC_KEY_FORM } from '../../rules/key_forms';
 import { parseSignatureFile } from '../../src/services/config_signature';
 import { run } from './main';
 import { appPackage } from './options';

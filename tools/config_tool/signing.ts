@@ -4,11 +4,10 @@ import { createPrivateKey, createPublicKey, generateKeyPairSync, sign, type KeyO
 import { closeSync, openSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { basename, dirname } from 'node:path';
 import { parseArgs } from 'node:util';
-import { PUBLIC_KEY_FORM } from '../../src/lib/public_key_form';
+import { PUBLIC_KEY_FORM, isPrivateKeyText } from '../../rules/key_forms';
 import { SIGNATURE_FORMAT, SIGNATURE_FORMAT_V1, signedMessage } from '../../src/services/config_signature';
 import { formatSignatureFile } from '../../src/services/signature_writer';
 import { variantPackages } from './apps';
-import { isPrivateKeyText } from './key_text';
 import { appPackage } from './options';
 import { replaceFile } from './replace_file';
 import {

@@ -52,6 +52,8 @@ interface VariantFiles {
 /** A project of its own: app.json for the default app, a folder per variant, and an optional .env. */
 function project(variants: Record<string, VariantFiles>, dotenv?: string): string {
   const root = mkdtempSync(join(dir, 'project-'));
+  // The app config is resolved as `expo config` resolves it, which needs the project's package.json.
+  writeFileSync(join(root, 'package.json'), JSON.stringify({ name: 'shop', version: '1.0.0' }));
   writeFileSync(
     join(root, 'app.json'),
     JSON.stringify({ expo: { name: 'Shop', android: { package: 'com.acme.shop' } } }),
@@ -114,6 +116,13 @@ describe('status of the apps this repository builds', () => {
       // A variant's unset base is the build's placeholder, never the default app's setting.
       ['beta', 'com.acme.shop.beta', 'https://velmora-config.invalid/', [own.publicKey]],
     ]);
+    // APP_VARIANT selects a variant for a build; the default app stays the default app here.
+    process.env.APP_VARIANT = 'alpha';
+    try {
+      expect(builtApps(root, env).map((app) => app.packageName)).toEqual(apps.map((app) => app.packageName));
+    } finally {
+      delete process.env.APP_VARIANT;
+    }
     const out: string[] = [];
     expect(await variantsCommand({ out: (t) => out.push(t) }, [], root, env)).toBe(0);
     expect(out).toEqual([

@@ -24,6 +24,8 @@ beforeAll(async () => {
   root = join(dir, 'project');
   mkdirSync(join(root, 'variants', 'keyed'), { recursive: true });
   mkdirSync(join(root, 'variants', 'plain'), { recursive: true });
+  // The app config is resolved as `expo config` resolves it, which needs the project's package.json.
+  writeFileSync(join(root, 'package.json'), JSON.stringify({ name: 'shop', version: '1.0.0' }));
   writeFileSync(
     join(root, 'app.json'),
     JSON.stringify({ expo: { name: 'Shop', android: { package: 'com.acme.shop' } } }),

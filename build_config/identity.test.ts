@@ -1,0 +1,84 @@
+import { spawnSync } from 'node:child_process';
+import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { readAppIdentity } from '../tools/config_tool/app_identity';
+
+const ROOT = join(__dirname, '..');
+// The app config, and the fixtures that need a fixed name whatever the app is called.
+const ALLOWED = new Set([
+  'app.json',
+  'src/services/link_real_service.test.ts',
+  'dev/checks/device_plan.test.ts',
+  'dev/bench/signature.ts',
+]);
+const isAppConfig = (file: string) => ALLOWED.has(file) || /^variants\/[^/]+\/variant\.json$/.test(file);
+
+describe("the app's identity has one home, the app config", () => {
+  test('no file outside the app config and the named fixtures spells the package', () => {
+    const { packageName } = readAppIdentity(ROOT);
+    // The package itself, not a longer one it begins (com.example.velmora.staging).
+    const spelt = new RegExp(`${packageName.replace(/\./g, '\\.')}(?![A-Za-z0-9_]|\\.[A-Za-z])`);
+    const files = spawnSync('git', ['ls-files', '-co', '--exclude-standard'], { cwd: ROOT, encoding: 'utf8' })
+      .stdout.split('\n')
+      .filter((file) => file !== '' && !/\.(png|jpg|ico|jar)$/.test(file));
+    const spelling = files.filter((file) => {
+      try {
+        return spelt.test(readFileSync(join(ROOT, file), 'utf8'));
+      } catch {
+        return false; // a file git lists but the work tree lacks
+      }
+    });
+    expect(spelling.filter((file) => !isAppConfig(file))).toEqual([]);
+  });
+
+  describe('a renamed copy of the project', () => {
+    let copy: string;
+    beforeAll(() => {
+      copy = mkdtempSync(join(tmpdir(), 'velmora-renamed-'));
+      for (const part of [
+        'app.config.js',
+        'build_config',
+        'rules',
+        'src',
+        'tools',
+        'dev',
+        'modules',
+        'package.json',
+        'tsconfig.json',
+      ]) {
+        cpSync(join(ROOT, part), join(copy, part), { recursive: true, filter: (source) => !source.includes('.build') });
+      }
+      symlinkSync(join(ROOT, 'node_modules'), join(copy, 'node_modules'), 'dir');
+      const app = JSON.parse(readFileSync(join(ROOT, 'app.json'), 'utf8'));
+      app.expo = {
+        ...app.expo,
+        name: 'Acme Shop',
+        slug: 'acme-shop',
+        android: { ...app.expo.android, package: 'com.acme.shopfront' },
+      };
+      writeFileSync(join(copy, 'app.json'), JSON.stringify(app));
+    });
+    afterAll(() => rmSync(copy, { recursive: true, force: true }));
+
+    test("gives the tool the copy's identity", () => {
+      expect(readAppIdentity(copy)).toEqual({ name: 'Acme Shop', packageName: 'com.acme.shopfront' });
+    });
+
+    test('has the preview look for the documents under its package', () => {
+      const empty = mkdtempSync(join(tmpdir(), 'velmora-empty-'));
+      try {
+        const result = spawnSync(
+          process.execPath,
+          ['--import', 'tsx', join(copy, 'dev', 'preview', 'start.ts'), '--port', '26999', '--config', empty],
+          { cwd: copy, encoding: 'utf8', timeout: 60_000 },
+        );
+        expect(result.stderr.split('\n')[0]).toBe(
+          `--config ${empty} holds neither com.acme.shopfront/android.ini nor com.acme.shopfront/webview.ini, nor the documents alone`,
+        );
+      } finally {
+        rmSync(empty, { recursive: true, force: true });
+      }
+    });
+  });
+});
