@@ -12,7 +12,6 @@ import { UsageError } from './transport';
 
 const BASE = 'EXPO_PUBLIC_CONFIG_BASE_URL';
 const KEYS = 'EXPO_PUBLIC_CONFIG_PUBLIC_KEYS';
-const APP_VARIANT = 'APP_VARIANT';
 
 interface Variant {
   readonly name: string;
@@ -62,12 +61,12 @@ export function variantPackages(root = ROOT): string[] {
 
 /** The default app's package, as the app config resolves it without APP_VARIANT (which selects a variant). */
 function defaultPackage(root: string): string {
-  const selected = process.env[APP_VARIANT];
-  delete process.env[APP_VARIANT];
+  const selected = process.env.APP_VARIANT;
+  delete process.env.APP_VARIANT;
   try {
     return readAppIdentity(root).packageName;
   } finally {
-    if (selected !== undefined) process.env[APP_VARIANT] = selected;
+    if (selected !== undefined) process.env.APP_VARIANT = selected;
   }
 }
 

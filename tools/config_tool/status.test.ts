@@ -103,6 +103,19 @@ describe('status of the apps this repository builds', () => {
     expect(err).toEqual([`velmora-config status: 1 of ${out.length} apps fail: ${variant?.variant} (${bad})`]);
   });
 
+  test('an exported APP_VARIANT does not make a variant the default app', () => {
+    const apps = builtApps();
+    const variant = apps[1]?.variant as string;
+    process.env.APP_VARIANT = variant;
+    try {
+      expect(builtApps().map((app) => [app.variant, app.packageName])).toEqual(
+        apps.map((app) => [app.variant, app.packageName]),
+      );
+    } finally {
+      delete process.env.APP_VARIANT;
+    }
+  });
+
   test('variants lists the default app first, then each variant, as text and as JSON', async () => {
     const root = project({
       beta: { package: 'com.acme.shop.beta', settings: { EXPO_PUBLIC_CONFIG_PUBLIC_KEYS: own.publicKey } },
@@ -116,13 +129,6 @@ describe('status of the apps this repository builds', () => {
       // A variant's unset base is the build's placeholder, never the default app's setting.
       ['beta', 'com.acme.shop.beta', 'https://velmora-config.invalid/', [own.publicKey]],
     ]);
-    // APP_VARIANT selects a variant for a build; the default app stays the default app here.
-    process.env.APP_VARIANT = 'alpha';
-    try {
-      expect(builtApps(root, env).map((app) => app.packageName)).toEqual(apps.map((app) => app.packageName));
-    } finally {
-      delete process.env.APP_VARIANT;
-    }
     const out: string[] = [];
     expect(await variantsCommand({ out: (t) => out.push(t) }, [], root, env)).toBe(0);
     expect(out).toEqual([
