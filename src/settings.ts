@@ -11,11 +11,14 @@ export const DEFAULT_LANDING_URL = _setting(
 );
 
 /**
- * The folder of the configuration documents on a static file host; it ends in "/". The
- * placeholder is a reserved name that never resolves, so an unconfigured build can take its
- * link and SDK settings from nobody; a production build refuses it (app.config.js).
+ * The placeholder of the base URL: a reserved name that never resolves, so an unconfigured build
+ * can take its link and SDK settings from nobody; a production build refuses it (app.config.js).
+ * The operator's tool names it for every app whose own base is unset.
  */
-export const CONFIG_BASE_URL = _setting(process.env.EXPO_PUBLIC_CONFIG_BASE_URL, 'https://velmora-config.invalid/');
+export const CONFIG_BASE_URL_PLACEHOLDER = 'https://velmora-config.invalid/';
+
+/** The folder of the configuration documents on a static file host; it ends in "/". */
+export const CONFIG_BASE_URL = _setting(process.env.EXPO_PUBLIC_CONFIG_BASE_URL, CONFIG_BASE_URL_PLACEHOLDER);
 
 /**
  * The Ed25519 public keys (Base64, comma-separated; several while a key is rotated) whose

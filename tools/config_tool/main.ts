@@ -27,7 +27,10 @@ import {
   type SigningKeys,
 } from './signature_check';
 import { keygen, otherPackageWarning, signDocument, SigningError, SIGNING_USAGE } from './signing';
+import { statusCommand, STATUS_USAGE } from './status';
 import { fetchSource, isUrl, readFile, readSourceFile, UsageError, type Transfer } from './transport';
+import { runForVariant, takeVariant, withVariantUsage } from './variant_option';
+import { variantsCommand, VARIANTS_USAGE } from './variants_command';
 import { documentFailure, inspectTransfer, verdictLine, type SdkVerdict, type Verdict } from './verdict';
 
 export { UsageError } from './transport';
@@ -56,9 +59,12 @@ export const USAGE: Record<string, string> = {
   after SECONDS without a whole answer (default ${DEFAULT_TIMEOUT_SECONDS}). Signatures as check.`,
   plan: PLAN_USAGE,
   ...SIGNING_USAGE,
+  variants: VARIANTS_USAGE,
+  status: STATUS_USAGE,
   help: `velmora-config help [COMMAND]
   Prints the usage of every command, or of one.`,
 };
+for (const [command, usage] of Object.entries(USAGE)) USAGE[command] = withVariantUsage(command, usage);
 
 const HELP = `Usage: npm run config -- <command> [options]   (or npx velmora-config <command>)
 
@@ -366,6 +372,8 @@ const COMMANDS: Record<string, Command> = {
   plan: (output, args) => planCommand(output, args),
   keygen: (output, args) => signing(output, () => keygen(output, args)),
   sign: (output, args) => signing(output, () => signDocument(output, args)),
+  variants: (output, args) => variantsCommand(output, args),
+  status: (output, args) => statusCommand(output, args),
 
   async help(output, args) {
     const [command] = args;
@@ -417,7 +425,9 @@ export async function run(argv: readonly string[], output: Output = stdio): Prom
     return 0;
   }
   try {
-    return await handler(output, args);
+    const { args: commandArgs, app } = takeVariant(command, args);
+    if (app === undefined) return await handler(output, commandArgs);
+    return await runForVariant(command, app, output, (watched) => handler(watched, commandArgs));
   } catch (error) {
     const usage = USAGE[command] as string;
     const message = error instanceof UsageError ? error.message : argumentMessage(error, command, usage);

@@ -26,6 +26,14 @@ export function sequenceOption(text: string): Read<number> {
 
 const _DURATION = /^([1-9][0-9]*)([dhm])$/;
 const _UNIT_SECONDS = { d: 86_400, h: 3_600, m: 60 } as const;
+
+/** A duration as sign --expires and status --expires-within take it (30d, 12h, 90m), in ms; undefined for any other text. */
+export function durationMs(text: string): number | undefined {
+  const duration = _DURATION.exec(text);
+  if (duration === null) return undefined;
+  return Number(duration[1]) * _UNIT_SECONDS[duration[2] as keyof typeof _UNIT_SECONDS] * 1000;
+}
+
 // A date, or a date and time with its offset: an ISO 8601 time that means the same instant everywhere.
 const _ISO_TIME = /^\d{4}-\d{2}-\d{2}(T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:\d{2}))?$/;
 
@@ -35,10 +43,10 @@ const _ISO_TIME = /^\d{4}-\d{2}-\d{2}(T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:
  * A time that has passed is refused: no device would take the signature.
  */
 export function expiresOption(text: string, now: number): Read<number> {
-  const duration = _DURATION.exec(text);
+  const duration = durationMs(text);
   let ms: number;
-  if (duration !== null) {
-    ms = now + Number(duration[1]) * _UNIT_SECONDS[duration[2] as keyof typeof _UNIT_SECONDS] * 1000;
+  if (duration !== undefined) {
+    ms = now + duration;
   } else if (_ISO_TIME.test(text)) {
     ms = Date.parse(text);
   } else {

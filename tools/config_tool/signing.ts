@@ -7,6 +7,7 @@ import { parseArgs } from 'node:util';
 import { PUBLIC_KEY_FORM, isPrivateKeyText } from '../../rules/key_forms';
 import { SIGNATURE_FORMAT, SIGNATURE_FORMAT_V1, signedMessage } from '../../src/services/config_signature';
 import { formatSignatureFile } from '../../src/services/signature_writer';
+import { variantPackages } from './apps';
 import { appPackage } from './options';
 import { replaceFile } from './replace_file';
 import {
@@ -195,7 +196,8 @@ export function otherPackageWarning(given: string, consequence: string): string 
   } catch {
     return undefined;
   }
-  return given === own
+  // A variant's package is one of this repository's apps too.
+  return given === own || variantPackages().includes(given)
     ? undefined
     : `warning: --package ${given} is not app.json's expo.android.package (${own}): ${consequence}`;
 }
