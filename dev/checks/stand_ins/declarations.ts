@@ -27,8 +27,13 @@ export interface TypeDecl {
   readonly entries: string[];
 }
 
-/** The text with comments removed and the contents of string and char literals blanked. */
-function _stripped(source: string): string {
+/**
+ * The text with comments removed and the contents of string and char literals blanked; with
+ * `keepLines`, each line break inside a block comment or a raw string stays, so that a position
+ * in the text is on the same line as in the source.
+ */
+export function strippedSource(source: string, keepLines = false): string {
+  const breaks = (from: number, to: number) => (keepLines ? source.slice(from, to).replace(/[^\n]/g, '') : '');
   let out = '';
   let i = 0;
   while (i < source.length) {
@@ -37,12 +42,12 @@ function _stripped(source: string): string {
       while (i < source.length && source[i] !== '\n') i++;
     } else if (two === '/*') {
       const end = source.indexOf('*/', i + 2);
+      out += ' ' + breaks(i, end < 0 ? source.length : end);
       i = end < 0 ? source.length : end + 2;
-      out += ' ';
     } else if (source.startsWith('"""', i)) {
       const end = source.indexOf('"""', i + 3);
+      out += '""' + breaks(i, end < 0 ? source.length : end);
       i = end < 0 ? source.length : end + 3;
-      out += '""';
     } else if (source[i] === '"' || source[i] === "'") {
       const quote = source[i] as string;
       i++;
@@ -58,7 +63,7 @@ function _stripped(source: string): string {
 }
 
 /** The index just past the bracket that closes the one at `start`. */
-function _closing(text: string, start: number): number {
+export function closingBracket(text: string, start: number): number {
   const open = text[start];
   const close = open === '(' ? ')' : open === '<' ? '>' : '}';
   let depth = 0;
@@ -223,7 +228,7 @@ interface KotlinReading {
 
 /** The declarations of one Kotlin source file. */
 export function readKotlin(source: string): TypeDecl[] {
-  const text = _stripped(source);
+  const text = strippedSource(source);
   const pkg = /^\s*package\s+([\w.]+)/m.exec(text)?.[1] ?? '';
   const file: TypeDecl = { pkg, path: '', kind: 'file', supertypes: [], members: [], entries: [] };
   const reading: KotlinReading = {
@@ -323,7 +328,7 @@ function _readTypeHeader(reading: KotlinReading, i: number, parent: TypeDecl): n
   reading.types.push(decl);
   let j = _KOTLIN_TYPE.lastIndex;
   while (text[j] === ' ') j++;
-  if (text[j] === '<') j = _closing(text, j);
+  if (text[j] === '<') j = closingBracket(text, j);
   j = _readPrimaryConstructor(text, j, decl);
   const supertypes = _supertypesAfter(text, j);
   decl.supertypes.push(...supertypes.names);
@@ -345,7 +350,7 @@ function _readPrimaryConstructor(text: string, from: number, decl: TypeDecl): nu
   const header = /^(?:(?:@\w+\s*)|(?:(?:private|internal|protected|public)\s+))*(constructor\s*)?\(/;
   if (!header.test(text.slice(start))) return from;
   const open = text.indexOf('(', start);
-  const close = _closing(text, open);
+  const close = closingBracket(text, open);
   decl.members.push(_constructor(decl.path, text, open, close));
   return close;
 }
@@ -366,7 +371,7 @@ function _readFunction(text: string, i: number, add: (member: Member) => void): 
   const match = _KOTLIN_FUN.exec(text);
   if (!match) return null;
   const open = _KOTLIN_FUN.lastIndex - 1;
-  const close = _closing(text, open);
+  const close = closingBracket(text, open);
   const { type, end } = _typeAfter(text, close);
   const receiver = match[1] ? `${normaliseKotlinType(match[1])}.` : '';
   add({
@@ -384,7 +389,7 @@ function _readSecondaryConstructor(text: string, i: number, owner: TypeDecl): nu
   _KOTLIN_CONSTRUCTOR.lastIndex = i;
   if (!_KOTLIN_CONSTRUCTOR.exec(text)) return null;
   const open = _KOTLIN_CONSTRUCTOR.lastIndex - 1;
-  const close = _closing(text, open);
+  const close = closingBracket(text, open);
   owner.members.push(_constructor(owner.path, text, open, close));
   return close;
 }
@@ -401,7 +406,7 @@ function _readProperty(text: string, i: number, add: (member: Member) => void): 
 
 /** The declarations of one Java source file: its types and their methods. */
 export function readJava(source: string): TypeDecl[] {
-  const text = _stripped(source);
+  const text = strippedSource(source);
   const pkg = /^\s*package\s+([\w.]+)\s*;/m.exec(text)?.[1] ?? '';
   const types: TypeDecl[] = [];
   const typePattern =
@@ -410,11 +415,11 @@ export function readJava(source: string): TypeDecl[] {
   const extents: { name: string; start: number; end: number }[] = [];
   for (const match of text.matchAll(typePattern)) {
     const start = (match.index ?? 0) + match[0].length - 1;
-    extents.push({ name: match[2] as string, start, end: _closing(text, start) });
+    extents.push({ name: match[2] as string, start, end: closingBracket(text, start) });
   }
   for (const match of text.matchAll(typePattern)) {
     const start = (match.index ?? 0) + match[0].length - 1;
-    const body = text.slice(start + 1, _closing(text, start) - 1);
+    const body = text.slice(start + 1, closingBracket(text, start) - 1);
     const kind = match[1] === 'enum' ? 'enum' : (match[1] as TypeKind);
     const supertypes = [...(match[3] ?? '').matchAll(/\b(?:extends|implements)\s+([\w.,\s<>]+)/g)].flatMap((m) =>
       _splitTopLevel(m[1] as string).map((s) => (/([\w.]+)/.exec(s)?.[1] ?? '').split('.').pop() as string),
@@ -428,7 +433,7 @@ export function readJava(source: string): TypeDecl[] {
     let flat = '';
     for (let i = 0; i < body.length;) {
       if (body[i] === '{') {
-        const end = _closing(body, i);
+        const end = closingBracket(body, i);
         flat += ';';
         i = end;
       } else flat += body[i++];
