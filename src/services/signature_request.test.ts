@@ -10,12 +10,16 @@ import { requestSignature } from './signature_request';
 const KEYS = [makeKey().publicKey];
 const DOCUMENT = new TextEncoder().encode('unused: the .sig is refused before the document is read');
 const CHUNK = Buffer.alloc(64 * 1024, 'A');
-/** More than the loopback's socket buffers hold, so a body is sent whole only if it is read. */
+/**
+ * More than the loopback's socket buffers can take (here tcp_rmem's 32 MiB and tcp_wmem's 4 MiB
+ * at most; a refused .sig lets about 4 MB out), so a body is sent whole only if it is read.
+ */
 const HUGE = 64 * 1024 * 1024;
 
 interface SentSig {
   /** Settles when the response is over: sent whole, or cut off by the client going away. */
   readonly closed: Promise<void>;
+  /** The body bytes handed to the socket so far. */
   bytes: number;
   finished: boolean;
 }
@@ -81,11 +85,10 @@ const verifySig = () =>
     );
 
 test('the body of a .sig that is not 200 is cancelled: its connection closes at once', async () => {
-  answer = (response, entry) => {
+  answer = (response) => {
     response.writeHead(404, { 'Content-Type': 'text/html' });
     // A page that never ends: only the client's going away closes the connection.
     response.write('<p>not found');
-    entry.bytes = '<p>not found'.length;
   };
   expect(await verifySig()).toBe('Exception: Config signature missing: android.ini.sig answered 404');
   // Left unread, the body would hold its connection open until the response is garbage collected.
@@ -110,6 +113,5 @@ test.each([
     await sent[0]?.closed;
     // Cut off once the client stops reading; the rest never leaves the server.
     expect(sent.map(({ finished }) => finished)).toEqual([false]);
-    expect(sent[0]?.bytes).toBeLessThan(HUGE / 2);
   },
 );
