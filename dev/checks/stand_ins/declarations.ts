@@ -1,8 +1,8 @@
 // Reads the declarations of Kotlin and Java sources, as far as a stand-in can imitate them:
 // types with their kind and supertypes, and their functions, constructors and properties with
-// parameter types, return types and nullability. Bodies are skipped. The one Kotlin parser on
-// npm, the tree-sitter grammar, is a 46 MB package that loads WebAssembly asynchronously; the
-// check needs only this outline, so it is read here.
+// parameter types, return types and nullability. Bodies are skipped. The Kotlin parsers on npm
+// are tree-sitter grammars (@tree-sitter-grammars/tree-sitter-kotlin installs 46 MB and loads
+// its WebAssembly asynchronously); the check needs only this outline, so it is read here.
 
 export type TypeKind = 'class' | 'interface' | 'object' | 'enum';
 
