@@ -91,6 +91,23 @@ module.exports = defineConfig([
     },
   },
   {
+    // No function a reader must hold in their head at once over 80 lines. Every line counts,
+    // comments and blank ones too: a comment is read with the code it explains, and Prettier
+    // leaves at most one blank line in a row. An immediately invoked function is a browser
+    // script's module scope (dev/preview/panel), not a function: its own functions count.
+    // Tests are tables of cases and stay out, as do generated files (ignored below).
+    files: ['**/*.{js,jsx,ts,tsx,mjs,cjs}'],
+    ignores: [
+      '**/*.test.{js,ts,tsx}',
+      '**/test_support/**',
+      // planCommand (100 lines) is being split on its own branch; drop this line when that lands.
+      'tools/config_tool/plan.ts',
+    ],
+    rules: {
+      'max-lines-per-function': ['error', { max: 80, skipBlankLines: false, skipComments: false, IIFEs: false }],
+    },
+  },
+  {
     // Tests load modules afresh inside jest.isolateModules, and tools load packages resolved
     // through Expo's own dependencies: both take require().
     files: ['**/*.test.ts', '**/*.test.tsx', 'src/test_support/**', 'tools/**', 'dev/**'],

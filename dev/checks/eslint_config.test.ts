@@ -31,7 +31,7 @@ function layerMessages(sources: readonly (readonly [file: string, text: string])
   const script = `
     const { ESLint } = require('eslint');
     const sources = ${JSON.stringify(sources)};
-    const rules = ['import/no-restricted-paths', 'no-restricted-syntax'];
+    const rules = ['import/no-restricted-paths', 'no-restricted-syntax', 'max-lines-per-function'];
     (async () => {
       const eslint = new ESLint({ cwd: process.cwd() });
       const found = [];
@@ -49,15 +49,46 @@ function layerMessages(sources: readonly (readonly [file: string, text: string])
 const READS = ['process.env.EXPO_PUBLIC_CONFIG_BASE_URL', "process.env['EXPO_PUBLIC_X']", 'process.env.NODE_ENV'];
 const READERS = ['src/settings.ts', 'src/screens/probe.tsx', 'modules/velmora/src/probe.ts'];
 
+// Where a function may not run over 80 lines: the app, the plug-in, the build rules, the tool
+// and the dev tools; tests and their helpers are exempt.
+const HELD_TO_80 = [
+  'src/lib/probe.ts',
+  'src/screens/probe.tsx',
+  'modules/velmora/src/probe.ts',
+  'modules/velmora/probe.js',
+  'build_config/probe.js',
+  'tools/config_tool/probe.ts',
+  'dev/checks/probe.ts',
+  'dev/preview/panel/probe.js',
+];
+const EXEMPT = ['src/lib/probe.test.ts', 'src/screens/probe.test.tsx', 'src/test_support/probe.ts'];
+
+/** A function of `lines` lines in all, its body made of `filler` lines. */
+function functionOf(lines: number, filler: string): string {
+  return `function probe() {\n  let x = 0;\n${`${filler}\n`.repeat(lines - 4)}  return x;\n}\nprobe();\n`;
+}
+const LENGTHS: [lines: number, filler: string][] = [
+  [80, '  x += 1;'],
+  [81, '  x += 1;'],
+  // A comment is read with the code it explains: it counts, as a blank line does.
+  [81, '  // why'],
+  [81, ''],
+];
+
 // One ESLint process for every case: loading the config is most of the time.
 let importMessages: string[][];
 let readMessages: string[][];
+let lengthMessages: string[][];
 beforeAll(() => {
   const imports = CASES.map(([file, imported]) => [file, `import '${imported}';\nexport const x = 1;\n`] as const);
   const reads = READERS.flatMap((file) => READS.map((read) => [file, `export const x = ${read};\n`] as const));
-  const found = layerMessages([...imports, ...reads]);
+  const lengths = [...HELD_TO_80, ...EXEMPT].flatMap((file) =>
+    LENGTHS.map(([lines, filler]) => [file, functionOf(lines, filler)] as const),
+  );
+  const found = layerMessages([...imports, ...reads, ...lengths]);
   importMessages = found.slice(0, imports.length);
-  readMessages = found.slice(imports.length);
+  readMessages = found.slice(imports.length, imports.length + reads.length);
+  lengthMessages = found.slice(imports.length + reads.length);
 });
 
 test('the lint config reports each import that runs against the layers, and only those', () => {
@@ -76,4 +107,19 @@ test('only src/settings.ts reads build-time settings', () => {
     ...[true, true, false],
     ...[true, true, false],
   ]);
+});
+
+test('no function of the code runs over 80 lines, blank and comment lines counted; tests aside', () => {
+  const files = [...HELD_TO_80, ...EXEMPT];
+  const seen = files.map((file, f) => ({
+    file,
+    reported: LENGTHS.map((_, l) => (lengthMessages[f * LENGTHS.length + l] ?? []).join(' ')),
+  }));
+  const tooMany = expect.stringContaining('has too many lines (81). Maximum allowed is 80');
+  expect(seen).toEqual(
+    files.map((file) => ({
+      file,
+      reported: EXEMPT.includes(file) ? ['', '', '', ''] : ['', tooMany, tooMany, tooMany],
+    })),
+  );
 });

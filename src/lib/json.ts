@@ -2,14 +2,24 @@
 import { FormatException } from './format_exception';
 import type { JsonObject, JsonValue } from '../../modules/velmora/shared';
 
+/**
+ * Where a read of one text stands: each reader below starts at `pos` and leaves it just past
+ * what it read, so that a value and its end come back without a pair allocated per value.
+ */
+interface Cursor {
+  readonly text: string;
+  pos: number;
+}
+
 /** Reads one RFC 8259 JSON text; nesting depth is bounded only by memory. */
 export function parseJson(text: string): JsonValue {
   // The containers around the innermost one, outermost first, and the pending key of each open
   // object, so that a nesting level costs its container and one stack slot. One loop with the
   // position, the innermost container and its kind in locals keeps the hot paths in one
-  // compiled function.
+  // compiled function; the cursor carries the position into the readers and back.
   const open: (JsonValue[] | JsonObject)[] = [];
   const keys: string[] = [];
+  const at: Cursor = { text, pos: 0 };
   let top: JsonValue[] | JsonObject | undefined;
   let isArray = false;
   let pos = 0;
@@ -18,11 +28,13 @@ export function parseJson(text: string): JsonValue {
     while (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) c = text.charCodeAt(++pos);
     let value: JsonValue;
     if (c === 0x22) {
-      value = _string(text, pos + 1);
-      pos = _end;
+      at.pos = pos + 1;
+      value = _string(at);
+      pos = at.pos;
     } else if (c >= 0x30 ? c <= 0x39 : c === 0x2d) {
-      value = _number(text, pos);
-      pos = _end;
+      at.pos = pos;
+      value = _number(at);
+      pos = at.pos;
     } else if (c === 0x7b || c === 0x5b) {
       const object = c === 0x7b;
       c = text.charCodeAt(++pos);
@@ -32,8 +44,9 @@ export function parseJson(text: string): JsonValue {
         value = object ? new Map() : [];
       } else {
         if (object) {
-          keys.push(_key(text, pos));
-          pos = _end;
+          at.pos = pos;
+          keys.push(_key(at));
+          pos = at.pos;
         }
         if (top !== undefined) open.push(top);
         top = object ? new Map() : [];
@@ -41,8 +54,9 @@ export function parseJson(text: string): JsonValue {
         continue;
       }
     } else {
-      value = _literal(text, pos, c);
-      pos = _end;
+      at.pos = pos;
+      value = _literal(at, c);
+      pos = at.pos;
     }
     // The value completes containers until one takes a next member.
     for (;;) {
@@ -57,8 +71,9 @@ export function parseJson(text: string): JsonValue {
       if (c === 0x2c) {
         pos++;
         if (!isArray) {
-          keys[keys.length - 1] = _key(text, pos);
-          pos = _end;
+          at.pos = pos;
+          keys[keys.length - 1] = _key(at);
+          pos = at.pos;
         }
         break;
       }
@@ -74,38 +89,38 @@ export function parseJson(text: string): JsonValue {
   }
 }
 
-/** The literal true, false or null at `pos`, whose first code unit is `c`; sets _end past it. */
-function _literal(text: string, pos: number, c: number): boolean | null {
+/** The literal true, false or null at the cursor, whose first code unit is `c`. */
+function _literal(at: Cursor, c: number): boolean | null {
   const literal = c === 0x74 ? 'true' : c === 0x66 ? 'false' : c === 0x6e ? 'null' : '';
-  if (literal === '' || !text.startsWith(literal, pos)) _fail(text, pos, 'where a value was expected');
-  _end = pos + literal.length;
+  if (literal === '' || !at.text.startsWith(literal, at.pos)) _fail(at.text, at.pos, 'where a value was expected');
+  at.pos += literal.length;
   return c === 0x6e ? null : c === 0x74;
 }
 
-/** Where the last _string, _key or _number ended, or where _digitsEnd stopped: their second result. */
-let _end = 0;
-
-/** The string whose first character is at `start`, after the quote; sets _end past the closing quote. */
-function _string(text: string, start: number): string {
+/** The string whose first character is at the cursor, after the quote; leaves it past the closing quote. */
+function _string(at: Cursor): string {
+  const { text, pos: start } = at;
   // Most strings hold no escape and no control character: one scan, one slice.
   for (let i = start; ; i++) {
     const code = text.charCodeAt(i);
     if (code === 0x22) {
-      _end = i + 1;
+      at.pos = i + 1;
       return text.slice(start, i);
     }
-    if (code === 0x5c || code < 0x20 || code !== code) return _escapedString(text, start);
+    if (code === 0x5c || code < 0x20 || code !== code) return _escapedString(at);
   }
 }
 
-function _escapedString(text: string, start: number): string {
+function _escapedString(at: Cursor): string {
+  const { text } = at;
   let out = '';
+  let start = at.pos;
   let pos = start;
   for (;;) {
     const code = text.charCodeAt(pos);
     if (Number.isNaN(code)) _fail(text, pos, 'inside a string');
     if (code === 0x22) {
-      _end = pos + 1;
+      at.pos = pos + 1;
       return out + text.slice(start, pos);
     }
     if (code < 0x20) _fail(text, pos, 'inside a string (control characters must be escaped)');
@@ -131,59 +146,63 @@ function _escapedString(text: string, start: number): string {
   }
 }
 
-/** The key at or after `pos` and its ':'; sets _end past the ':'. */
-function _key(text: string, pos: number): string {
+/** The key at or after the cursor and its ':'; leaves the cursor past the ':'. */
+function _key(at: Cursor): string {
+  const { text } = at;
+  let pos = at.pos;
   let c = text.charCodeAt(pos);
   while (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) c = text.charCodeAt(++pos);
   if (c !== 0x22) _fail(text, pos, 'where an object key was expected');
-  const key = _string(text, pos + 1);
-  pos = _end;
+  at.pos = pos + 1;
+  const key = _string(at);
+  pos = at.pos;
   c = text.charCodeAt(pos);
   while (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) c = text.charCodeAt(++pos);
   if (c !== 0x3a) _fail(text, pos, "where ':' was expected");
-  _end = pos + 1;
+  at.pos = pos + 1;
   return key;
 }
 
-/** The number at `start`; sets _end past it. */
-function _number(text: string, start: number): number | bigint {
-  let pos = start;
-  let c = text.charCodeAt(pos);
-  if (c === 0x2d) c = text.charCodeAt(++pos);
+/** The number at the cursor; leaves the cursor past it. */
+function _number(at: Cursor): number | bigint {
+  const { text, pos: start } = at;
+  let c = text.charCodeAt(start);
+  if (c === 0x2d) c = text.charCodeAt(++at.pos);
   if (c === 0x30) {
-    c = text.charCodeAt(++pos);
+    c = text.charCodeAt(++at.pos);
   } else if (c >= 0x31 && c <= 0x39) {
-    c = _digitsEnd(text, pos);
-    pos = _end;
+    c = _skipDigits(at);
   } else {
-    _fail(text, pos, 'in a number (a digit was expected)');
+    _fail(text, at.pos, 'in a number (a digit was expected)');
   }
   let real = false;
   if (c === 0x2e) {
     real = true;
-    c = _digitsEnd(text, ++pos);
-    if (_end === pos) _fail(text, pos, "in a number (a digit was expected after '.')");
-    pos = _end;
+    const fraction = ++at.pos;
+    c = _skipDigits(at);
+    if (at.pos === fraction) _fail(text, at.pos, "in a number (a digit was expected after '.')");
   }
   if (c === 0x65 || c === 0x45) {
     real = true;
-    c = text.charCodeAt(++pos);
-    if (c === 0x2b || c === 0x2d) pos++;
-    _digitsEnd(text, pos);
-    if (_end === pos) _fail(text, pos, 'in a number (an exponent digit was expected)');
-    pos = _end;
+    c = text.charCodeAt(++at.pos);
+    if (c === 0x2b || c === 0x2d) at.pos++;
+    const exponent = at.pos;
+    _skipDigits(at);
+    if (at.pos === exponent) _fail(text, at.pos, 'in a number (an exponent digit was expected)');
   }
-  _end = pos;
-  if (real) return Number(text.slice(start, pos));
+  const end = at.pos;
+  if (real) return Number(text.slice(start, end));
   // Up to 15 digits a double holds the integer exactly, and BigInt takes it faster from one.
-  return pos - start <= 15 ? BigInt(_smallInteger(text, start, pos)) : BigInt(text.slice(start, pos));
+  return end - start <= 15 ? BigInt(_smallInteger(text, start, end)) : BigInt(text.slice(start, end));
 }
 
-/** Skips the digits from `pos`; sets _end after them and answers the code unit there. */
-function _digitsEnd(text: string, pos: number): number {
+/** Moves the cursor past the digits there; answers the code unit after them. */
+function _skipDigits(at: Cursor): number {
+  const { text } = at;
+  let pos = at.pos;
   let c = text.charCodeAt(pos);
   while (c >= 0x30 && c <= 0x39) c = text.charCodeAt(++pos);
-  _end = pos;
+  at.pos = pos;
   return c;
 }
 

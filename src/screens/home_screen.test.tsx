@@ -1,4 +1,4 @@
-import { act, render, waitFor } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import { ConfigFetchException } from '../services/config_service';
 import { LinkRealService, type ConfigSyncResult } from '../services/link_real_service';
 import { captureDebugLines, captureDroppedFailures, flushPromises } from '../test_support/fake_platform';
@@ -15,6 +15,7 @@ let webView: FakeWebView;
 let appState: ReturnType<typeof fakeAppState>;
 let sync: ReturnType<typeof deferred<ConfigSyncResult>>;
 let syncCalls: jest.SpyInstance;
+let syncCalled: Promise<void>;
 
 beforeEach(() => {
   lines = captureDebugLines();
@@ -22,11 +23,20 @@ beforeEach(() => {
   webView = new FakeWebView().install();
   appState = fakeAppState();
   sync = deferred<ConfigSyncResult>();
-  syncCalls = jest.spyOn(LinkRealService.prototype, 'syncFromRemoteConfig').mockReturnValue(sync.promise);
+  const called = deferred<void>();
+  syncCalled = called.promise;
+  syncCalls = jest.spyOn(LinkRealService.prototype, 'syncFromRemoteConfig').mockImplementation(() => {
+    called.resolve();
+    return sync.promise;
+  });
 });
 afterEach(() => jest.restoreAllMocks());
 
-const refreshStarted = () => waitFor(() => expect(syncCalls).toHaveBeenCalledTimes(1));
+// The refresh starts a task after the first frame: wait for its call, not for a poll to see it.
+const refreshStarted = async () => {
+  await act(() => syncCalled);
+  expect(syncCalls).toHaveBeenCalledTimes(1);
+};
 // Every reaction to what the test did has run: the launches and the refresh await only promises.
 const settle = () => act(flushPromises);
 
@@ -104,74 +114,52 @@ describe('HomeScreen', () => {
     const launched = fakeLauncher();
     render(<HomeScreen link="not a link" />);
     await refreshStarted();
-    await waitFor(() => expect(failures).toHaveLength(1));
+    await settle();
+    expect(failures).toHaveLength(1);
     expect(String(failures[0])).toMatch(/TypeError/);
     expect(launched).toEqual([]);
     expect(webView.initialRequests).toEqual(['not a link']);
     expect(lines).toEqual([]);
   });
 
-  test('an answer to reload switches the web view, and later launches use the new link', async () => {
-    const launched = fakeLauncher();
-    render(<HomeScreen link={L} />);
-    act(() => webView.reportController());
-    await refreshStarted();
-    await act(async () => sync.resolve({ shouldReload: true, link: M }));
-    await waitFor(() => expect(webView.loads).toEqual([M]));
-    act(() => appState.change('background'));
-    act(() => appState.change('active'));
-    await settle();
-    expect(launched).toEqual([L, M]);
-    expect(webView.initialRequests.at(-1)).toBe(M);
-    expect(lines).toEqual([]);
-  });
-
-  test('a return to the foreground before React commits the switch launches the new link', async () => {
-    const launched = fakeLauncher();
-    render(<HomeScreen link={L} />);
-    await refreshStarted();
-    // Inside one act scope React holds the re-render until the scope ends, so the return to
-    // the foreground comes between the answer and the commit of the switch.
-    await act(async () => {
-      sync.resolve({ shouldReload: true, link: M });
-      await sync.promise;
-      await Promise.resolve();
-      appState.change('background');
-      appState.change('active');
-    });
-    await settle();
-    expect(launched).toEqual([L, M]);
-  });
-
-  test('a return to the foreground while the new page loads launches the new link', async () => {
+  // An answer to reload with a new link: where the web view stands when the app comes back to
+  // the foreground, and which load it has been asked for.
+  test.each<[string, { controller: boolean; loadHeld?: boolean; returnBeforeCommit?: boolean }]>([
+    ['switches the web view to it', { controller: true }],
+    ['while the new page still loads', { controller: true, loadHeld: true }],
+    ['before React commits the switch', { controller: false, returnBeforeCommit: true }],
+    ['without a controller yet: only the link changes', { controller: false }],
+  ])('an answer to reload %s, and the next launch takes the new link', async (_, how) => {
     const launched = fakeLauncher();
     const load = deferred<void>();
-    webView.loadHeld = load.promise;
+    if (how.loadHeld) webView.loadHeld = load.promise;
     render(<HomeScreen link={L} />);
-    act(() => webView.reportController());
+    if (how.controller) act(() => webView.reportController());
     await refreshStarted();
-    await act(async () => sync.resolve({ shouldReload: true, link: M }));
-    await waitFor(() => expect(webView.loads).toEqual([M]));
-    act(() => appState.change('background'));
-    act(() => appState.change('active'));
+    const returnToForeground = () => {
+      appState.change('background');
+      appState.change('active');
+    };
+    if (how.returnBeforeCommit) {
+      // Inside one act scope React holds the re-render until the scope ends, so the return to
+      // the foreground comes between the answer and the commit of the switch.
+      await act(async () => {
+        sync.resolve({ shouldReload: true, link: M });
+        await sync.promise;
+        await Promise.resolve();
+        returnToForeground();
+      });
+    } else {
+      await act(async () => sync.resolve({ shouldReload: true, link: M }));
+      await settle();
+      act(returnToForeground);
+    }
     await settle();
     expect(launched).toEqual([L, M]);
+    expect(webView.loads).toEqual(how.controller ? [M] : []);
+    expect(webView.initialRequests.at(-1)).toBe(M);
     await act(async () => load.resolve());
     expect(lines).toEqual([]);
-  });
-
-  test('without a controller yet, only the link changes', async () => {
-    const launched = fakeLauncher();
-    render(<HomeScreen link={L} />);
-    await refreshStarted();
-    await act(async () => sync.resolve({ shouldReload: true, link: M }));
-    await settle();
-    expect(webView.loads).toEqual([]);
-    expect(webView.initialRequests.at(-1)).toBe(M);
-    act(() => appState.change('background'));
-    act(() => appState.change('active'));
-    await settle();
-    expect(launched).toEqual([L, M]);
   });
 
   test.each<[string, ConfigSyncResult]>([
@@ -213,7 +201,8 @@ describe('HomeScreen', () => {
     act(() => webView.reportController());
     await refreshStarted();
     await act(async () => settleSync());
-    await waitFor(() => expect(lines).toEqual([line]));
+    await settle();
+    expect(lines).toEqual([line]);
     expect(failures).toEqual([]);
   });
 });

@@ -25,7 +25,9 @@ class Builder(owner: Any? = null) : BaseBuilder(owner) {
   }
   fun runOn(queue: Queue) = apply {}
 }
-class Data
+class Data {
+  constructor(size: Int)
+}
 enum class Queue : Marker { MAIN, DEFAULT }
 interface Promise {
   fun reject(code: String?, message: String?, cause: Throwable?)
@@ -86,10 +88,16 @@ inline fun Module.Definition(crossinline block: Builder.() -> Unit): Data = Data
     ['a missing enum entry', 'enum class Queue { MAIN, IO }'],
     ['a supertype', 'class Data : Marker()'],
     ['a type in another package', 'class Missing'],
+    ['a primary constructor', 'class Builder(owner: String)'],
+    ['a secondary constructor', 'class Data { constructor(size: Long) }'],
+    [
+      'the receiver of an extension',
+      'inline fun Other.Definition(crossinline block: Builder.() -> Unit): Data = Data()',
+    ],
   ])('%s that differs is named', (_, text) => {
     const drifts = standInDrifts(standIns(text), LIBRARY);
     expect(drifts).toHaveLength(1);
-    expect(drifts[0]).toMatch(/^(\w+ )?lib\.api\.\w+/);
+    expect(drifts[0]).toMatch(/^(\w+ )?lib\.api\.(\w+|\(file level\))/);
   });
 });
 

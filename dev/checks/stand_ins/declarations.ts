@@ -1,7 +1,8 @@
 // Reads the declarations of Kotlin and Java sources, as far as a stand-in can imitate them:
 // types with their kind and supertypes, and their functions, constructors and properties with
-// parameter types, return types and nullability. Bodies are skipped. No Kotlin parser is on
-// npm, and the check needs only this outline, so it is read here.
+// parameter types, return types and nullability. Bodies are skipped. The Kotlin parsers on npm
+// are tree-sitter grammars (@tree-sitter-grammars/tree-sitter-kotlin installs 46 MB and loads
+// its WebAssembly asynchronously); the check needs only this outline, so it is read here.
 
 export type TypeKind = 'class' | 'interface' | 'object' | 'enum';
 
@@ -26,8 +27,13 @@ export interface TypeDecl {
   readonly entries: string[];
 }
 
-/** The text with comments removed and the contents of string and char literals blanked. */
-function _stripped(source: string): string {
+/**
+ * The text with comments removed and the contents of string and char literals blanked; with
+ * `keepLines`, each line break inside a block comment or a raw string stays, so that a position
+ * in the text is on the same line as in the source.
+ */
+export function strippedSource(source: string, keepLines = false): string {
+  const breaks = (from: number, to: number) => (keepLines ? source.slice(from, to).replace(/[^\n]/g, '') : '');
   let out = '';
   let i = 0;
   while (i < source.length) {
@@ -36,12 +42,12 @@ function _stripped(source: string): string {
       while (i < source.length && source[i] !== '\n') i++;
     } else if (two === '/*') {
       const end = source.indexOf('*/', i + 2);
+      out += ' ' + breaks(i, end < 0 ? source.length : end);
       i = end < 0 ? source.length : end + 2;
-      out += ' ';
     } else if (source.startsWith('"""', i)) {
       const end = source.indexOf('"""', i + 3);
+      out += '""' + breaks(i, end < 0 ? source.length : end);
       i = end < 0 ? source.length : end + 3;
-      out += '""';
     } else if (source[i] === '"' || source[i] === "'") {
       const quote = source[i] as string;
       i++;
@@ -57,7 +63,7 @@ function _stripped(source: string): string {
 }
 
 /** The index just past the bracket that closes the one at `start`. */
-function _closing(text: string, start: number): number {
+export function closingBracket(text: string, start: number): number {
   const open = text[start];
   const close = open === '(' ? ')' : open === '<' ? '>' : '}';
   let depth = 0;
@@ -206,149 +212,201 @@ interface Scope {
   readonly depth: number;
 }
 
+/** Where a read of one Kotlin file stands: the brace depth, and the type whose body opens next. */
+interface KotlinReading {
+  readonly text: string;
+  readonly pkg: string;
+  readonly types: TypeDecl[];
+  /** The bodies open at this point, innermost last; a body that is no type's (a function's) has no decl. */
+  readonly scopes: Scope[];
+  depth: number;
+  /** A type header just read whose body is the next "{". */
+  pendingType: TypeDecl | null;
+  /** An enum whose body has opened and whose entries are still to read. */
+  enumBody: TypeDecl | null;
+}
+
 /** The declarations of one Kotlin source file. */
 export function readKotlin(source: string): TypeDecl[] {
-  const text = _stripped(source);
+  const text = strippedSource(source);
   const pkg = /^\s*package\s+([\w.]+)/m.exec(text)?.[1] ?? '';
   const file: TypeDecl = { pkg, path: '', kind: 'file', supertypes: [], members: [], entries: [] };
-  const types: TypeDecl[] = [file];
-  const scopes: Scope[] = [{ decl: file, depth: 0 }];
-  let depth = 0;
-  let pendingType: TypeDecl | null = null;
-  let enumBody: TypeDecl | null = null;
-  const top = () => scopes[scopes.length - 1] as Scope;
-  const member = (m: Member) => top().decl?.members.push(m);
+  const reading: KotlinReading = {
+    text,
+    pkg,
+    types: [file],
+    scopes: [{ decl: file, depth: 0 }],
+    depth: 0,
+    pendingType: null,
+    enumBody: null,
+  };
+  for (let i = 0; i < text.length;) i = _readAt(reading, i);
+  return reading.types;
+}
 
-  for (let i = 0; i < text.length;) {
-    const c = text[i];
-    if (c === '{') {
-      depth++;
-      scopes.push({ decl: pendingType, depth });
-      if (pendingType?.kind === 'enum') enumBody = pendingType;
-      pendingType = null;
-      i++;
-      continue;
-    }
-    if (c === '}') {
-      if (top().depth === depth && scopes.length > 1) scopes.pop();
-      depth--;
-      i++;
-      continue;
-    }
-    const inType = top().decl !== null;
-    if (enumBody && top().decl === enumBody) {
-      // Enum entries come first in the body, up to the first ";" or the body's end.
-      const end = text.slice(i).search(/[;}]/);
-      const head = text.slice(i, i + end);
-      for (const entry of _splitTopLevel(head)) {
-        const name = /^\s*(\w+)/.exec(entry)?.[1];
-        if (name) enumBody.entries.push(name);
-      }
-      enumBody = null;
-      i += end;
-      continue;
-    }
-    if (inType && /[\s;(]/.test(text[i - 1] ?? ' ')) {
-      // A private member is no part of what a stand-in imitates, in the library or in the stand-in.
-      const linePrefix = text.slice(text.lastIndexOf('\n', i - 1) + 1, i);
-      const isPrivate = /\bprivate\s+(?:\w+\s+)*$/.test(linePrefix);
-      _KOTLIN_TYPE.lastIndex = i;
-      const typeMatch = _KOTLIN_TYPE.exec(text);
-      if (typeMatch) {
-        const word = (typeMatch[1] as string).replace(/\s+/g, ' ');
-        const name = typeMatch[2] ?? (word === 'companion object' ? 'Companion' : undefined);
-        if (name) {
-          const parent = top().decl as TypeDecl;
-          const kind: TypeKind =
-            word === 'enum class' ? 'enum' : word === 'class' ? 'class' : word === 'interface' ? 'interface' : 'object';
-          const decl: TypeDecl = {
-            pkg,
-            path: parent.path === '' ? name : `${parent.path}.${name}`,
-            kind,
-            supertypes: [],
-            members: [],
-            entries: [],
-          };
-          types.push(decl);
-          let j = _KOTLIN_TYPE.lastIndex;
-          while (text[j] === ' ') j++;
-          if (text[j] === '<') j = _closing(text, j);
-          const constructorStart = text.slice(j).search(/\S/) + j;
-          if (
-            /^(?:(?:@\w+\s*)|(?:(?:private|internal|protected|public)\s+))*(constructor\s*)?\(/.test(
-              text.slice(constructorStart),
-            )
-          ) {
-            const open = text.indexOf('(', constructorStart);
-            const close = _closing(text, open);
-            decl.members.push({
-              kind: 'constructor',
-              name,
-              params: _splitTopLevel(text.slice(open + 1, close - 1)).map(_kotlinParam),
-              type: null,
-              platform: false,
-            });
-            j = close;
-          }
-          const supertypes = _supertypesAfter(text, j);
-          decl.supertypes.push(...supertypes.names);
-          j = supertypes.end;
-          const next = text.slice(j).search(/\S/);
-          pendingType = next >= 0 && text[j + next] === '{' ? decl : null;
-          i = j;
-          continue;
-        }
-      }
-      _KOTLIN_FUN.lastIndex = i;
-      const funMatch = _KOTLIN_FUN.exec(text);
-      if (funMatch) {
-        const open = _KOTLIN_FUN.lastIndex - 1;
-        const close = _closing(text, open);
-        const { type, end } = _typeAfter(text, close);
-        const receiver = funMatch[1] ? `${normaliseKotlinType(funMatch[1])}.` : '';
-        if (!isPrivate)
-          member({
-            kind: 'fun',
-            name: receiver + (funMatch[2] as string),
-            params: _splitTopLevel(text.slice(open + 1, close - 1)).map(_kotlinParam),
-            type,
-            platform: false,
-          });
-        i = end;
-        continue;
-      }
-      _KOTLIN_CONSTRUCTOR.lastIndex = i;
-      if (_KOTLIN_CONSTRUCTOR.exec(text)) {
-        const open = _KOTLIN_CONSTRUCTOR.lastIndex - 1;
-        const close = _closing(text, open);
-        const decl = top().decl as TypeDecl;
-        member({
-          kind: 'constructor',
-          name: decl.path.split('.').pop() as string,
-          params: _splitTopLevel(text.slice(open + 1, close - 1)).map(_kotlinParam),
-          type: null,
-          platform: false,
-        });
-        i = close;
-        continue;
-      }
-      _KOTLIN_VAL.lastIndex = i;
-      const valMatch = _KOTLIN_VAL.exec(text);
-      if (valMatch) {
-        const { type, end } = _typeAfter(text, _KOTLIN_VAL.lastIndex);
-        if (!isPrivate) member({ kind: 'val', name: valMatch[1] as string, params: [], type, platform: false });
-        i = end;
-        continue;
-      }
-    }
-    i++;
+function _innermost(reading: KotlinReading): Scope {
+  return reading.scopes[reading.scopes.length - 1] as Scope;
+}
+
+/** Reads what starts at `i`: a brace, an enum's entries or a declaration; answers where the next read starts. */
+function _readAt(reading: KotlinReading, i: number): number {
+  const c = reading.text[i];
+  if (c === '{') return _openBody(reading, i);
+  if (c === '}') return _closeBody(reading, i);
+  const scope = _innermost(reading);
+  if (reading.enumBody && scope.decl === reading.enumBody) return _readEnumEntries(reading, i);
+  // A declaration starts a word: after white space, a ";" or a "(" (a primary constructor's val).
+  if (scope.decl !== null && /[\s;(]/.test(reading.text[i - 1] ?? ' ')) {
+    const next = _readDeclaration(reading, i, scope.decl);
+    if (next !== null) return next;
   }
-  return types;
+  return i + 1;
+}
+
+/** A "{" opens the body of the type just read, or of something that is no type (a function, a lambda). */
+function _openBody(reading: KotlinReading, i: number): number {
+  reading.depth++;
+  reading.scopes.push({ decl: reading.pendingType, depth: reading.depth });
+  if (reading.pendingType?.kind === 'enum') reading.enumBody = reading.pendingType;
+  reading.pendingType = null;
+  return i + 1;
+}
+
+function _closeBody(reading: KotlinReading, i: number): number {
+  if (_innermost(reading).depth === reading.depth && reading.scopes.length > 1) reading.scopes.pop();
+  reading.depth--;
+  return i + 1;
+}
+
+/** Enum entries come first in the body, up to the first ";" or the body's end. */
+function _readEnumEntries(reading: KotlinReading, i: number): number {
+  const enumBody = reading.enumBody as TypeDecl;
+  const end = reading.text.slice(i).search(/[;}]/);
+  for (const entry of _splitTopLevel(reading.text.slice(i, i + end))) {
+    const name = /^\s*(\w+)/.exec(entry)?.[1];
+    if (name) enumBody.entries.push(name);
+  }
+  reading.enumBody = null;
+  return i + end;
+}
+
+/** Reads the type, function, constructor or property declared at `i` in `owner`; null when none starts there. */
+function _readDeclaration(reading: KotlinReading, i: number, owner: TypeDecl): number | null {
+  const { text } = reading;
+  // A private member is no part of what a stand-in imitates, in the library or in the stand-in.
+  const linePrefix = text.slice(text.lastIndexOf('\n', i - 1) + 1, i);
+  const isPrivate = /\bprivate\s+(?:\w+\s+)*$/.test(linePrefix);
+  const add = (member: Member) => {
+    if (!isPrivate) owner.members.push(member);
+  };
+  return (
+    _readTypeHeader(reading, i, owner) ??
+    _readFunction(text, i, add) ??
+    _readSecondaryConstructor(text, i, owner) ??
+    _readProperty(text, i, add)
+  );
+}
+
+/** A named class, interface, object, enum or companion: its header, primary constructor and supertypes. */
+function _readTypeHeader(reading: KotlinReading, i: number, parent: TypeDecl): number | null {
+  const { text } = reading;
+  _KOTLIN_TYPE.lastIndex = i;
+  const match = _KOTLIN_TYPE.exec(text);
+  if (!match) return null;
+  const word = (match[1] as string).replace(/\s+/g, ' ');
+  const name = match[2] ?? (word === 'companion object' ? 'Companion' : undefined);
+  // An object expression ("object : Listener {") declares no type.
+  if (!name) return null;
+  const decl: TypeDecl = {
+    pkg: reading.pkg,
+    path: parent.path === '' ? name : `${parent.path}.${name}`,
+    kind: _TYPE_KINDS[word] ?? 'object',
+    supertypes: [],
+    members: [],
+    entries: [],
+  };
+  reading.types.push(decl);
+  let j = _KOTLIN_TYPE.lastIndex;
+  while (text[j] === ' ') j++;
+  if (text[j] === '<') j = closingBracket(text, j);
+  j = _readPrimaryConstructor(text, j, decl);
+  const supertypes = _supertypesAfter(text, j);
+  decl.supertypes.push(...supertypes.names);
+  j = supertypes.end;
+  const next = text.slice(j).search(/\S/);
+  reading.pendingType = next >= 0 && text[j + next] === '{' ? decl : null;
+  return j;
+}
+
+const _TYPE_KINDS: Readonly<Record<string, TypeKind>> = {
+  'enum class': 'enum',
+  class: 'class',
+  interface: 'interface',
+};
+
+/** The parameter list that follows a type's name, with or without the word "constructor"; answers where it ends. */
+function _readPrimaryConstructor(text: string, from: number, decl: TypeDecl): number {
+  const start = text.slice(from).search(/\S/) + from;
+  const header = /^(?:(?:@\w+\s*)|(?:(?:private|internal|protected|public)\s+))*(constructor\s*)?\(/;
+  if (!header.test(text.slice(start))) return from;
+  const open = text.indexOf('(', start);
+  const close = closingBracket(text, open);
+  decl.members.push(_constructor(decl.path, text, open, close));
+  return close;
+}
+
+function _constructor(path: string, text: string, open: number, close: number): Member {
+  return {
+    kind: 'constructor',
+    name: path.split('.').pop() as string,
+    params: _splitTopLevel(text.slice(open + 1, close - 1)).map(_kotlinParam),
+    type: null,
+    platform: false,
+  };
+}
+
+/** A function, with its receiver ("Context.name") and declared or inferred return type. */
+function _readFunction(text: string, i: number, add: (member: Member) => void): number | null {
+  _KOTLIN_FUN.lastIndex = i;
+  const match = _KOTLIN_FUN.exec(text);
+  if (!match) return null;
+  const open = _KOTLIN_FUN.lastIndex - 1;
+  const close = closingBracket(text, open);
+  const { type, end } = _typeAfter(text, close);
+  const receiver = match[1] ? `${normaliseKotlinType(match[1])}.` : '';
+  add({
+    kind: 'fun',
+    name: receiver + (match[2] as string),
+    params: _splitTopLevel(text.slice(open + 1, close - 1)).map(_kotlinParam),
+    type,
+    platform: false,
+  });
+  return end;
+}
+
+/** A "constructor(...)" in a type's body, read whether private or not. */
+function _readSecondaryConstructor(text: string, i: number, owner: TypeDecl): number | null {
+  _KOTLIN_CONSTRUCTOR.lastIndex = i;
+  if (!_KOTLIN_CONSTRUCTOR.exec(text)) return null;
+  const open = _KOTLIN_CONSTRUCTOR.lastIndex - 1;
+  const close = closingBracket(text, open);
+  owner.members.push(_constructor(owner.path, text, open, close));
+  return close;
+}
+
+/** A val or var with its declared type, or null when it is inferred. */
+function _readProperty(text: string, i: number, add: (member: Member) => void): number | null {
+  _KOTLIN_VAL.lastIndex = i;
+  const match = _KOTLIN_VAL.exec(text);
+  if (!match) return null;
+  const { type, end } = _typeAfter(text, _KOTLIN_VAL.lastIndex);
+  add({ kind: 'val', name: match[1] as string, params: [], type, platform: false });
+  return end;
 }
 
 /** The declarations of one Java source file: its types and their methods. */
 export function readJava(source: string): TypeDecl[] {
-  const text = _stripped(source);
+  const text = strippedSource(source);
   const pkg = /^\s*package\s+([\w.]+)\s*;/m.exec(text)?.[1] ?? '';
   const types: TypeDecl[] = [];
   const typePattern =
@@ -357,11 +415,11 @@ export function readJava(source: string): TypeDecl[] {
   const extents: { name: string; start: number; end: number }[] = [];
   for (const match of text.matchAll(typePattern)) {
     const start = (match.index ?? 0) + match[0].length - 1;
-    extents.push({ name: match[2] as string, start, end: _closing(text, start) });
+    extents.push({ name: match[2] as string, start, end: closingBracket(text, start) });
   }
   for (const match of text.matchAll(typePattern)) {
     const start = (match.index ?? 0) + match[0].length - 1;
-    const body = text.slice(start + 1, _closing(text, start) - 1);
+    const body = text.slice(start + 1, closingBracket(text, start) - 1);
     const kind = match[1] === 'enum' ? 'enum' : (match[1] as TypeKind);
     const supertypes = [...(match[3] ?? '').matchAll(/\b(?:extends|implements)\s+([\w.,\s<>]+)/g)].flatMap((m) =>
       _splitTopLevel(m[1] as string).map((s) => (/([\w.]+)/.exec(s)?.[1] ?? '').split('.').pop() as string),
@@ -375,7 +433,7 @@ export function readJava(source: string): TypeDecl[] {
     let flat = '';
     for (let i = 0; i < body.length;) {
       if (body[i] === '{') {
-        const end = _closing(body, i);
+        const end = closingBracket(body, i);
         flat += ';';
         i = end;
       } else flat += body[i++];
