@@ -139,6 +139,25 @@ async function ports(reuse: boolean): Promise<[number, number]> {
   return chosen;
 }
 
+/** The bundles' sizes against the bare app's, and a signing build's against the keyless one. */
+function sizeLines(app: Subject, baseline: Subject): string[] {
+  const lines: string[] = [];
+  const kb = (bytes: number) => `${Math.round(bytes / 1024)} KB`;
+  const sizeLine = (label: string, platform: 'web' | 'android', gzip: boolean) => {
+    const [own, bare] = [bundleBytes(app, platform, gzip), bundleBytes(baseline, platform, gzip)];
+    lines.push(`${label}: ${(own / bare).toFixed(3)}× (${kb(own)} vs ${kb(bare)})`);
+  };
+  sizeLine('web JS, gzip', 'web', true);
+  sizeLine('Android Hermes bytecode', 'android', false);
+  const keyless = bundleBytes(app, 'android', false);
+  const signing = hbcBytes(join(SIGNING_DIR, '_expo', 'static', 'js', 'android'));
+  lines.push(
+    `Android Hermes bytecode of a signing build: +${((signing / keyless - 1) * 100).toFixed(2)}% over the keyless one ` +
+      `(+${Math.round((signing - keyless) / 1024)} KB)`,
+  );
+  return lines;
+}
+
 runCommand(async () => {
   const executablePath = findChromium();
   // --reuse measures the builds of the last run again.
@@ -155,20 +174,7 @@ runCommand(async () => {
     });
   }
 
-  const lines: string[] = [];
-  const kb = (bytes: number) => `${Math.round(bytes / 1024)} KB`;
-  const sizeLine = (label: string, platform: 'web' | 'android', gzip: boolean) => {
-    const [own, bare] = [bundleBytes(app, platform, gzip), bundleBytes(baseline, platform, gzip)];
-    lines.push(`${label}: ${(own / bare).toFixed(3)}× (${kb(own)} vs ${kb(bare)})`);
-  };
-  sizeLine('web JS, gzip', 'web', true);
-  sizeLine('Android Hermes bytecode', 'android', false);
-  const keyless = bundleBytes(app, 'android', false);
-  const signing = hbcBytes(join(SIGNING_DIR, '_expo', 'static', 'js', 'android'));
-  lines.push(
-    `Android Hermes bytecode of a signing build: +${((signing / keyless - 1) * 100).toFixed(2)}% over the keyless one ` +
-      `(+${Math.round((signing - keyless) / 1024)} KB)`,
-  );
+  const lines = sizeLines(app, baseline);
 
   const switched = `${origin(app)}/switched/?utm_platform=app`;
   let appDocument = documentWithLink(landingOf(app));
