@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -47,37 +47,57 @@ const serve = (file: string, body: string, status = 200) => host.routes.set(`/${
 const url = () => `${host.origin}/${PACKAGE}/android.ini`;
 
 describe('check and fetch with keys', () => {
-  test.each<[string, () => void, number, string]>([
+  const LINK_LINE =
+    '  link: https://signed.example/ (cached: the next start launches it; the web view switches to it now when it differs from the link shown)';
+  test.each<[string, () => void, string | undefined]>([
     [
       'signed by the second key',
       () => serve('android.ini.sig', signatureFile(second, PACKAGE, 'android.ini', BODY)),
-      0,
-      'signature: valid (key 2 of 2)',
+      undefined,
     ],
-    [
-      'unsigned',
-      () => undefined,
-      1,
-      'signature: missing: android.ini.sig answered 404: a signing build refuses it and logs "Config sync failed: Exception: Config signature missing: android.ini.sig answered 404"',
-    ],
+    ['unsigned', () => undefined, 'missing: android.ini.sig answered 404'],
     [
       'signed over other bytes',
       () => serve('android.ini.sig', signatureFile(first, PACKAGE, 'android.ini', `${BODY}\n`)),
-      1,
-      `signature: not valid for this package and file: ${PACKAGE}/android.ini: a signing build refuses it`,
+      `not valid for this package and file: ${PACKAGE}/android.ini`,
     ],
-  ])('a URL %s: reported, and refused only by --strict', async (_, arrange, strictCode, line) => {
+  ])("a URL %s: the verdict and the exit code are the signing build's", async (_, arrange, refusal) => {
     serve('android.ini', BODY);
     arrange();
-    const plain = await tool('check', url(), ...KEYS);
-    expect(plain.code).toBe(0);
-    expect(plain.out.join('\n')).toContain(`  ${line}`);
-    expect(plain.out).toContain(
-      '  link: https://signed.example/ (cached: the next start launches it; the web view switches to it now when it differs from the link shown)',
-    );
-    const strict = await tool('check', url(), ...KEYS, '--strict');
-    expect(strict.code).toBe(strictCode);
-    expect(strict.out[1]).toMatch(strictCode === 0 ? /: valid$/ : /: refused by --strict: signature /);
+    for (const strict of [[], ['--strict']]) {
+      const { code, out } = await tool('check', url(), ...KEYS, ...strict);
+      const verdict = out.find((line) => line.startsWith(`${url()}: `));
+      if (refusal === undefined) {
+        expect(code).toBe(0);
+        expect(verdict).toBe(`${url()}: valid`);
+        expect(out).toContain(
+          '  signature: valid (key 2 of 2), velmora-sig-v1, without a sequence: taken only by devices that have kept none',
+        );
+        expect(out).toContain(LINK_LINE);
+        continue;
+      }
+      const logged = `Config sync failed: Exception: Config signature ${refusal}`;
+      expect(code).toBe(1);
+      expect(verdict).toBe(`${url()}: invalid: Signature: ${refusal}; the app logs "${logged}"`);
+      expect(out).toContain(`  signature: ${refusal}: a signing build refuses it and logs "${logged}"`);
+      // Nothing of the document reaches a signing build; a keyless one's verdict is told apart.
+      expect(out).not.toContain(LINK_LINE);
+      expect(out).toContain('  a build without keys: valid');
+    }
+  });
+
+  test("--json of a refused signature holds the signing build's verdict and the keyless one", async () => {
+    serve('android.ini', BODY);
+    const { code, out } = await tool('check', url(), ...KEYS, '--json');
+    expect(code).toBe(1);
+    const json = JSON.parse(out.join('\n'));
+    expect(json).toMatchObject({
+      valid: false,
+      failure: { word: 'invalid', layer: 'Signature', message: 'missing: android.ini.sig answered 404' },
+      keylessVerdict: 'valid',
+      signature: { valid: false, reason: 'missing: android.ini.sig answered 404' },
+    });
+    expect(json.link).toBeUndefined();
   });
 
   test('fetch verifies webview.ini after a 404, with the keys of the environment', async () => {
@@ -134,19 +154,43 @@ describe('check and fetch with keys', () => {
       `${signatureFile(first, PACKAGE, 'android.ini', BODY).trim()}${' '.repeat(400)}`,
       'malformed: android.ini.sig is larger than 512 bytes',
     ],
-  ])('a file with %s: --strict refuses it with the reason a signing build logs', async (_, sig, reason) => {
+  ])('a file with %s: refused with the reason a signing build logs, --strict or not', async (_, sig, reason) => {
     const file = join(dir, 'android.ini');
     writeFileSync(file, BODY);
     rmSync(`${file}.sig`, { force: true });
     if (sig !== undefined) writeFileSync(`${file}.sig`, sig);
-    const plain = await tool('check', file, ...KEYS, '--package', PACKAGE);
+    const full = `${reason}${sig === undefined ? ` ${file}` : ''}`;
+    for (const strict of [[], ['--strict']]) {
+      const { code, out } = await tool('check', file, ...KEYS, '--package', PACKAGE, ...strict);
+      expect(code).toBe(1);
+      expect(out).toContain(
+        `${file}: invalid: Signature: ${full}; the app logs "Config sync failed: Exception: Config signature ${full}"`,
+      );
+      expect(out).toContain(
+        `  signature: ${full}: a signing build refuses it and logs "Config sync failed: Exception: Config signature ${full}"`,
+      );
+    }
+  });
+
+  test('the standard input has no .sig: judged as a document, said unchecked, refused by --strict alone', async () => {
+    const stdin = (strict: string[]) => {
+      const child = spawnSync(process.execPath, ['tools/velmora-config.js', 'check', '-', ...KEYS, ...strict], {
+        input: BODY,
+        encoding: 'utf8',
+        timeout: 60_000,
+      });
+      return { code: child.status, out: child.stdout.split('\n'), err: child.stderr };
+    };
+    const plain = stdin([]);
+    expect(plain.err).toContain('Signature not checked: the standard input has no .sig');
+    expect(plain.out).toContain('-: valid');
+    expect(plain.out).not.toContain('  a build without keys: valid');
     expect(plain.code).toBe(0);
-    const { code, out } = await tool('check', file, ...KEYS, '--package', PACKAGE, '--strict');
-    expect(code).toBe(1);
-    expect(out[0]).toBe(`${file}: refused by --strict: signature ${reason}${sig === undefined ? ` ${file}` : ''}`);
-    expect(out[1]).toContain(
-      `a signing build refuses it and logs "Config sync failed: Exception: Config signature ${reason}`,
+    const strict = stdin(['--strict']);
+    expect(strict.out).toContain(
+      '-: refused by --strict: signature not checked: the standard input has no .sig (give the FILE to check FILE.sig)',
     );
+    expect(strict.code).toBe(1);
   });
 
   test('a file over the body limit gets no signature verdict: the app refuses it before the check', async () => {
@@ -198,11 +242,16 @@ describe('check and fetch with keys', () => {
     );
   });
 
-  test('without keys nothing is said of signatures and no .sig is asked for', async () => {
+  test('without keys no .sig is asked for; --strict says on the error output that the check is keyless', async () => {
     serve('android.ini', BODY);
-    const { code, out } = await tool('check', url(), '--strict');
+    const plain = await tool('check', url());
+    expect(plain.err).toEqual([]);
+    const { code, out, err } = await tool('check', url(), '--strict');
     expect(code).toBe(0);
     expect(out.join('\n')).not.toMatch(/signature/);
+    expect(err).toEqual([
+      'No signing keys found (no --public-key, no EXPO_PUBLIC_CONFIG_PUBLIC_KEYS in the environment or .env): the check is keyless, as a build that takes unsigned documents',
+    ]);
     expect(host.requests.map((request) => request.url)).not.toContain(`/${PACKAGE}/android.ini.sig`);
   });
 });
@@ -394,10 +443,10 @@ describe('sequences in check and plan', () => {
 
   test('an expired signature is refused as a device refuses it', async () => {
     const file = signedFile('expired', { sequence: 1, expires: 1_700_000_000 });
-    const { code, out } = await tool('check', file, ...KEYS, '--package', PACKAGE, '--strict');
+    const { code, out } = await tool('check', file, ...KEYS, '--package', PACKAGE);
     expect(code).toBe(1);
-    expect(out[0]).toBe(
-      `${file}: refused by --strict: signature expired: android.ini.sig expired at 2023-11-14T22:13:20.000Z`,
+    expect(out).toContain(
+      `${file}: invalid: Signature: expired: android.ini.sig expired at 2023-11-14T22:13:20.000Z; the app logs "Config sync failed: Exception: Config signature expired: android.ini.sig expired at 2023-11-14T22:13:20.000Z"`,
     );
   });
 

@@ -13,6 +13,7 @@ import {
   type VerifiedSignature,
 } from '../../src/services/config_signature';
 import { keepSequence, SEQUENCE_KEY } from '../../src/services/kept_sequence';
+import { syncFailedLine } from '../../src/services/sync_failed_line';
 import { buildSetting } from './base_url';
 import { isPrivateKeyText } from './key_text';
 import { expiryText } from './sign_options';
@@ -183,7 +184,7 @@ export function signingBuildsLine(
   }
   if (outcome.valid) return `${builds}: signature ${signatureText(outcome)}; they take it as below.`;
   return (
-    `${builds}: the refresh fails, the app logs "Config sync failed: ${String(outcome.error)}"; ` +
+    `${builds}: the refresh fails, the app logs "${syncFailedLine(outcome.error)}"; ` +
     'nothing of the document is cached, shown or sent, whatever the devices below would do.'
   );
 }
@@ -200,7 +201,7 @@ export function sequenceText(sequenced: Sequenced | undefined): string {
 /** The outcome as the tool prints it, after "signature: ". */
 export function signatureText(outcome: SignatureOutcome): string {
   if (outcome.valid) return `valid (key ${outcome.key} of ${outcome.of}), ${sequenceText(outcome.sequenced)}`;
-  return `${outcome.error.reason}: a signing build refuses it and logs "Config sync failed: ${String(outcome.error)}"`;
+  return `${outcome.error.reason}: a signing build refuses it and logs "${syncFailedLine(outcome.error)}"`;
 }
 
 /** A signed document as plan reads it: the name it is published as, and what a signing build makes of its signature. */
