@@ -3,7 +3,7 @@ import { webCryptoSha512 } from '../platform/sha512';
 import { publish, type Route } from '../test_support/config_host';
 import { MemoryStore } from '../test_support/fake_platform';
 import { hostedRefreshes } from '../test_support/hosted_refreshes';
-import { makeKey, signatureFile } from '../test_support/signing';
+import { makeKey, signatureFile, twinText } from '../test_support/signing';
 import { verifyEd25519 } from '../lib/ed25519';
 import { User } from '../user.model';
 import { signedMessage, verifySignature } from './config_signature';
@@ -89,6 +89,11 @@ describe('a signing build refuses the document', () => {
       'with a .sig whose signature is short',
       ok(`velmora-sig-v1 ${first.publicKey} ${'A'.repeat(84)}==`),
       'malformed: android.ini.sig holds no Ed25519 signature (Base64 of 64 bytes)',
+    ],
+    [
+      'with the genuine .sig in a twin text (the same 64 bytes, its 86th character changed)',
+      ok(String(signed().body).replace(/\S+\n$/, (text) => `${twinText(text.trim())}\n`)),
+      'malformed: android.ini.sig holds a signature in a twin Base64 text: its 86th character must be one of AQgw',
     ],
     ['with a .sig that is not text', ok('velmora-sig-v1 \u00ff'), 'malformed: android.ini.sig is not plain text'],
     [

@@ -18,9 +18,14 @@ export const SIGNATURE_FORMAT_V1 = 'velmora-sig-v1';
  */
 const _MESSAGE_PREFIX = 'velmora config signature v';
 
+// The written form of a signature and of a sequence or an expiry, read here for the .sig and in
+// kept_sequence.ts for the kept entry.
 const _SIGNATURE = /^[A-Za-z0-9+/]{86}==$/;
-// A sequence or an expiry: a decimal integer without leading zeros, at most Number.MAX_SAFE_INTEGER.
+// A decimal integer without leading zeros, at most Number.MAX_SAFE_INTEGER (checked in readCount).
 const _COUNT = /^(0|[1-9][0-9]{0,15})$/;
+// The 86th character carries the last 2 bits of the 64 bytes and 4 bits that must be zero: of the
+// 16 texts of one signature, only the one ending in one of these is Base64's own.
+const _CANONICAL_LAST = 'AQgw';
 
 /** A document refused for its signature: the text form reads "Exception: Config signature <reason>". */
 export class ConfigSignatureException extends Error {
@@ -57,6 +62,25 @@ export interface VerifiedSignature {
   readonly key: number;
   readonly sequenced?: Sequenced;
   readonly signature: string;
+}
+
+/** A sequence or an expiry in its decimal form, or undefined if `word` is not one. */
+export function readCount(word: string): number | undefined {
+  return _COUNT.test(word) && Number(word) <= Number.MAX_SAFE_INTEGER ? Number(word) : undefined;
+}
+
+/**
+ * The 64 bytes of a signature's Base64 text (any of the 16 texts that decode to them: a build
+ * before this check kept whichever one it was served), or undefined if `text` is no such text.
+ */
+export function signatureBytes(text: string): Uint8Array | undefined {
+  return _SIGNATURE.test(text) ? decodeBase64(text) : undefined;
+}
+
+/** Whether two Base64 texts of signatures stand for the same 64 bytes. */
+export function sameSignature(a: string, b: string): boolean {
+  const bytes = signatureBytes(b);
+  return bytes !== undefined && _sameBytes(signatureBytes(a), bytes);
 }
 
 /** The 32 bytes of a public key in its written form (Base64), or undefined if it is not one. */
@@ -105,17 +129,20 @@ export function parseSignatureFile(text: string, fileName: string): SignatureFil
   }
   const [publicKey = '', signature = ''] = v1 ? words.slice(1) : [words[1], words[4]];
   if (publicKeyBytes(publicKey) === undefined) throw malformed('names no Ed25519 public key (Base64 of 32 bytes)');
-  if (!_SIGNATURE.test(signature)) throw malformed('holds no Ed25519 signature (Base64 of 64 bytes)');
+  if (signatureBytes(signature) === undefined) throw malformed('holds no Ed25519 signature (Base64 of 64 bytes)');
+  // One signature, one text: the kept entry and the tool's reports name it by its text.
+  if (!_CANONICAL_LAST.includes(signature.charAt(85))) {
+    throw malformed(`holds a signature in a twin Base64 text: its 86th character must be one of ${_CANONICAL_LAST}`);
+  }
   if (v1) return { publicKey, signature };
   const [sequence = '', expires = ''] = words.slice(2, 4);
-  const count = (word: string) => (_COUNT.test(word) && Number(word) <= Number.MAX_SAFE_INTEGER ? Number(word) : -1);
-  const [number, seconds] = [count(sequence), expires === '-' ? undefined : count(expires)];
-  if (number < 0 || seconds === -1) {
+  const [number, seconds] = [readCount(sequence), expires === '-' ? null : readCount(expires)];
+  if (number === undefined || seconds === undefined) {
     throw malformed(`holds no sequence or expiry: ${sequence} ${expires}`);
   }
   return {
     publicKey,
-    sequenced: seconds === undefined ? { sequence: number } : { sequence: number, expires: seconds },
+    sequenced: seconds === null ? { sequence: number } : { sequence: number, expires: seconds },
     signature,
   };
 }

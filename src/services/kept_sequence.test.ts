@@ -1,7 +1,7 @@
 import { publish } from '../test_support/config_host';
 import { MemoryStore } from '../test_support/fake_platform';
 import { hostedRefreshes } from '../test_support/hosted_refreshes';
-import { makeKey, signatureFile } from '../test_support/signing';
+import { makeKey, signatureFile, twinText } from '../test_support/signing';
 import { User } from '../user.model';
 import type { Sequenced } from './config_signature';
 import { keepSequence, SEQUENCE_KEY } from './kept_sequence';
@@ -111,6 +111,24 @@ describe('a signing build never goes below the sequence it took', () => {
     publishSigned('android.ini', OLD, { sequence: 5, expires: LATER });
     expect(await refresh()).toBe(refused('sequence 5 was already taken with other bytes'));
     await expectUnchanged(kept);
+  });
+
+  test.each<[string, 'taken' | 'refused', (genuine: string, other: string) => string]>([
+    ['its own text', 'taken', (genuine) => genuine],
+    ['a twin text, as a build before the canonical check kept it', 'taken', (genuine) => twinText(genuine)],
+    ["a twin text of another signature's", 'refused', (_, other) => twinText(other)],
+  ])('a kept signature in %s at the same sequence: the genuine one is %s', async (_, outcome, keptText) => {
+    await takeNew(5);
+    const genuine = store.entries.get(SEQUENCE_KEY)?.split(' ')[1] as string;
+    const other = signatureFile(key, PACKAGE, 'android.ini', OLD, key.publicKey, { sequence: 5 }).trim().split(' ')[4];
+    const kept = `5 ${keptText(genuine, other as string)}`;
+    store.entries.set(SEQUENCE_KEY, kept);
+    expect(await refresh()).toBe(
+      outcome === 'taken' ? taken('new') : refused('sequence 5 was already taken with other bytes'),
+    );
+    // The entry is left as it was: builds in the field read either text.
+    expect(store.entries.get(SEQUENCE_KEY)).toBe(kept);
+    expect(store.writes).toEqual(outcome === 'taken' ? [CACHE_KEY] : []);
   });
 
   test('an expired signature is refused, before anything is kept', async () => {

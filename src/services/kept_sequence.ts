@@ -2,7 +2,14 @@
 // webview.ini, kept in the preferences store beside the cached record. Only the signature request
 // (signature_request.ts) uses it, so a keyless build holds none of this and writes no key.
 import { preferences, type PreferencesStore } from '../platform/preferences';
-import { ConfigSignatureException, SIGNATURE_FORMAT_V1, type VerifiedSignature } from './config_signature';
+import {
+  ConfigSignatureException,
+  readCount,
+  sameSignature,
+  SIGNATURE_FORMAT_V1,
+  signatureBytes,
+  type VerifiedSignature,
+} from './config_signature';
 
 /**
  * The preferences store's key of the kept sequence. Its text is "<sequence> <signature>": the
@@ -10,8 +17,14 @@ import { ConfigSignatureException, SIGNATURE_FORMAT_V1, type VerifiedSignature }
  */
 export const SEQUENCE_KEY = 'config_sequence';
 
-// A sequence (a safe integer, checked below) and a signature: any other text is refused, not guessed.
-const _ENTRY = /^(0|[1-9][0-9]{0,15}) ([A-Za-z0-9+/]{86}==)$/;
+/** A kept entry as its parts, or undefined for any other text: it is refused, not guessed. */
+export function readKeptEntry(text: string): { readonly sequence: number; readonly signature: string } | undefined {
+  const [count = '', signature = '', ...rest] = text.split(' ');
+  const sequence = readCount(count);
+  // Builds before the .sig's text was held canonical kept whichever twin text they were served.
+  if (rest.length > 0 || sequence === undefined || signatureBytes(signature) === undefined) return undefined;
+  return { sequence, signature };
+}
 
 /**
  * Takes the sequence of a verified signature of a document served as `fileName`, or refuses the
@@ -44,15 +57,16 @@ async function _keep({ sequenced, signature }: VerifiedSignature, fileName: stri
   }
   const sequence = sequenced?.sequence;
   if (text !== null) {
-    const match = _ENTRY.exec(text);
-    const kept = Number(match?.[1]);
+    const entry = readKeptEntry(text);
     // The highest sequence ever taken is unknown, so any document may be a replay.
-    if (match === null || kept > Number.MAX_SAFE_INTEGER) {
+    if (entry === undefined) {
       throw new ConfigSignatureException(
         `sequence unknown: the kept one is unreadable until the app's data is cleared`,
       );
     }
-    if (sequence === kept && signature === match[2]) return;
+    const kept = entry.sequence;
+    // By bytes: a twin text kept by an earlier build stands for the same signature.
+    if (sequence === kept && sameSignature(signature, entry.signature)) return;
     if (sequence === undefined) {
       throw new ConfigSignatureException(
         `sequence missing: ${fileName}.sig is ${SIGNATURE_FORMAT_V1} (none), and sequence ${kept} is already taken`,

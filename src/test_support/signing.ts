@@ -31,3 +31,11 @@ export function signatureFile(
   const signature = sign(null, signedMessage(packageName, fileName, bytes, sequenced), key.privateKey);
   return formatSignatureFile(claimedKey, signature.toString('base64'), sequenced);
 }
+
+/**
+ * Another of the 16 Base64 texts of the same 64 bytes: the 86th character of Base64's own text
+ * (A, Q, g or w) with one of its 4 unused bits set, which a decoder drops.
+ */
+export function twinText(signature: string): string {
+  return `${signature.slice(0, 85)}${String.fromCharCode(signature.charCodeAt(85) + 1)}==`;
+}
