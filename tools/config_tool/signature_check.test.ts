@@ -43,6 +43,13 @@ async function tool(...argv: string[]) {
   return { code, out, err };
 }
 
+/** The one output line that starts with `prefix`: the tests hold lines by what they say, not where. */
+function lineStarting(lines: readonly string[], prefix: string): string {
+  const found = lines.filter((line) => line.startsWith(prefix));
+  expect(found).toHaveLength(1);
+  return found[0] as string;
+}
+
 const serve = (file: string, body: string, status = 200) => host.routes.set(`/${PACKAGE}/${file}`, { status, body });
 const url = () => `${host.origin}/${PACKAGE}/android.ini`;
 
@@ -369,7 +376,7 @@ describe('plan with keys', () => {
     writeFileSync(file, BODY);
     writeFileSync(`${file}.sig`, signatureFile(first, PACKAGE, signedAs, BODY));
     const { out } = await tool('plan', file, ...KEYS, '--package', PACKAGE);
-    expect(out[2]).toContain(`On devices of a signing build (2 keys, --public-key): ${says}`);
+    expect(lineStarting(out, 'On devices of a signing build (2 keys, --public-key): ')).toContain(says);
   });
 
   test.each<[string, string[], string | undefined, string, string]>([
@@ -378,7 +385,7 @@ describe('plan with keys', () => {
       [],
       undefined,
       'new.ini, published as android.ini: valid',
-      'it is still unsigned, so they would refuse it and keep what they have; sign it as android.ini (velmora-config sign android.ini --key KEYFILE) before it is published.',
+      'it is still unsigned, so they would refuse it and keep what they have; sign it as android.ini (velmora-config sign NEW --as android.ini --key KEYFILE) before it is published.',
     ],
     [
       'signed as android.ini: valid under the name it is published as',
@@ -402,7 +409,9 @@ describe('plan with keys', () => {
     const { code, out } = await tool('plan', file, ...KEYS, '--package', PACKAGE, ...args);
     expect(code).toBe(0);
     expect(out[0]).toBe(`${file.slice(0, -'new.ini'.length)}${head}`);
-    expect(out[2]).toContain(`On devices of a signing build (2 keys, --public-key): ${says}`);
+    expect(lineStarting(out, 'On devices of a signing build (2 keys, --public-key): ')).toContain(
+      says.replace('NEW', file),
+    );
     expect(out.join('\n')).not.toContain('not new.ini');
   });
 });
@@ -416,10 +425,6 @@ describe('sequences in check and plan', () => {
     writeFileSync(`${file}.sig`, signatureFile(first, PACKAGE, 'android.ini', body, first.publicKey, sequenced));
     return file;
   };
-  /** plan of `staged` against the document the local host serves now. */
-  const planAgainstServed = (staged: string) =>
-    tool('plan', staged, '--current-url', '--base', `${host.origin}/`, ...KEYS, '--package', PACKAGE);
-
   test('check prints the sequence and the expiry, and --json gives them', async () => {
     const file = signedFile('check', { sequence: 42, expires: 4_102_444_800 });
     const { out } = await tool('check', file, ...KEYS, '--package', PACKAGE);
@@ -451,6 +456,7 @@ describe('sequences in check and plan', () => {
   });
 
   const other = publish('{"linkReal":"https://other.example/"}');
+  const AFTER_CURRENT = 'On devices of a signing build that took the current document';
   test.each<[string, { sequence: number } | undefined, string, string?]>([
     ['an older sequence', { sequence: 4 }, 'refused: sequence 4 is older than 5, already taken.'],
     [
@@ -470,51 +476,128 @@ describe('sequences in check and plan', () => {
     const current = signedFile('current', { sequence: 5 });
     const staged = signedFile('staged', sequenced, body);
     const { out } = await tool('plan', staged, '--current', current, ...KEYS, '--package', PACKAGE);
-    expect(out[3]).toBe(`On devices of a signing build that took the current document (they kept sequence 5): ${says}`);
+    expect(lineStarting(out, AFTER_CURRENT)).toBe(`${AFTER_CURRENT} (they kept sequence 5): ${says}`);
   });
 
-  test('plan --current of a signature that has expired since devices took it still compares sequences', async () => {
-    const current = signedFile('current-expired', { sequence: 5, expires: 1_700_000_000 });
-    const staged = signedFile('staged-after-expired', { sequence: 4 });
-    const { out } = await tool('plan', staged, '--current', current, ...KEYS, '--package', PACKAGE);
-    expect(out[3]).toBe(
-      'On devices of a signing build that took the current document (they kept sequence 5): refused: sequence 4 is older than 5, already taken.',
-    );
-  });
-
-  test('plan --current-url of an expired signature does not say that devices never took it', async () => {
-    serve('android.ini', BODY);
-    serve(
-      'android.ini.sig',
-      signatureFile(first, PACKAGE, 'android.ini', BODY, first.publicKey, { sequence: 5, expires: 1_700_000_000 }),
-    );
-    const staged = signedFile('staged-after-expired-url', { sequence: 4 });
-    const { out } = await planAgainstServed(staged);
-    expect(out[3]).toBe(
+  const older = 'refused: sequence 4 is older than 5, already taken.';
+  test.each<[string, () => string[], string]>([
+    [
+      'plan --current of a signature that has expired since devices took it still compares sequences',
+      () => ['--current', signedFile('current-expired', { sequence: 5, expires: 1_700_000_000 })],
+      `${AFTER_CURRENT} (they kept sequence 5): ${older}`,
+    ],
+    [
+      'plan --current-url of an expired signature does not say that devices never took it',
+      () => {
+        serve('android.ini', BODY);
+        const sig = signatureFile(first, PACKAGE, 'android.ini', BODY, first.publicKey, {
+          sequence: 5,
+          expires: 1_700_000_000,
+        });
+        serve('android.ini.sig', sig);
+        return ['--current-url', '--base', `${host.origin}/`];
+      },
       "The current document's signature has expired at 2023-11-14T22:13:20.000Z: devices that took it before keep its sequence; plan with --current on its file to compare.",
+    ],
+    [
+      'plan --current judges a copy under another name as the android.ini it was published as',
+      () => {
+        const published = signedFile('published', { sequence: 5 });
+        const current = join(dir, 'published', 'current.ini');
+        writeFileSync(current, readFileSync(published));
+        writeFileSync(`${current}.sig`, readFileSync(`${published}.sig`));
+        return ['--current', current];
+      },
+      `${AFTER_CURRENT} (they kept sequence 5): ${older}`,
+    ],
+    [
+      'plan --current-url judges the current document by the .sig served beside it, after the fallback too',
+      () => {
+        serve('android.ini', BODY, 404);
+        serve('webview.ini', BODY);
+        serve('webview.ini.sig', signatureFile(first, PACKAGE, 'webview.ini', BODY, first.publicKey, { sequence: 5 }));
+        return ['--current-url', '--base', `${host.origin}/`];
+      },
+      `${AFTER_CURRENT} (they kept sequence 5): ${older}`,
+    ],
+  ])('%s', async (_, current, says) => {
+    const staged = signedFile('staged-older', { sequence: 4 });
+    const { out } = await tool('plan', staged, ...current(), ...KEYS, '--package', PACKAGE);
+    expect(out).toContain(says);
+  });
+});
+
+describe('plan with keys: every device a signing build', () => {
+  /** BODY as android.ini in its own folder, signed by the first key at `sequence`. */
+  const signedAt = (folder: string, sequence: number, body = BODY) => {
+    const file = join(dir, folder, 'android.ini');
+    mkdirSync(join(dir, folder), { recursive: true });
+    writeFileSync(file, body);
+    writeFileSync(`${file}.sig`, signatureFile(first, PACKAGE, 'android.ini', body, first.publicKey, { sequence }));
+    return file;
+  };
+  const CURRENT = publish('{"linkReal":"https://current.example/"}');
+  const HOLDER = 'a device that cached the current document (it launches https://current.example/)';
+  const refusedOlder =
+    'the app: Config sync failed: Exception: Config signature sequence 7 is older than 8, already taken';
+
+  test.each<[string, number, Record<string, string[]>]>([
+    [
+      'a lower sequence than the current one: the devices that took it refuse it, a fresh install takes it',
+      7,
+      {
+        'a fresh install (nothing cached)': [],
+        [HOLDER]: [refusedOlder],
+        'a device whose cache cannot be read': [refusedOlder],
+      },
+    ],
+    [
+      'a higher sequence: every device takes it',
+      9,
+      { 'a fresh install (nothing cached)': [], [HOLDER]: [], 'a device whose cache cannot be read': [] },
+    ],
+  ])('%s; --json holds each verdict, --strict exits 1 on any refusal', async (_, sequence, refused) => {
+    const current = signedAt(`keyed-current-${sequence}`, 8, CURRENT);
+    const staged = signedAt(`keyed-staged-${sequence}`, sequence);
+    const args = ['plan', staged, '--current', current, ...KEYS, '--package', PACKAGE];
+    const json = JSON.parse((await tool(...args, '--json')).out.join('\n'));
+    const verdicts = Object.fromEntries(
+      json.devices.map((device: { device: string; refused: string[]; takes: boolean; signingBuild: boolean }) => {
+        expect(device.takes).toBe(device.refused.length === 0);
+        expect(device.signingBuild).toBe(true);
+        return [device.device, device.refused];
+      }),
+    );
+    expect(verdicts).toEqual(refused);
+    const refuses = Object.values(refused).some((lines) => lines.length > 0);
+    expect((await tool(...args)).code).toBe(0);
+    const strict = await tool(...args, '--strict');
+    expect(strict.code).toBe(refuses ? 1 : 0);
+    const holder = strict.out.slice(strict.out.indexOf(`On ${HOLDER}, of a signing build:`));
+    expect(holder.slice(1, 4)).toEqual(
+      refuses
+        ? [
+            '  launches at its next start: https://current.example/',
+            `  the refresh fails: the app logs "${refusedOlder.slice('the app: '.length)}"`,
+            '  cached afterwards: unchanged',
+          ]
+        : [
+            '  launches at its next start: https://current.example/',
+            '  the refresh: reload to https://signed.example/: the remote link differs from the cached one',
+            '  cached afterwards: {"linkReal":"https://signed.example/","ip":""}',
+          ],
     );
   });
 
-  test('plan --current judges a copy under another name as the android.ini it was published as', async () => {
-    const published = signedFile('published', { sequence: 5 });
-    const current = join(dir, 'published', 'current.ini');
-    writeFileSync(current, readFileSync(published));
-    writeFileSync(`${current}.sig`, readFileSync(`${published}.sig`));
-    const staged = signedFile('staged-copy', { sequence: 4 });
-    const { out } = await tool('plan', staged, '--current', current, ...KEYS, '--package', PACKAGE);
-    expect(out[3]).toBe(
-      'On devices of a signing build that took the current document (they kept sequence 5): refused: sequence 4 is older than 5, already taken.',
-    );
-  });
-
-  test('plan --current-url judges the current document by the .sig served beside it, after the fallback too', async () => {
-    serve('android.ini', BODY, 404);
-    serve('webview.ini', BODY);
-    serve('webview.ini.sig', signatureFile(first, PACKAGE, 'webview.ini', BODY, first.publicKey, { sequence: 8 }));
-    const staged = signedFile('staged-url', { sequence: 7 });
-    const { out } = await planAgainstServed(staged);
-    expect(out[3]).toBe(
-      'On devices of a signing build that took the current document (they kept sequence 8): refused: sequence 7 is older than 8, already taken.',
+  test('--strict exits 1 on an unsigned staged file, which every signing build refuses', async () => {
+    const file = join(dir, 'unsigned-strict', 'new.ini');
+    mkdirSync(join(dir, 'unsigned-strict'), { recursive: true });
+    writeFileSync(file, BODY);
+    expect((await tool('plan', file, ...KEYS, '--package', PACKAGE)).code).toBe(0);
+    const { code, out } = await tool('plan', file, ...KEYS, '--package', PACKAGE, '--strict');
+    expect(code).toBe(1);
+    expect(out).toContain(
+      '  the refresh fails: the app logs "Config sync failed: Exception: Config signature missing: android.ini.sig answered 404"',
     );
   });
 });
