@@ -207,7 +207,7 @@ describe('check and fetch with keys', () => {
     writeFileSync(`${file}.sig`, signatureFile(first, PACKAGE, 'android.ini', body));
     const { code, out } = await tool('check', file, ...KEYS, '--package', PACKAGE);
     expect(code).toBe(1);
-    expect(out[0]).toMatch(/^\S+: invalid: Size: the file is 1048577 bytes/);
+    expect(lineStarting(out, `${file}: `)).toMatch(/^\S+: invalid: Size: the file is 1048577 bytes/);
     expect(out.join('\n')).not.toMatch(/signature: |signing build/);
     const plan = await tool('plan', file, ...KEYS, '--package', PACKAGE);
     expect(plan.out.join('\n')).not.toMatch(/signature: |signing build/);
@@ -223,15 +223,16 @@ describe('check and fetch with keys', () => {
   ])('a key %s is a usage error naming it', async (_, key) => {
     const { code, err } = await tool('check', url(), '--public-key', key);
     expect(code).toBe(2);
-    expect(err[0]).toMatch(/ is no Ed25519 public key \(Base64 of 32 bytes, as keygen prints\)\n/);
-    expect(err[0]?.startsWith(`--public-key: "${key}"`)).toBe(true);
+    expect(lineStarting(err.join('\n').split('\n'), '--public-key: ')).toBe(
+      `--public-key: "${key}" is no Ed25519 public key (Base64 of 32 bytes, as keygen prints)`,
+    );
   });
 
   test('a private key given as a public key is a usage error that does not repeat it', async () => {
     const pem = first.privateKey.export({ format: 'pem', type: 'pkcs8' }) as string;
     const { code, err } = await tool('check', url(), `--public-key=${pem}`);
     expect(code).toBe(2);
-    expect(err[0]?.split('\n')[0]).toBe(
+    expect(lineStarting(err.join('\n').split('\n'), '--public-key: ')).toBe(
       '--public-key: a private key (its text is not repeated here) is no Ed25519 public key: give the public key keygen printed',
     );
     expect(err.join('\n')).not.toContain(pem.split('\n')[1]);
@@ -244,7 +245,7 @@ describe('check and fetch with keys', () => {
   ])('a key that can never verify (%s) is a usage error naming it', async (_, key, why) => {
     const { code, err } = await tool('check', url(), '--public-key', first.publicKey, '--public-key', key);
     expect(code).toBe(2);
-    expect(err[0]?.split('\n')[0]).toMatch(
+    expect(lineStarting(err.join('\n').split('\n'), '--public-key: ')).toMatch(
       new RegExp(`^--public-key: "${key.replace(/[+/]/g, '\\$&')}" ${why}.*: no signature verifies under it`),
     );
   });
@@ -408,7 +409,7 @@ describe('plan with keys', () => {
     if (signedAs !== undefined) writeFileSync(`${file}.sig`, signatureFile(first, PACKAGE, signedAs, BODY));
     const { code, out } = await tool('plan', file, ...KEYS, '--package', PACKAGE, ...args);
     expect(code).toBe(0);
-    expect(out[0]).toBe(`${file.slice(0, -'new.ini'.length)}${head}`);
+    expect(out).toContain(`${file.slice(0, -'new.ini'.length)}${head}`);
     expect(lineStarting(out, 'On devices of a signing build (2 keys, --public-key): ')).toContain(
       says.replace('NEW', file),
     );
