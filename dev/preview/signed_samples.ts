@@ -6,7 +6,7 @@ import { existsSync, mkdirSync, readFileSync, realpathSync, rmSync, writeFileSyn
 import { basename, join } from 'node:path';
 import { signedMessage } from '../../src/services/config_signature';
 import { formatSignatureFile } from '../../src/services/signature_writer';
-import { settingForm } from '../../tools/config_tool/signing';
+import { settingForm } from '../../tools/config_tool/public_key_setting';
 
 const DOCUMENTS = ['android.ini', 'webview.ini'];
 

@@ -8,6 +8,7 @@ import { PUBLIC_KEY_FORM } from '../../src/lib/public_key_form';
 import { SIGNATURE_FORMAT, SIGNATURE_FORMAT_V1, signedMessage } from '../../src/services/config_signature';
 import { formatSignatureFile } from '../../src/services/signature_writer';
 import { isPrivateKeyText } from './key_text';
+import { settingForm } from './public_key_setting';
 import { appPackage } from './options';
 import { replaceFile } from './replace_file';
 import {
@@ -62,11 +63,6 @@ export class SigningError extends Error {
 const _DOCUMENT_NAMES = new Set(['android.ini', 'webview.ini']);
 // An Android application ID: two or more segments, each a letter and then letters, digits or "_".
 const _PACKAGE = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
-
-/** A public key in the setting's form: the Base64 of its 32 raw bytes. */
-export function settingForm(key: KeyObject): string {
-  return Buffer.from(createPublicKey(key).export({ format: 'jwk' }).x as string, 'base64url').toString('base64');
-}
 
 export async function keygen(output: SigningOutput, args: string[]): Promise<number> {
   const { positionals } = parseArgs({ args, allowPositionals: true });
