@@ -1,4 +1,4 @@
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -180,20 +180,22 @@ describe('check and fetch with keys', () => {
   });
 
   test('the standard input has no .sig: judged as a document, said unchecked, refused by --strict alone', async () => {
-    const stdin = (strict: string[]) => {
-      const child = spawnSync(process.execPath, ['tools/velmora-config.js', 'check', '-', ...KEYS, ...strict], {
-        input: BODY,
-        encoding: 'utf8',
-        timeout: 60_000,
-      });
-      return { code: child.status, out: child.stdout.split('\n'), err: child.stderr };
+    // The command as a pipeline runs it, the two at once: each child waits mostly on loading the tool.
+    const stdin = async (strict: string[]) => {
+      const child = spawn(process.execPath, ['tools/velmora-config.js', 'check', '-', ...KEYS, ...strict]);
+      let out = '';
+      let err = '';
+      child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+      child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()));
+      child.stdin.end(BODY);
+      const [code] = (await once(child, 'close')) as [number];
+      return { code, out: out.split('\n'), err };
     };
-    const plain = stdin([]);
+    const [plain, strict] = await Promise.all([stdin([]), stdin(['--strict'])]);
     expect(plain.err).toContain('Signature not checked: the standard input has no .sig');
     expect(plain.out).toContain('-: valid');
     expect(plain.out).not.toContain('  a build without keys: valid');
     expect(plain.code).toBe(0);
-    const strict = stdin(['--strict']);
     expect(strict.out).toContain(
       '-: refused by --strict: signature not checked: the standard input has no .sig (give the FILE to check FILE.sig)',
     );
