@@ -20,6 +20,7 @@ import {
   fileSignature,
   publishedName,
   recordingSignature,
+  signatureJson,
   signatureText,
   signingKeys,
   SIGNATURE_OPTIONS,
@@ -241,21 +242,7 @@ function verdictJson(
     ['appLines', [...verdict.appLines]],
     ['warnings', [...verdict.warnings]],
     ['strict', [...verdict.strict]],
-    [
-      'signature',
-      signature &&
-        present([
-          ['valid', signature.valid],
-          ['key', signature.valid ? BigInt(signature.key) : undefined],
-          ['of', signature.valid ? BigInt(signature.of) : undefined],
-          ['sequence', signature.valid && signature.sequenced ? BigInt(signature.sequenced.sequence) : undefined],
-          [
-            'expires',
-            signature.valid && signature.sequenced?.expires ? BigInt(signature.sequenced.expires) : undefined,
-          ],
-          ['reason', signature.valid ? undefined : signature.error.reason],
-        ]),
-    ],
+    ['signature', signature && signatureJson(signature)],
     ['signatureNotChecked', transfer.unchecked],
     ['keylessVerdict', keyless.valid === verdict.valid ? undefined : verdictLine(keyless, strict)],
   ]);

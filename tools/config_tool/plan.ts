@@ -18,6 +18,7 @@ import {
   publishedName,
   recordingSignature,
   signingBuildsLine,
+  signatureJson,
   signingKeys,
   SIGNATURE_OPTIONS,
   SIGNATURE_USAGE,
@@ -161,6 +162,7 @@ async function currentDocument(
 
 /** What a signing build makes of NEW, the lines plan says of it, and the build its devices run as. */
 interface SignedNew {
+  readonly signature: SignatureOutcome;
   readonly lines: readonly string[];
   readonly signingBuilds: string;
   readonly afterCurrent?: string;
@@ -194,6 +196,7 @@ async function signedNew(
     signature: unsigned ? undefined : readFileSync(sigFile, 'latin1'),
   };
   return {
+    signature,
     lines: ['', signingBuilds, ...(afterCurrent === undefined ? [] : [afterCurrent])],
     signingBuilds,
     afterCurrent,
@@ -212,6 +215,7 @@ function printPlan(
     const json = planJson(plan, newFile);
     json.set('publishedAs', published);
     if (signed !== undefined) json.set('signingBuilds', signed.signingBuilds);
+    if (signed !== undefined) json.set('signature', signatureJson(signed.signature));
     if (signed?.afterCurrent !== undefined) json.set('signingBuildsAfterCurrent', signed.afterCurrent);
     output.out(indentJson(stringifyJson(json)));
     return;

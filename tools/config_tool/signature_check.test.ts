@@ -564,6 +564,7 @@ describe('plan with keys: every device a signing build', () => {
     const staged = signedAt(`keyed-staged-${sequence}`, sequence);
     const args = ['plan', staged, '--current', current, ...KEYS, '--package', PACKAGE];
     const json = JSON.parse((await tool(...args, '--json')).out.join('\n'));
+    expect(json.signature).toEqual({ valid: true, key: 1, of: 2, sequence });
     const verdicts = Object.fromEntries(
       json.devices.map((device: { device: string; refused: string[]; takes: boolean; signingBuild: boolean }) => {
         expect(device.takes).toBe(device.refused.length === 0);

@@ -2,6 +2,7 @@
 // document's .sig, by the app's own verification (src/services/config_signature.ts).
 import { existsSync, readFileSync } from 'node:fs';
 import { basename } from 'node:path';
+import type { JsonObject, JsonValue } from '../../modules/velmora/shared';
 import type { HttpGet } from '../../src/platform/http';
 import { preferences, type PreferencesProvider } from '../../src/platform/preferences';
 import {
@@ -198,6 +199,23 @@ export function sequenceText(sequenced: Sequenced | undefined): string {
   }
   const expires = sequenced.expires === undefined ? 'no expiry' : `expires ${expiryText(sequenced.expires)}`;
   return `sequence ${sequenced.sequence}, ${expires}`;
+}
+
+/** The outcome as data, for --json: the key and sequence of a valid signature, else why it is refused. */
+export function signatureJson(outcome: SignatureOutcome): JsonObject {
+  const entries: [string, JsonValue | undefined][] = outcome.valid
+    ? [
+        ['valid', true],
+        ['key', BigInt(outcome.key)],
+        ['of', BigInt(outcome.of)],
+        ['sequence', outcome.sequenced && BigInt(outcome.sequenced.sequence)],
+        ['expires', outcome.sequenced?.expires === undefined ? undefined : BigInt(outcome.sequenced.expires)],
+      ]
+    : [
+        ['valid', false],
+        ['reason', outcome.error.reason],
+      ];
+  return new Map(entries.filter((entry): entry is [string, JsonValue] => entry[1] !== undefined));
 }
 
 /** The outcome as the tool prints it, after "signature: ". */
