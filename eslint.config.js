@@ -97,12 +97,7 @@ module.exports = defineConfig([
     // script's module scope (dev/preview/panel), not a function: its own functions count.
     // Tests are tables of cases and stay out, as do generated files (ignored below).
     files: ['**/*.{js,jsx,ts,tsx,mjs,cjs}'],
-    ignores: [
-      '**/*.test.{js,ts,tsx}',
-      '**/test_support/**',
-      // planCommand (100 lines) is being split on its own branch; drop this line when that lands.
-      'tools/config_tool/plan.ts',
-    ],
+    ignores: ['**/*.test.{js,ts,tsx}', '**/test_support/**'],
     rules: {
       'max-lines-per-function': ['error', { max: 80, skipBlankLines: false, skipComments: false, IIFEs: false }],
     },

@@ -6,7 +6,7 @@ import { generateKeyPairSync, sign } from 'node:crypto';
 import { signedMessage, verifySignature } from '../../src/services/config_signature';
 import { formatSignatureFile } from '../../src/services/signature_writer';
 import { configService } from '../../src/services/config_service';
-import { settingForm } from '../../tools/config_tool/signing';
+import { settingForm } from '../../tools/config_tool/public_key_setting';
 import { runInHermes } from '../common/hermes';
 import { publishedBody, sampleDocument, sizeText } from './decode';
 import { spread, type Spread } from './spread';

@@ -11,7 +11,7 @@ import { runCommand } from '../common/expo_cli';
 import { findChromium } from '../common/chromium';
 import { freePorts } from '../common/free_port';
 import { abortOnSignals, passed, runPhases, type Phase } from '../common/run_phases';
-import { settingForm } from '../../tools/config_tool/signing';
+import { settingForm } from '../../tools/config_tool/public_key_setting';
 
 /** The files that test a signing build; they get E2E_SIGNED_BUILD_DIR and E2E_SIGNING_KEY. */
 const SIGNING = new Set(['signed_preview.test.ts']);

@@ -4,7 +4,7 @@
 import { generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
 import { signedMessage } from '../../src/services/config_signature';
 import { formatSignatureFile } from '../../src/services/signature_writer';
-import { settingForm } from '../../tools/config_tool/signing';
+import { settingForm } from '../../tools/config_tool/public_key_setting';
 
 /**
  * The documents in the order they are signed, each one above the one before (docs/signing.md):

@@ -1,6 +1,7 @@
 // A device as the tool plays it: the app's own start and refresh (src/services) on a published
 // body, with the cache in memory, the channel answered as the plug-in's Android half answers,
-// and the Android build's URL parser. Nothing here decides anything itself.
+// and the Android build's URL parser; a signing build fetches and checks the .sig beside the
+// document, and keeps its sequence, as the app does. Nothing here decides anything itself.
 import {
   simulateAndroidCall,
   simulateAndroidStart,
@@ -8,11 +9,12 @@ import {
   type AndroidState,
 } from '../../modules/velmora';
 import { debugConsole, PlatformException, setMethodCallHandler, type Slot } from '../../modules/velmora/shared';
-import type { HttpGet } from '../../src/platform/http';
-import { httpGet } from '../../src/platform/http';
+import { httpGet, ResponseTooLargeException, type HttpGet, type HttpResponse } from '../../src/platform/http';
 import { packageInfo } from '../../src/platform/package_info';
 import { preferences, type PreferencesStore } from '../../src/platform/preferences';
 import { droppedPromises } from '../../src/platform/unawaited';
+import { ConfigService } from '../../src/services/config_service';
+import { SEQUENCE_KEY } from '../../src/services/kept_sequence';
 import { CACHE_KEY, LinkRealService, type ConfigSyncResult } from '../../src/services/link_real_service';
 import { syncFailedLine } from '../../src/services/sync_failed_line';
 import { withDeviceUrl } from './device_url';
@@ -27,6 +29,19 @@ export interface DeviceState {
   readonly shown?: string;
   /** The SDK settings the plug-in's Android half has stored; nothing when not given. */
   readonly androidStored?: AndroidState['stored'];
+  /** A signing build's kept sequence, as the store holds it; none when not given. */
+  readonly keptSequence?: string;
+}
+
+/** A build that holds signing keys, and what its host serves for the document. */
+export interface SigningBuild {
+  readonly keys: readonly string[];
+  /** The document's bytes, which its signature covers. */
+  readonly bytes: Uint8Array;
+  /** The name it is published as: webview.ini is fetched after android.ini answers 404. */
+  readonly name: string;
+  /** The text of the .sig served beside it; undefined: that answers 404. */
+  readonly signature?: string;
 }
 
 /** One call on the channel "velmora" and what the native half answered. */
@@ -61,22 +76,30 @@ export interface RefreshOutcome {
   readonly androidStored: AndroidState['stored'];
   /** What the Android half logs as the next process starts: where stored changes take effect. */
   readonly androidNextStartLog: readonly string[];
+  /** A signing build's kept sequence afterwards, as the store holds it; undefined: none. */
+  readonly keptSequence?: string;
 }
 
-/** The store of one device, in memory. */
+/**
+ * The store of one device, in memory. An unreadable cache fails the reads of the cached record
+ * alone: a signing build's kept sequence is an entry of its own.
+ */
 class DeviceStore implements PreferencesStore {
   saved = false;
   constructor(
     public entry: string | undefined,
     private unreadable: boolean,
+    public keptSequence: string | undefined,
   ) {}
 
   async getString(key: string): Promise<string | null> {
+    if (key === SEQUENCE_KEY) return this.keptSequence ?? null;
     if (this.unreadable) throw new Error('the stored entry cannot be read');
     return key === CACHE_KEY ? (this.entry ?? null) : null;
   }
 
   async setString(key: string, value: string): Promise<boolean> {
+    if (key === SEQUENCE_KEY) this.keptSequence = value;
     if (key === CACHE_KEY) {
       this.entry = value;
       this.saved = true;
@@ -84,6 +107,36 @@ class DeviceStore implements PreferencesStore {
     }
     return true;
   }
+}
+
+const NOT_FOUND: HttpResponse = { status: 404, text: async () => '', discard: async () => {} };
+
+/** A response of 200 with `text`, read within the caller's limit as the platform's client reads it. */
+function served(url: URL, text: string, bytes?: Uint8Array): HttpResponse {
+  return {
+    status: 200,
+    async text(maxBodyBytes, check) {
+      const length = bytes?.length ?? Buffer.byteLength(text, 'latin1');
+      if (length > maxBodyBytes) throw new ResponseTooLargeException(url, maxBodyBytes);
+      if (check !== undefined) await check(bytes ?? Buffer.from(text, 'latin1'));
+      return text;
+    },
+    discard: async () => {},
+  };
+}
+
+/**
+ * The host as the device requests it: a keyless build asks for the document alone and gets
+ * `body`; a signing build's requests are answered by file name, the document's and its .sig.
+ */
+function replayHost(body: string, build: SigningBuild | undefined): HttpGet {
+  if (build === undefined) return async (url) => served(url, body);
+  return async (url) => {
+    const file = url.pathname.slice(url.pathname.lastIndexOf('/') + 1);
+    if (file === build.name) return served(url, body, build.bytes);
+    if (file === `${build.name}.sig` && build.signature !== undefined) return served(url, build.signature);
+    return NOT_FOUND;
+  };
 }
 
 /**
@@ -94,9 +147,10 @@ export function startWithBody(
   body: string,
   state: DeviceState,
   packageName = 'com.example.app',
+  build?: SigningBuild,
 ): Promise<RefreshOutcome> {
   // One device at a time: a run holds the app's service slots and the global URL.
-  const run = _queue.then(() => _start(body, state, packageName));
+  const run = _queue.then(() => _start(body, state, packageName, build));
   _queue = run.then(
     () => undefined,
     () => undefined,
@@ -106,16 +160,21 @@ export function startWithBody(
 
 let _queue: Promise<void> = Promise.resolve();
 
-async function _start(body: string, state: DeviceState, packageName: string): Promise<RefreshOutcome> {
-  const store = new DeviceStore(state.cached, state.unreadable === true);
+async function _start(
+  body: string,
+  state: DeviceState,
+  packageName: string,
+  build: SigningBuild | undefined,
+): Promise<RefreshOutcome> {
+  const store = new DeviceStore(state.cached, state.unreadable === true, state.keptSequence);
   const lines: string[] = [];
   const calls: ChannelExchange[] = [];
   const started: Promise<unknown>[] = [];
-  const replay: HttpGet = async () => ({ status: 200, text: async () => body, discard: async () => {} });
+  const service = new LinkRealService(new ConfigService(build?.keys ?? []));
   const restore = [
     _install(preferences, async () => store),
     _install(packageInfo, async () => packageName),
-    _install(httpGet, replay),
+    _install(httpGet, replayHost(body, build)),
     _install(debugConsole, (line: string) => lines.push(line)),
     // The SDK bootstrap is started without being waited for; the device waits for it here.
     _install(droppedPromises, (promise: Promise<unknown>) => started.push(promise.catch(() => undefined))),
@@ -142,7 +201,7 @@ async function _start(body: string, state: DeviceState, packageName: string): Pr
       let result: ConfigSyncResult | undefined;
       let error: unknown;
       try {
-        result = await new LinkRealService().syncFromRemoteConfig(state.shown ?? launchLink);
+        result = await service.syncFromRemoteConfig(state.shown ?? launchLink);
       } catch (caught) {
         error = caught;
         lines.push(syncFailedLine(caught));
@@ -162,6 +221,7 @@ async function _start(body: string, state: DeviceState, packageName: string): Pr
         androidStartLog: androidStart.log,
         androidStored: phone.stored,
         androidNextStartLog: simulateAndroidStart(phone.stored).log,
+        keptSequence: store.keptSequence,
       };
     });
   } finally {

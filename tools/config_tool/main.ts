@@ -7,6 +7,7 @@ import { isJsonObject, kindOf, type JsonObject, type JsonValue } from '../../mod
 import { parseJson, stringifyJson } from '../../src/lib/json';
 import { decodeUtf8 } from '../../src/lib/utf8';
 import { ConfigService, configService } from '../../src/services/config_service';
+import { syncFailedLine } from '../../src/services/sync_failed_line';
 import { CONFIG_BASE_URL } from '../../src/settings';
 import { argumentMessage } from './argument_errors';
 import { baseUrlProblem, buildBaseUrl, reservedHost } from './base_url';
@@ -19,6 +20,7 @@ import {
   fileSignature,
   publishedName,
   recordingSignature,
+  signatureJson,
   signatureText,
   signingKeys,
   SIGNATURE_OPTIONS,
@@ -50,8 +52,10 @@ export const USAGE: Record<string, string> = {
   --strict also refuses a document that would do nothing or half of what it says: no link, SDK
   settings the app or Android refuses, keys the app never reads (for a publishing pipeline).
   ${SIGNATURE_USAGE} A file's is FILE.sig, for --package (else app.json's) and the
-  name it is published as (--as android.ini or webview.ini; else its own, or android.ini);
-  --strict refuses a document whose signature such a build refuses, an unsigned one too.`,
+  name it is published as (--as android.ini or webview.ini; else its own, or android.ini).
+  With keys the verdict and the exit code are such a build's: a signature it refuses (an
+  unsigned document too) is invalid. - has no .sig: its signature is not checked, and only
+  --strict refuses it. Without keys, --strict says so on the standard error.`,
   fetch: `velmora-config fetch [--package NAME] [--base URL] [--json] [--strict] [--timeout SECONDS] [--public-key KEY]
   Builds the document URL as the app does: the package from app.json, the base from --base, else
   EXPO_PUBLIC_CONFIG_BASE_URL from the environment or the project's .env, as a build reads it,
@@ -86,11 +90,18 @@ export function transferOf(source: string, timeoutSeconds: number): Promise<Tran
 }
 
 /** What a transfer brought, and what a signing build made of its signature. */
-type SignedTransfer = Transfer & { readonly signature?: SignatureOutcome };
+type SignedTransfer = Transfer & {
+  readonly signature?: SignatureOutcome;
+  /** Why a signing build's check of the signature was not run: the standard input has no .sig. */
+  readonly unchecked?: string;
+};
+
+const STDIN_UNCHECKED = 'not checked: the standard input has no .sig (give the FILE to check FILE.sig)';
 
 /**
  * The transfer as a build with `signing` keys makes it: a URL through its own service (the .sig
- * fetched beside the document), a file with FILE.sig for `packageName`.
+ * fetched beside the document), a file with FILE.sig for `packageName`; the standard input with
+ * no signature at all, which is said rather than refused.
  */
 async function signedTransferOf(
   source: string,
@@ -103,8 +114,8 @@ async function signedTransferOf(
     throw new UsageError('--as names the file a FILE is published as; a URL names its own, and - has none');
   }
   if (signing === undefined) return transferOf(source, timeoutSeconds);
+  if (source === '-') return { ...(await readSourceFile(source)), unchecked: STDIN_UNCHECKED };
   if (!isUrl(source)) {
-    if (source === '-') throw new UsageError('A signature covers the file name: give the file, not -');
     const published = publishedName(source, as);
     const transfer = await readSourceFile(source);
     // The app checks the signature only on a body it has read whole, within its limit.
@@ -121,16 +132,42 @@ async function signedTransferOf(
   return { ...transfer, signature: transfer.failure?.word === 'not fetched' ? undefined : signature };
 }
 
-/** A signature that a signing build refuses is the first thing --strict refuses. */
-function withSignature(verdict: Verdict, signature: SignatureOutcome | undefined): Verdict {
-  if (signature === undefined || signature.valid || !verdict.valid) return verdict;
-  return { ...verdict, strict: [`signature ${signature.error.reason}`, ...verdict.strict] };
+/**
+ * The verdict of a signing build: one that refuses the signature fails the refresh on it, before
+ * anything of the document is decoded, cached or sent. A signature not checked is what --strict
+ * refuses first.
+ */
+function signedVerdict(keyless: Verdict, transfer: SignedTransfer): Verdict {
+  const { signature } = transfer;
+  if (transfer.unchecked !== undefined && keyless.valid) {
+    return { ...keyless, strict: [`signature ${transfer.unchecked}`, ...keyless.strict] };
+  }
+  if (signature === undefined || signature.valid || transfer.body === undefined) return keyless;
+  return {
+    valid: false,
+    failure: {
+      word: 'invalid',
+      layer: 'Signature',
+      message: signature.error.reason,
+      appLine: syncFailedLine(signature.error),
+    },
+    appLines: [syncFailedLine(signature.error)],
+    warnings: keyless.warnings,
+    strict: [],
+  };
 }
 
-function printVerdict(output: Output, transfer: SignedTransfer, verdict: Verdict, strict: boolean): void {
+function printVerdict(
+  output: Output,
+  transfer: SignedTransfer,
+  { verdict, keyless }: CheckVerdicts,
+  strict: boolean,
+): void {
   for (const { url, status } of transfer.requests) output.out(`GET ${url} → ${status}`);
   output.out(`${transfer.from}: ${verdictLine(verdict, strict)}`);
   if (transfer.signature !== undefined) output.out(`  signature: ${signatureText(transfer.signature)}`);
+  if (transfer.unchecked !== undefined) output.out(`  signature: ${transfer.unchecked}`);
+  if (keyless.valid !== verdict.valid) output.out(`  a build without keys: ${verdictLine(keyless, strict)}`);
   if (verdict.valid) {
     const sent = verdict.firebase?.sent !== undefined || verdict.facebook?.sent !== undefined;
     output.out(
@@ -172,7 +209,12 @@ export const sdkJson = (result: SdkVerdict | undefined): JsonObject | undefined 
   ]);
 
 /** The verdict as a JSON object of the app's own value model, so numbers print as the record holds them. */
-function verdictJson(source: string, transfer: SignedTransfer, verdict: Verdict, strict: boolean): JsonObject {
+function verdictJson(
+  source: string,
+  transfer: SignedTransfer,
+  { verdict, keyless }: CheckVerdicts,
+  strict: boolean,
+): JsonObject {
   const failure = verdict.failure;
   const signature = transfer.signature;
   return present([
@@ -206,22 +248,16 @@ function verdictJson(source: string, transfer: SignedTransfer, verdict: Verdict,
     ['appLines', [...verdict.appLines]],
     ['warnings', [...verdict.warnings]],
     ['strict', [...verdict.strict]],
-    [
-      'signature',
-      signature &&
-        present([
-          ['valid', signature.valid],
-          ['key', signature.valid ? BigInt(signature.key) : undefined],
-          ['of', signature.valid ? BigInt(signature.of) : undefined],
-          ['sequence', signature.valid && signature.sequenced ? BigInt(signature.sequenced.sequence) : undefined],
-          [
-            'expires',
-            signature.valid && signature.sequenced?.expires ? BigInt(signature.sequenced.expires) : undefined,
-          ],
-          ['reason', signature.valid ? undefined : signature.error.reason],
-        ]),
-    ],
+    ['signature', signature && signatureJson(signature)],
+    ['signatureNotChecked', transfer.unchecked],
+    ['keylessVerdict', keyless.valid === verdict.valid ? undefined : verdictLine(keyless, strict)],
   ]);
+}
+
+/** The verdict of the build checked (a signing build's, with keys) and of a build without keys. */
+interface CheckVerdicts {
+  readonly verdict: Verdict;
+  readonly keyless: Verdict;
 }
 
 async function check(
@@ -235,12 +271,21 @@ async function check(
   as?: string,
 ) {
   if (signing !== undefined) output.err(`Signing keys: ${signing.keys.length} (${signing.from})`);
+  // A pipeline that lost its .env would otherwise pass unsigned documents without a word.
+  else if (strict) output.err(NO_KEYS);
   const transfer = await signedTransferOf(source, timeout, signing, packageName, as);
-  const verdict = withSignature(await inspectTransfer(transfer), transfer.signature);
-  if (json) output.out(indentJson(stringifyJson(verdictJson(source, transfer, verdict, strict))));
-  else printVerdict(output, transfer, verdict, strict);
+  if (transfer.unchecked !== undefined) output.err(`Signature ${transfer.unchecked}`);
+  const keyless = await inspectTransfer(transfer);
+  const verdicts = { verdict: signedVerdict(keyless, transfer), keyless };
+  if (json) output.out(indentJson(stringifyJson(verdictJson(source, transfer, verdicts, strict))));
+  else printVerdict(output, transfer, verdicts, strict);
+  const { verdict } = verdicts;
   return verdict.valid && !(strict && verdict.strict.length > 0) ? 0 : 1;
 }
+
+const NO_KEYS =
+  'No signing keys found (no --public-key, no EXPO_PUBLIC_CONFIG_PUBLIC_KEYS in the environment or .env): ' +
+  'the check is keyless, as a build that takes unsigned documents';
 
 const CHECK_OPTIONS = {
   json: { type: 'boolean' },

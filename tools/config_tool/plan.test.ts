@@ -278,6 +278,48 @@ describe('plan tells each kind of device', () => {
     );
   });
 
+  const noClientToken =
+    'Android refuses configureFacebookSdk: PlatformException: ERR_VELMORA_FACEBOOK: The Facebook SDK cannot initialise without a client token; the settings have no "clientToken"';
+  test.each<[string, number, number, string[], string]>([
+    ['every device takes it', 0, 0, [], doc({ linkReal: M })],
+    [
+      'Android refuses its Facebook settings on every device',
+      0,
+      1,
+      [noClientToken],
+      doc({ linkReal: M, facebook: { appId: '7' } }),
+    ],
+    [
+      'the app refuses it on every device',
+      1,
+      1,
+      [
+        expect.stringMatching(/^the app: Config sync failed: Exception: Config record too large to cache/),
+        noClientToken,
+      ],
+      TOO_LARGE,
+    ],
+  ])(
+    'plan of a document %s: exit %d, with --strict %d; --json holds each verdict',
+    async (_, plain, strict, refused, body) => {
+      const args = [
+        'plan',
+        file('strict-new.ini', body),
+        '--current',
+        file('strict-current.ini', doc({ linkReal: L })),
+      ];
+      expect((await runLines(...args)).code).toBe(plain);
+      expect((await runLines(...args, '--strict')).code).toBe(strict);
+      const devices = (parseJson((await runLines(...args, '--json')).out) as JsonObject).get('devices') as JsonObject[];
+      expect(devices).toHaveLength(3);
+      for (const device of devices) {
+        expect(device.get('refused')).toEqual(refused);
+        expect(device.get('takes')).toBe(refused.length === 0);
+        expect(device.get('signingBuild')).toBe(false);
+      }
+    },
+  );
+
   test.each([
     [['plan'], 2],
     [['plan', 'a.ini', '--as', 'new.ini'], 2],

@@ -1,37 +1,37 @@
 // velmora-config plan: what each kind of device does when a new document is published, told by
-// running the app's own start and refresh (./device.ts) on each, with the app's decision reason.
-import { existsSync } from 'node:fs';
+// running the app's own start and refresh (./plan_devices.ts) on each, with the app's decision reason.
+import { existsSync, readFileSync } from 'node:fs';
 import { basename } from 'node:path';
 import { parseArgs } from 'node:util';
-import type { JsonObject, JsonValue } from '../../modules/velmora/shared';
-import { parseJson, stringifyJson } from '../../src/lib/json';
+import { stringifyJson } from '../../src/lib/json';
 import { ConfigService, configService } from '../../src/services/config_service';
-import { recordFromCache, refreshDecision, type ReloadDecision } from '../../src/services/link_real_service';
-import { trim } from '../../src/lib/text';
-import { CONFIG_BASE_URL, DEFAULT_LANDING_URL } from '../../src/settings';
-import type { User } from '../../src/user.model';
-import { startWithBody, type ChannelExchange, type DeviceState, type RefreshOutcome } from './device';
-import { withDeviceUrl } from './device_url';
+import { CONFIG_BASE_URL } from '../../src/settings';
 import { buildBaseUrl, reservedHost } from './base_url';
 import { indentJson } from './indent';
-import { masked } from './mask';
 import { appPackage, ROOT, timeoutOf } from './options';
-import { shownLink } from './shown_link';
+import { planFor, type Plan, type PlanSigning } from './plan_devices';
+import { planJson, planLines } from './plan_output';
 import {
   afterCurrentLine,
   fileSignature,
+  keptAfter,
   publishedName,
   recordingSignature,
   signingBuildsLine,
+  signatureJson,
   signingKeys,
   SIGNATURE_OPTIONS,
   SIGNATURE_USAGE,
   type SignatureOutcome,
+  type SigningKeys,
 } from './signature_check';
 import { fetchSource, readFile, readSourceFile, UsageError, type Transfer } from './transport';
-import { documentFailure, inspectTransfer, verdictLine, type Verdict } from './verdict';
+import { verdictLine } from './verdict';
 
-export const PLAN_USAGE = `velmora-config plan NEW.ini [--current CURRENT.ini | --current-url [--package NAME] [--base URL]] [--as NAME] [--json] [--timeout SECONDS] [--public-key KEY]
+export type { DevicePlan, Plan } from './plan_devices';
+export { planFor } from './plan_devices';
+
+export const PLAN_USAGE = `velmora-config plan NEW.ini [--current CURRENT.ini | --current-url [--package NAME] [--base URL]] [--as NAME] [--json] [--strict] [--timeout SECONDS] [--public-key KEY]
   What each kind of device does at its next start if NEW.ini is published: a fresh install, a
   device that cached the current document (--current, or --current-url: fetched from the app's
   URL as fetch builds it, with --package and --base), and a device whose cache cannot be read
@@ -44,281 +44,215 @@ export const PLAN_USAGE = `velmora-config plan NEW.ini [--current CURRENT.ini | 
   ${SIGNATURE_USAGE} Then it first says whether devices of such a build take NEW.ini at all,
   its NEW.ini.sig checked for that name (without one, that it is still unsigned), and with
   --current or --current-url whether those that took the current document take it (its
-  sequence against the current one's).`;
+  sequence against the current one's). With keys, every device below is such a build's, its
+  sequence kept from the current document.
+  --strict exits 1 when any kind of device refuses NEW.ini, or Android refuses part of its
+  settings; --json gives each device's verdict as data (takes, refused).`;
 
-/** One kind of device and what it holds before NEW is published. */
-interface DeviceKind {
+const PLAN_OPTIONS = {
+  current: { type: 'string' },
+  'current-url': { type: 'boolean' },
+  package: { type: 'string' },
+  base: { type: 'string' },
+  json: { type: 'boolean' },
+  strict: { type: 'boolean' },
+  timeout: { type: 'string' },
+  ...SIGNATURE_OPTIONS,
+} as const;
+
+/** The command line of plan, read and checked before any file or host is read. */
+interface PlanRequest {
+  readonly newFile: string;
+  /** The name NEW is published as, which its signature covers. */
+  readonly published: string;
+  readonly signing?: SigningKeys;
+  readonly current?: string;
+  readonly currentUrl: boolean;
+  readonly packageName: () => string;
+  readonly base?: string;
+  readonly json: boolean;
+  readonly strict: boolean;
+  readonly timeout: number;
+}
+
+function planRequest(args: string[]): PlanRequest {
+  const { values, positionals } = parseArgs({ args, options: PLAN_OPTIONS, allowPositionals: true });
+  if (positionals.length !== 1) throw new UsageError('plan takes one NEW.ini');
+  const newFile = positionals[0] as string;
+  const published = publishedName(newFile, values.as);
+  const signing = signingKeys(values['public-key']);
+  if (values.current !== undefined && values['current-url'] === true) {
+    throw new UsageError('plan takes --current or --current-url, not both');
+  }
+  return {
+    newFile,
+    published,
+    signing,
+    current: values.current,
+    currentUrl: values['current-url'] === true,
+    packageName: () => values.package ?? appPackage(),
+    base: values.base,
+    json: values.json === true,
+    strict: values.strict === true,
+    timeout: timeoutOf(values.timeout),
+  };
+}
+
+/** The document published now, as plan compares NEW with it; the signature as a signing build took it. */
+interface CurrentDocument {
+  readonly transfer: Transfer;
+  /** The name it was published as. */
   readonly name: string;
-  readonly state: DeviceState;
+  readonly signature?: SignatureOutcome;
 }
 
-export interface DevicePlan {
-  readonly device: string;
-  readonly outcome: RefreshOutcome;
-  /** The refresh's decision with the app's reason; undefined when the refresh fails. */
-  readonly decision?: ReloadDecision;
-  readonly failure?: string;
-}
-
-export interface Plan {
-  readonly verdict: Verdict;
-  readonly devices: readonly DevicePlan[];
-  /** Why no device holding the current document is shown, when none can be. */
-  readonly currentNote?: string;
-}
-
-/** The plan for the body of NEW, against the body of the current document when there is one. */
-export async function planFor(newTransfer: Transfer, currentBody: string | undefined): Promise<Plan> {
-  const verdict = await inspectTransfer(newTransfer);
-  const kinds: DeviceKind[] = [{ name: 'a fresh install (nothing cached)', state: {} }];
-  let currentNote: string | undefined;
-  // The SDK settings a phone stored from the current document, whether or not it cached the record.
-  let androidStored: DeviceState['androidStored'];
-  if (currentBody !== undefined) {
-    const current = await startWithBody(currentBody, {});
-    androidStored = current.androidStored;
-    if (current.saved && current.cachedAfter !== undefined) {
-      kinds.push({
-        name: `a device that cached the current document (it launches ${shownLink(current.nextLaunchLink)})`,
-        state: { cached: current.cachedAfter, androidStored },
-      });
-    } else {
-      currentNote = `the current document leaves nothing cached (${current.error === undefined ? 'it has no link the app can show' : documentFailure(current.error, currentBody).message}): a device that fetched it is a fresh install`;
-    }
+/** --current-url: the current document fetched from the app's URL, as fetch builds it. */
+async function fetchedCurrent(output: { err(text: string): void }, request: PlanRequest): Promise<CurrentDocument> {
+  const base = request.base ?? buildBaseUrl(ROOT, process.env, CONFIG_BASE_URL).url;
+  const reserved = reservedHost(base);
+  if (reserved !== undefined) {
+    throw new UsageError(
+      `--current-url: the base URL ${base} names a reserved host (${reserved}) that nobody can own: set EXPO_PUBLIC_CONFIG_BASE_URL or give --base URL`,
+    );
   }
-  kinds.push({
-    name: 'a device whose cache cannot be read',
-    state: { unreadable: true, androidStored },
-  });
-  const devices: DevicePlan[] = [];
-  if (newTransfer.body === undefined) return { verdict, devices, currentNote };
-  for (const kind of kinds) {
-    const outcome = await startWithBody(newTransfer.body, kind.state);
-    if (outcome.error !== undefined) {
-      devices.push({ device: kind.name, outcome, failure: outcome.lines[outcome.lines.length - 1] });
-      continue;
-    }
-    const body = newTransfer.body;
-    const decision = await withDeviceUrl(async () => {
-      const remote: User = configService.decodeDocument(body);
-      const cached = kind.state.unreadable ? undefined : recordFromCache(kind.state.cached ?? null);
-      return refreshDecision(outcome.launchLink, remote, cached);
-    });
-    devices.push({ device: kind.name, outcome, decision });
+  const url = configService.buildConfigLink(request.packageName(), base);
+  const { signing } = request;
+  let signature: SignatureOutcome | undefined;
+  const transfer = await fetchSource(
+    url,
+    request.timeout,
+    signing && {
+      service: new ConfigService(signing.keys),
+      wrap: (get) => recordingSignature(get, signing.keys, (outcome) => (signature = outcome)),
+    },
+  );
+  for (const { url: requested, status } of transfer.requests) output.err(`GET ${requested} → ${status}`);
+  return { transfer, name: basename(new URL(transfer.from).pathname), signature };
+}
+
+/** --current: a copy of the published document, judged as the file it was published as, as NEW is. */
+async function fileCurrent(path: string, request: PlanRequest): Promise<CurrentDocument> {
+  const transfer = await readSourceFile(path);
+  const name = publishedName(path, undefined);
+  if (request.signing === undefined || transfer.body === undefined) return { transfer, name };
+  // Before any expiry: devices took it while it was valid, and keep its sequence since.
+  const signature = await fileSignature(path, readFile(path), request.packageName(), request.signing, name, 0);
+  return { transfer, name, signature };
+}
+
+/** The current document, if any; a failure to read it is said, and ends the plan when no host answered. */
+async function currentDocument(
+  output: { err(text: string): void },
+  request: PlanRequest,
+): Promise<CurrentDocument | 'unreachable' | undefined> {
+  const current =
+    request.current !== undefined
+      ? await fileCurrent(request.current, request)
+      : request.currentUrl
+        ? await fetchedCurrent(output, request)
+        : undefined;
+  const failure = current?.transfer.failure;
+  if (current === undefined || failure === undefined) return current;
+  const notFetched = failure.word === 'not fetched';
+  output.err(
+    `${current.transfer.from}: the current document: ${notFetched ? 'not fetched' : `invalid: ${failure.layer}`}: ${failure.message}`,
+  );
+  return notFetched && failure.layer === 'Network' ? 'unreachable' : current;
+}
+
+/** What a signing build makes of NEW, the lines plan says of it, and the build its devices run as. */
+interface SignedNew {
+  readonly signature: SignatureOutcome;
+  readonly lines: readonly string[];
+  readonly signingBuilds: string;
+  readonly afterCurrent?: string;
+  readonly devices: PlanSigning;
+}
+
+async function signedNew(
+  request: PlanRequest,
+  signing: SigningKeys,
+  current: CurrentDocument | undefined,
+): Promise<SignedNew> {
+  const { newFile, published } = request;
+  const bytes = readFile(newFile);
+  const signature = await fileSignature(newFile, bytes, request.packageName(), signing, published);
+  const sigFile = `${newFile}.sig`;
+  const unsigned = !existsSync(sigFile);
+  const signingBuilds = signingBuildsLine(signing, signature, published, unsigned, newFile);
+  const taken = current?.signature;
+  const afterCurrent =
+    taken === undefined
+      ? undefined
+      : await afterCurrentLine(
+          { name: current?.name ?? 'android.ini', outcome: taken },
+          { name: published, outcome: signature },
+        );
+  const keptAfterCurrent = taken?.valid ? await keptAfter(taken, current?.name ?? 'android.ini') : undefined;
+  const build = {
+    keys: signing.keys,
+    bytes,
+    name: published,
+    signature: unsigned ? undefined : readFileSync(sigFile, 'latin1'),
+  };
+  return {
+    signature,
+    lines: ['', signingBuilds, ...(afterCurrent === undefined ? [] : [afterCurrent])],
+    signingBuilds,
+    afterCurrent,
+    devices: { build, packageName: request.packageName(), keptAfterCurrent },
+  };
+}
+
+function printPlan(
+  output: { out(text: string): void },
+  request: PlanRequest,
+  plan: Plan,
+  signed: SignedNew | undefined,
+): void {
+  const { newFile, published } = request;
+  if (request.json) {
+    const json = planJson(plan, newFile);
+    json.set('publishedAs', published);
+    if (signed !== undefined) json.set('signingBuilds', signed.signingBuilds);
+    if (signed !== undefined) json.set('signature', signatureJson(signed.signature));
+    if (signed?.afterCurrent !== undefined) json.set('signingBuildsAfterCurrent', signed.afterCurrent);
+    output.out(indentJson(stringifyJson(json)));
+    return;
   }
-  return { verdict, devices, currentNote };
+  const lines = planLines(plan, newFile);
+  if (published !== basename(newFile)) {
+    lines[0] = `${newFile}, published as ${published}: ${verdictLine(plan.verdict, true)}`;
+  }
+  if (signed !== undefined) lines.splice(1, 0, ...signed.lines);
+  for (const line of lines) output.out(line);
 }
-
-const maskedRecord = (text: string): string => stringifyJson(masked(parseJson(text)));
-
-const callText = (settings: ReadonlyMap<string, string | boolean>): string =>
-  stringifyJson(masked(new Map(settings)) as JsonObject);
-
-/** A launch link as plan prints it: the built-in placeholder is labelled as fetch labels its base URL. */
-function launchText(link: string): string {
-  const placeholder = link === trim(DEFAULT_LANDING_URL) && !isSet(process.env.EXPO_PUBLIC_DEFAULT_LANDING_URL);
-  return placeholder
-    ? `${shownLink(link)} (EXPO_PUBLIC_DEFAULT_LANDING_URL is not set: the built-in placeholder, which a release build refuses)`
-    : shownLink(link);
-}
-
-const isSet = (value: string | undefined): boolean => value !== undefined && trim(value) !== '';
 
 /**
- * The app's lines once each: a cache that cannot be read is read, and said so, both by the start
- * and by the refresh; the count says it was logged more than once.
+ * The exit code: 1 for a document the app refuses; with --strict, also when any kind of device
+ * refuses it (a signing build's refusal of its signature or sequence included) or Android
+ * refuses part of its settings.
  */
-function onceEach(lines: readonly string[]): string[] {
-  const counts = new Map<string, number>();
-  for (const line of lines) counts.set(line, (counts.get(line) ?? 0) + 1);
-  return [...counts].map(([line, count]) => (count === 1 ? line : `${line} (logged ${count} times)`));
+export function planExitCode(plan: Plan, strict: boolean): number {
+  if (!plan.verdict.valid) return 1;
+  return strict && plan.devices.some((device) => !device.verdict.takes) ? 1 : 0;
 }
-
-export function planLines(plan: Plan, newName: string): string[] {
-  const lines = [`${newName}: ${verdictLine(plan.verdict, true)}`];
-  for (const { device, outcome, decision, failure } of plan.devices) {
-    lines.push('', `On ${device}:`);
-    lines.push(`  launches at its next start: ${launchText(outcome.launchLink)}`);
-    if (failure !== undefined) {
-      lines.push(`  the refresh fails: the app logs "${failure}"`);
-      lines.push('  cached afterwards: unchanged');
-    } else if (decision !== undefined) {
-      const link = outcome.result?.link;
-      lines.push(
-        `  the refresh: ${decision.shouldReload ? `reload to ${shownLink(link ?? '')}` : 'no reload'}: ${decision.reason}`,
-      );
-      lines.push(
-        `  cached afterwards: ${outcome.saved && outcome.cachedAfter !== undefined ? maskedRecord(outcome.cachedAfter) : `unchanged: the document has no link the app can show${outcome.calls.length > 0 ? '; its SDK settings are sent all the same (the channel below)' : ''}`}`,
-      );
-    }
-    for (const line of outcome.androidStartLog) lines.push(`  Android at this start: ${line}`);
-    if (outcome.calls.length === 0) lines.push('  channel: no call');
-    for (const call of outcome.calls) {
-      lines.push(
-        `  channel: ${call.method} ${callText(call.settings)} → ${call.error === undefined ? `Android answers ok${_valueText(call)}` : `Android refuses: ${String(call.error)}`}`,
-      );
-    }
-    for (const line of onceEach(outcome.lines.filter((l) => l !== failure))) lines.push(`  the app logs: ${line}`);
-    lines.push(`  launches at the start after: ${launchText(outcome.nextLaunchLink)}`);
-    for (const line of outcome.androidNextStartLog) lines.push(`  Android at the start after: ${line}`);
-  }
-  if (plan.currentNote !== undefined) lines.push('', `Note: ${plan.currentNote}.`);
-  lines.push('', plan.verdict.strict.length === 0 ? 'check --strict: no warning' : 'check --strict warns:');
-  for (const problem of plan.verdict.strict) lines.push(`  ${problem}`);
-  return lines;
-}
-
-export function planJson(plan: Plan, newName: string): JsonObject {
-  const entries = (pairs: [string, JsonValue | undefined][]): JsonObject =>
-    new Map(pairs.filter((pair): pair is [string, JsonValue] => pair[1] !== undefined));
-  return entries([
-    ['new', newName],
-    ['verdict', verdictLine(plan.verdict, true)],
-    ['strict', [...plan.verdict.strict]],
-    ['currentNote', plan.currentNote],
-    [
-      'devices',
-      plan.devices.map(({ device, outcome, decision, failure }) =>
-        entries([
-          ['device', device],
-          ['launchLink', outcome.launchLink],
-          ['failure', failure],
-          [
-            'decision',
-            decision &&
-              entries([
-                ['shouldReload', decision.shouldReload],
-                ['reason', decision.reason],
-                ['link', outcome.result?.link],
-              ]),
-          ],
-          ['saved', outcome.saved],
-          ['cachedAfter', outcome.cachedAfter === undefined ? undefined : masked(parseJson(outcome.cachedAfter))],
-          ['nextLaunchLink', outcome.nextLaunchLink],
-          [
-            'calls',
-            outcome.calls.map((call) =>
-              entries([
-                ['method', call.method],
-                ['settings', masked(new Map(call.settings))],
-                ['answer', call.error === undefined ? `ok${_valueText(call)}` : String(call.error)],
-              ]),
-            ),
-          ],
-          ['appLines', [...outcome.lines]],
-          ['androidStartLog', [...outcome.androidStartLog]],
-          ['androidNextStartLog', [...outcome.androidNextStartLog]],
-        ]),
-      ),
-    ],
-  ]);
-}
-
-const baseUrl = () => buildBaseUrl(ROOT, process.env, CONFIG_BASE_URL).url;
 
 /** The command; --current-url builds the current document's URL as fetch does. */
 export async function planCommand(
   output: { out(text: string): void; err(text: string): void },
   args: string[],
 ): Promise<number> {
-  const { values, positionals } = parseArgs({
-    args,
-    options: {
-      current: { type: 'string' },
-      'current-url': { type: 'boolean' },
-      package: { type: 'string' },
-      base: { type: 'string' },
-      json: { type: 'boolean' },
-      timeout: { type: 'string' },
-      ...SIGNATURE_OPTIONS,
-    },
-    allowPositionals: true,
-  });
-  if (positionals.length !== 1) throw new UsageError('plan takes one NEW.ini');
-  const published = publishedName(positionals[0] as string, values.as);
-  const signing = signingKeys(values['public-key']);
-  if (values.current !== undefined && values['current-url'] === true) {
-    throw new UsageError('plan takes --current or --current-url, not both');
-  }
-  const timeout = timeoutOf(values.timeout);
-  const newName = positionals[0] as string;
-  const newTransfer = await readSourceFile(newName);
-  let current: Transfer | undefined;
-  if (values.current !== undefined) current = await readSourceFile(values.current);
-  // The current document's signature, as a signing build made of it when it took it.
-  let fetchedSignature: SignatureOutcome | undefined;
-  if (values['current-url'] === true) {
-    const base = values.base ?? baseUrl();
-    const reserved = reservedHost(base);
-    if (reserved !== undefined) {
-      throw new UsageError(
-        `--current-url: the base URL ${base} names a reserved host (${reserved}) that nobody can own: set EXPO_PUBLIC_CONFIG_BASE_URL or give --base URL`,
-      );
-    }
-    const url = configService.buildConfigLink(values.package ?? appPackage(), base);
-    current = await fetchSource(
-      url,
-      timeout,
-      signing && {
-        service: new ConfigService(signing.keys),
-        wrap: (get) => recordingSignature(get, signing.keys, (outcome) => (fetchedSignature = outcome)),
-      },
-    );
-    for (const { url: requested, status } of current.requests) output.err(`GET ${requested} → ${status}`);
-  }
-  if (current !== undefined && current.body === undefined) {
-    const failure = current.failure;
-    output.err(
-      `${current.from}: the current document: ${failure?.word === 'not fetched' ? 'not fetched' : `invalid: ${failure?.layer}`}: ${failure?.message}`,
-    );
-    if (failure?.word === 'not fetched' && failure.layer === 'Network') return 1;
-  }
-  const plan = await planFor(newTransfer, current?.body);
-  const signature =
-    signing &&
-    newTransfer.body !== undefined &&
-    (await fileSignature(newName, readFile(newName), values.package ?? appPackage(), signing, published));
-  const unsigned = !existsSync(`${newName}.sig`);
-  const signingLine = signing && signature && signingBuildsLine(signing, signature, published, unsigned);
-  // A copy of the published document (current.ini) is judged as the file it was published as, as NEW is.
-  const currentPublished = values.current === undefined ? undefined : publishedName(values.current, undefined);
-  const currentSignature =
-    signing && signature && values.current !== undefined && current?.body !== undefined
-      ? await fileSignature(
-          values.current,
-          readFile(values.current),
-          values.package ?? appPackage(),
-          signing,
-          currentPublished,
-          // Before any expiry: devices took it while it was valid, and keep its sequence since.
-          0,
-        )
-      : fetchedSignature;
-  const currentName = currentPublished ?? new URL(current?.from ?? 'file:///android.ini').pathname;
-  const afterCurrent =
-    signature && currentSignature
-      ? await afterCurrentLine(
-          { name: basename(currentName), outcome: currentSignature },
-          { name: published, outcome: signature },
-        )
+  const request = planRequest(args);
+  const newTransfer = await readSourceFile(request.newFile);
+  const current = await currentDocument(output, request);
+  if (current === 'unreachable') return 1;
+  // The app checks a signature only on a body it has read whole, within its limit.
+  const signed =
+    request.signing !== undefined && newTransfer.body !== undefined
+      ? await signedNew(request, request.signing, current)
       : undefined;
-  if (values.json === true) {
-    const json = planJson(plan, newName);
-    json.set('publishedAs', published);
-    if (signingLine) json.set('signingBuilds', signingLine);
-    if (afterCurrent !== undefined) json.set('signingBuildsAfterCurrent', afterCurrent);
-    output.out(indentJson(stringifyJson(json)));
-  } else {
-    const lines = planLines(plan, newName);
-    if (published !== basename(newName))
-      lines[0] = `${newName}, published as ${published}: ${verdictLine(plan.verdict, true)}`;
-    if (signingLine) lines.splice(1, 0, '', signingLine, ...(afterCurrent === undefined ? [] : [afterCurrent]));
-    for (const line of lines) output.out(line);
-  }
-  return plan.verdict.valid ? 0 : 1;
-}
-
-/** A success's value, as ": stored; takes effect at the next start", or nothing. */
-function _valueText(call: ChannelExchange): string {
-  return call.value === undefined ? '' : `: ${call.value}`;
+  const plan = await planFor(newTransfer, current?.transfer.body, signed?.devices);
+  printPlan(output, request, plan, signed);
+  return planExitCode(plan, request.strict);
 }

@@ -1,5 +1,5 @@
 // What sign reads from --sequence and --expires, and the sequence it takes without --sequence.
-import { lstatSync, readFileSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import { parseSignatureFile, type Sequenced } from '../../src/services/config_signature';
 
 /** Whether a number is one a sequence or an expiry can be: a non-negative safe integer. */
@@ -48,6 +48,9 @@ export function expiresOption(text: string, now: number): Read<number> {
   if (duration !== undefined) {
     ms = now + duration;
   } else if (_ISO_TIME.test(text)) {
+    if (!_fieldsReadBack(text)) {
+      return { problem: `--expires ${text} names no such date or time: its fields do not read back the same` };
+    }
     ms = Date.parse(text);
   } else {
     ms = Number.NaN;
@@ -66,10 +69,31 @@ export function expiresOption(text: string, now: number): Read<number> {
   return { value: seconds };
 }
 
-/** The sequence of the signature file at `path`, when one is there and readable; anything else counts as none. */
+/**
+ * Whether the date and time of an ISO 8601 text are a real calendar date and clock time: Date.parse
+ * rolls 2027-02-30 over to 2027-03-02, which nobody meant.
+ */
+function _fieldsReadBack(text: string): boolean {
+  const fields = /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2}))?)?/.exec(text) ?? [];
+  const [year, month, day, hour = 0, minute = 0, second = 0] = fields.slice(1).map((field) => Number(field ?? 0));
+  const date = new Date(Date.UTC(year as number, (month as number) - 1, day, hour, minute, second));
+  return (
+    date.getUTCFullYear() === year &&
+    date.getUTCMonth() + 1 === month &&
+    date.getUTCDate() === day &&
+    date.getUTCHours() === hour &&
+    date.getUTCMinutes() === minute &&
+    date.getUTCSeconds() === second
+  );
+}
+
+/**
+ * The sequence of the signature file at `path`, when one is there and readable; anything else
+ * counts as none. A link is read through: phones took what it points to (only the write of the
+ * new .sig must not follow it).
+ */
 export function existingSequence(path: string): number | undefined {
-  // A link at the .sig's place is not followed, for reading either.
-  if (lstatSync(path, { throwIfNoEntry: false })?.isFile() !== true) return undefined;
+  if (statSync(path, { throwIfNoEntry: false })?.isFile() !== true) return undefined;
   try {
     return parseSignatureFile(readFileSync(path, 'latin1'), path).sequenced?.sequence;
   } catch {
@@ -87,3 +111,12 @@ export function nextSequence(existing: number | undefined, now: number): number 
 }
 
 export type { Sequenced };
+
+/** The text of the signature file at `path` (through a link), when one is there and readable. */
+export function existingText(path: string): string | undefined {
+  try {
+    return statSync(path).isFile() ? readFileSync(path, 'latin1') : undefined;
+  } catch {
+    return undefined;
+  }
+}

@@ -43,41 +43,68 @@ async function tool(...argv: string[]) {
   return { code, out, err };
 }
 
+/** The one output line that starts with `prefix`: the tests hold lines by what they say, not where. */
+function lineStarting(lines: readonly string[], prefix: string): string {
+  const found = lines.filter((line) => line.startsWith(prefix));
+  expect(found).toHaveLength(1);
+  return found[0] as string;
+}
+
 const serve = (file: string, body: string, status = 200) => host.routes.set(`/${PACKAGE}/${file}`, { status, body });
 const url = () => `${host.origin}/${PACKAGE}/android.ini`;
 
 describe('check and fetch with keys', () => {
-  test.each<[string, () => void, number, string]>([
+  const LINK_LINE =
+    '  link: https://signed.example/ (cached: the next start launches it; the web view switches to it now when it differs from the link shown)';
+  test.each<[string, () => void, string | undefined]>([
     [
       'signed by the second key',
       () => serve('android.ini.sig', signatureFile(second, PACKAGE, 'android.ini', BODY)),
-      0,
-      'signature: valid (key 2 of 2)',
+      undefined,
     ],
-    [
-      'unsigned',
-      () => undefined,
-      1,
-      'signature: missing: android.ini.sig answered 404: a signing build refuses it and logs "Config sync failed: Exception: Config signature missing: android.ini.sig answered 404"',
-    ],
+    ['unsigned', () => undefined, 'missing: android.ini.sig answered 404'],
     [
       'signed over other bytes',
       () => serve('android.ini.sig', signatureFile(first, PACKAGE, 'android.ini', `${BODY}\n`)),
-      1,
-      `signature: not valid for this package and file: ${PACKAGE}/android.ini: a signing build refuses it`,
+      `not valid for this package and file: ${PACKAGE}/android.ini`,
     ],
-  ])('a URL %s: reported, and refused only by --strict', async (_, arrange, strictCode, line) => {
+  ])("a URL %s: the verdict and the exit code are the signing build's", async (_, arrange, refusal) => {
     serve('android.ini', BODY);
     arrange();
-    const plain = await tool('check', url(), ...KEYS);
-    expect(plain.code).toBe(0);
-    expect(plain.out.join('\n')).toContain(`  ${line}`);
-    expect(plain.out).toContain(
-      '  link: https://signed.example/ (cached: the next start launches it; the web view switches to it now when it differs from the link shown)',
-    );
-    const strict = await tool('check', url(), ...KEYS, '--strict');
-    expect(strict.code).toBe(strictCode);
-    expect(strict.out[1]).toMatch(strictCode === 0 ? /: valid$/ : /: refused by --strict: signature /);
+    for (const strict of [[], ['--strict']]) {
+      const { code, out } = await tool('check', url(), ...KEYS, ...strict);
+      const verdict = out.find((line) => line.startsWith(`${url()}: `));
+      if (refusal === undefined) {
+        expect(code).toBe(0);
+        expect(verdict).toBe(`${url()}: valid`);
+        expect(out).toContain(
+          '  signature: valid (key 2 of 2), velmora-sig-v1, without a sequence: taken only by devices that have kept none',
+        );
+        expect(out).toContain(LINK_LINE);
+        continue;
+      }
+      const logged = `Config sync failed: Exception: Config signature ${refusal}`;
+      expect(code).toBe(1);
+      expect(verdict).toBe(`${url()}: invalid: Signature: ${refusal}; the app logs "${logged}"`);
+      expect(out).toContain(`  signature: ${refusal}: a signing build refuses it and logs "${logged}"`);
+      // Nothing of the document reaches a signing build; a keyless one's verdict is told apart.
+      expect(out).not.toContain(LINK_LINE);
+      expect(out).toContain('  a build without keys: valid');
+    }
+  });
+
+  test("--json of a refused signature holds the signing build's verdict and the keyless one", async () => {
+    serve('android.ini', BODY);
+    const { code, out } = await tool('check', url(), ...KEYS, '--json');
+    expect(code).toBe(1);
+    const json = JSON.parse(out.join('\n'));
+    expect(json).toMatchObject({
+      valid: false,
+      failure: { word: 'invalid', layer: 'Signature', message: 'missing: android.ini.sig answered 404' },
+      keylessVerdict: 'valid',
+      signature: { valid: false, reason: 'missing: android.ini.sig answered 404' },
+    });
+    expect(json.link).toBeUndefined();
   });
 
   test('fetch verifies webview.ini after a 404, with the keys of the environment', async () => {
@@ -134,19 +161,45 @@ describe('check and fetch with keys', () => {
       `${signatureFile(first, PACKAGE, 'android.ini', BODY).trim()}${' '.repeat(400)}`,
       'malformed: android.ini.sig is larger than 512 bytes',
     ],
-  ])('a file with %s: --strict refuses it with the reason a signing build logs', async (_, sig, reason) => {
+  ])('a file with %s: refused with the reason a signing build logs, --strict or not', async (_, sig, reason) => {
     const file = join(dir, 'android.ini');
     writeFileSync(file, BODY);
     rmSync(`${file}.sig`, { force: true });
     if (sig !== undefined) writeFileSync(`${file}.sig`, sig);
-    const plain = await tool('check', file, ...KEYS, '--package', PACKAGE);
+    const full = `${reason}${sig === undefined ? ` ${file}` : ''}`;
+    for (const strict of [[], ['--strict']]) {
+      const { code, out } = await tool('check', file, ...KEYS, '--package', PACKAGE, ...strict);
+      expect(code).toBe(1);
+      expect(out).toContain(
+        `${file}: invalid: Signature: ${full}; the app logs "Config sync failed: Exception: Config signature ${full}"`,
+      );
+      expect(out).toContain(
+        `  signature: ${full}: a signing build refuses it and logs "Config sync failed: Exception: Config signature ${full}"`,
+      );
+    }
+  });
+
+  test('the standard input has no .sig: judged as a document, said unchecked, refused by --strict alone', async () => {
+    // The command as a pipeline runs it, the two at once: each child waits mostly on loading the tool.
+    const stdin = async (strict: string[]) => {
+      const child = spawn(process.execPath, ['tools/velmora-config.js', 'check', '-', ...KEYS, ...strict]);
+      let out = '';
+      let err = '';
+      child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+      child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()));
+      child.stdin.end(BODY);
+      const [code] = (await once(child, 'close')) as [number];
+      return { code, out: out.split('\n'), err };
+    };
+    const [plain, strict] = await Promise.all([stdin([]), stdin(['--strict'])]);
+    expect(plain.err).toContain('Signature not checked: the standard input has no .sig');
+    expect(plain.out).toContain('-: valid');
+    expect(plain.out).not.toContain('  a build without keys: valid');
     expect(plain.code).toBe(0);
-    const { code, out } = await tool('check', file, ...KEYS, '--package', PACKAGE, '--strict');
-    expect(code).toBe(1);
-    expect(out[0]).toBe(`${file}: refused by --strict: signature ${reason}${sig === undefined ? ` ${file}` : ''}`);
-    expect(out[1]).toContain(
-      `a signing build refuses it and logs "Config sync failed: Exception: Config signature ${reason}`,
+    expect(strict.out).toContain(
+      '-: refused by --strict: signature not checked: the standard input has no .sig (give the FILE to check FILE.sig)',
     );
+    expect(strict.code).toBe(1);
   });
 
   test('a file over the body limit gets no signature verdict: the app refuses it before the check', async () => {
@@ -156,7 +209,7 @@ describe('check and fetch with keys', () => {
     writeFileSync(`${file}.sig`, signatureFile(first, PACKAGE, 'android.ini', body));
     const { code, out } = await tool('check', file, ...KEYS, '--package', PACKAGE);
     expect(code).toBe(1);
-    expect(out[0]).toMatch(/^\S+: invalid: Size: the file is 1048577 bytes/);
+    expect(lineStarting(out, `${file}: `)).toMatch(/^\S+: invalid: Size: the file is 1048577 bytes/);
     expect(out.join('\n')).not.toMatch(/signature: |signing build/);
     const plan = await tool('plan', file, ...KEYS, '--package', PACKAGE);
     expect(plan.out.join('\n')).not.toMatch(/signature: |signing build/);
@@ -172,15 +225,16 @@ describe('check and fetch with keys', () => {
   ])('a key %s is a usage error naming it', async (_, key) => {
     const { code, err } = await tool('check', url(), '--public-key', key);
     expect(code).toBe(2);
-    expect(err[0]).toMatch(/ is no Ed25519 public key \(Base64 of 32 bytes, as keygen prints\)\n/);
-    expect(err[0]?.startsWith(`--public-key: "${key}"`)).toBe(true);
+    expect(lineStarting(err.join('\n').split('\n'), '--public-key: ')).toBe(
+      `--public-key: "${key}" is no Ed25519 public key (Base64 of 32 bytes, as keygen prints)`,
+    );
   });
 
   test('a private key given as a public key is a usage error that does not repeat it', async () => {
     const pem = first.privateKey.export({ format: 'pem', type: 'pkcs8' }) as string;
     const { code, err } = await tool('check', url(), `--public-key=${pem}`);
     expect(code).toBe(2);
-    expect(err[0]?.split('\n')[0]).toBe(
+    expect(lineStarting(err.join('\n').split('\n'), '--public-key: ')).toBe(
       '--public-key: a private key (its text is not repeated here) is no Ed25519 public key: give the public key keygen printed',
     );
     expect(err.join('\n')).not.toContain(pem.split('\n')[1]);
@@ -193,16 +247,21 @@ describe('check and fetch with keys', () => {
   ])('a key that can never verify (%s) is a usage error naming it', async (_, key, why) => {
     const { code, err } = await tool('check', url(), '--public-key', first.publicKey, '--public-key', key);
     expect(code).toBe(2);
-    expect(err[0]?.split('\n')[0]).toMatch(
+    expect(lineStarting(err.join('\n').split('\n'), '--public-key: ')).toMatch(
       new RegExp(`^--public-key: "${key.replace(/[+/]/g, '\\$&')}" ${why}.*: no signature verifies under it`),
     );
   });
 
-  test('without keys nothing is said of signatures and no .sig is asked for', async () => {
+  test('without keys no .sig is asked for; --strict says on the error output that the check is keyless', async () => {
     serve('android.ini', BODY);
-    const { code, out } = await tool('check', url(), '--strict');
+    const plain = await tool('check', url());
+    expect(plain.err).toEqual([]);
+    const { code, out, err } = await tool('check', url(), '--strict');
     expect(code).toBe(0);
     expect(out.join('\n')).not.toMatch(/signature/);
+    expect(err).toEqual([
+      'No signing keys found (no --public-key, no EXPO_PUBLIC_CONFIG_PUBLIC_KEYS in the environment or .env): the check is keyless, as a build that takes unsigned documents',
+    ]);
     expect(host.requests.map((request) => request.url)).not.toContain(`/${PACKAGE}/android.ini.sig`);
   });
 });
@@ -320,7 +379,7 @@ describe('plan with keys', () => {
     writeFileSync(file, BODY);
     writeFileSync(`${file}.sig`, signatureFile(first, PACKAGE, signedAs, BODY));
     const { out } = await tool('plan', file, ...KEYS, '--package', PACKAGE);
-    expect(out[2]).toContain(`On devices of a signing build (2 keys, --public-key): ${says}`);
+    expect(lineStarting(out, 'On devices of a signing build (2 keys, --public-key): ')).toContain(says);
   });
 
   test.each<[string, string[], string | undefined, string, string]>([
@@ -329,7 +388,7 @@ describe('plan with keys', () => {
       [],
       undefined,
       'new.ini, published as android.ini: valid',
-      'it is still unsigned, so they would refuse it and keep what they have; sign it as android.ini (velmora-config sign android.ini --key KEYFILE) before it is published.',
+      'it is still unsigned, so they would refuse it and keep what they have; sign it as android.ini (velmora-config sign NEW --as android.ini --key KEYFILE) before it is published.',
     ],
     [
       'signed as android.ini: valid under the name it is published as',
@@ -352,8 +411,10 @@ describe('plan with keys', () => {
     if (signedAs !== undefined) writeFileSync(`${file}.sig`, signatureFile(first, PACKAGE, signedAs, BODY));
     const { code, out } = await tool('plan', file, ...KEYS, '--package', PACKAGE, ...args);
     expect(code).toBe(0);
-    expect(out[0]).toBe(`${file.slice(0, -'new.ini'.length)}${head}`);
-    expect(out[2]).toContain(`On devices of a signing build (2 keys, --public-key): ${says}`);
+    expect(out).toContain(`${file.slice(0, -'new.ini'.length)}${head}`);
+    expect(lineStarting(out, 'On devices of a signing build (2 keys, --public-key): ')).toContain(
+      says.replace('NEW', file),
+    );
     expect(out.join('\n')).not.toContain('not new.ini');
   });
 });
@@ -367,10 +428,6 @@ describe('sequences in check and plan', () => {
     writeFileSync(`${file}.sig`, signatureFile(first, PACKAGE, 'android.ini', body, first.publicKey, sequenced));
     return file;
   };
-  /** plan of `staged` against the document the local host serves now. */
-  const planAgainstServed = (staged: string) =>
-    tool('plan', staged, '--current-url', '--base', `${host.origin}/`, ...KEYS, '--package', PACKAGE);
-
   test('check prints the sequence and the expiry, and --json gives them', async () => {
     const file = signedFile('check', { sequence: 42, expires: 4_102_444_800 });
     const { out } = await tool('check', file, ...KEYS, '--package', PACKAGE);
@@ -394,14 +451,15 @@ describe('sequences in check and plan', () => {
 
   test('an expired signature is refused as a device refuses it', async () => {
     const file = signedFile('expired', { sequence: 1, expires: 1_700_000_000 });
-    const { code, out } = await tool('check', file, ...KEYS, '--package', PACKAGE, '--strict');
+    const { code, out } = await tool('check', file, ...KEYS, '--package', PACKAGE);
     expect(code).toBe(1);
-    expect(out[0]).toBe(
-      `${file}: refused by --strict: signature expired: android.ini.sig expired at 2023-11-14T22:13:20.000Z`,
+    expect(out).toContain(
+      `${file}: invalid: Signature: expired: android.ini.sig expired at 2023-11-14T22:13:20.000Z; the app logs "Config sync failed: Exception: Config signature expired: android.ini.sig expired at 2023-11-14T22:13:20.000Z"`,
     );
   });
 
   const other = publish('{"linkReal":"https://other.example/"}');
+  const AFTER_CURRENT = 'On devices of a signing build that took the current document';
   test.each<[string, { sequence: number } | undefined, string, string?]>([
     ['an older sequence', { sequence: 4 }, 'refused: sequence 4 is older than 5, already taken.'],
     [
@@ -421,51 +479,129 @@ describe('sequences in check and plan', () => {
     const current = signedFile('current', { sequence: 5 });
     const staged = signedFile('staged', sequenced, body);
     const { out } = await tool('plan', staged, '--current', current, ...KEYS, '--package', PACKAGE);
-    expect(out[3]).toBe(`On devices of a signing build that took the current document (they kept sequence 5): ${says}`);
+    expect(lineStarting(out, AFTER_CURRENT)).toBe(`${AFTER_CURRENT} (they kept sequence 5): ${says}`);
   });
 
-  test('plan --current of a signature that has expired since devices took it still compares sequences', async () => {
-    const current = signedFile('current-expired', { sequence: 5, expires: 1_700_000_000 });
-    const staged = signedFile('staged-after-expired', { sequence: 4 });
-    const { out } = await tool('plan', staged, '--current', current, ...KEYS, '--package', PACKAGE);
-    expect(out[3]).toBe(
-      'On devices of a signing build that took the current document (they kept sequence 5): refused: sequence 4 is older than 5, already taken.',
-    );
-  });
-
-  test('plan --current-url of an expired signature does not say that devices never took it', async () => {
-    serve('android.ini', BODY);
-    serve(
-      'android.ini.sig',
-      signatureFile(first, PACKAGE, 'android.ini', BODY, first.publicKey, { sequence: 5, expires: 1_700_000_000 }),
-    );
-    const staged = signedFile('staged-after-expired-url', { sequence: 4 });
-    const { out } = await planAgainstServed(staged);
-    expect(out[3]).toBe(
+  const older = 'refused: sequence 4 is older than 5, already taken.';
+  test.each<[string, () => string[], string]>([
+    [
+      'plan --current of a signature that has expired since devices took it still compares sequences',
+      () => ['--current', signedFile('current-expired', { sequence: 5, expires: 1_700_000_000 })],
+      `${AFTER_CURRENT} (they kept sequence 5): ${older}`,
+    ],
+    [
+      'plan --current-url of an expired signature does not say that devices never took it',
+      () => {
+        serve('android.ini', BODY);
+        const sig = signatureFile(first, PACKAGE, 'android.ini', BODY, first.publicKey, {
+          sequence: 5,
+          expires: 1_700_000_000,
+        });
+        serve('android.ini.sig', sig);
+        return ['--current-url', '--base', `${host.origin}/`];
+      },
       "The current document's signature has expired at 2023-11-14T22:13:20.000Z: devices that took it before keep its sequence; plan with --current on its file to compare.",
+    ],
+    [
+      'plan --current judges a copy under another name as the android.ini it was published as',
+      () => {
+        const published = signedFile('published', { sequence: 5 });
+        const current = join(dir, 'published', 'current.ini');
+        writeFileSync(current, readFileSync(published));
+        writeFileSync(`${current}.sig`, readFileSync(`${published}.sig`));
+        return ['--current', current];
+      },
+      `${AFTER_CURRENT} (they kept sequence 5): ${older}`,
+    ],
+    [
+      'plan --current-url judges the current document by the .sig served beside it, after the fallback too',
+      () => {
+        serve('android.ini', BODY, 404);
+        serve('webview.ini', BODY);
+        serve('webview.ini.sig', signatureFile(first, PACKAGE, 'webview.ini', BODY, first.publicKey, { sequence: 5 }));
+        return ['--current-url', '--base', `${host.origin}/`];
+      },
+      `${AFTER_CURRENT} (they kept sequence 5): ${older}`,
+    ],
+  ])('%s', async (_, current, says) => {
+    const staged = signedFile('staged-older', { sequence: 4 });
+    const { out } = await tool('plan', staged, ...current(), ...KEYS, '--package', PACKAGE);
+    expect(out).toContain(says);
+  });
+});
+
+describe('plan with keys: every device a signing build', () => {
+  /** BODY as android.ini in its own folder, signed by the first key at `sequence`. */
+  const signedAt = (folder: string, sequence: number, body = BODY) => {
+    const file = join(dir, folder, 'android.ini');
+    mkdirSync(join(dir, folder), { recursive: true });
+    writeFileSync(file, body);
+    writeFileSync(`${file}.sig`, signatureFile(first, PACKAGE, 'android.ini', body, first.publicKey, { sequence }));
+    return file;
+  };
+  const CURRENT = publish('{"linkReal":"https://current.example/"}');
+  const HOLDER = 'a device that cached the current document (it launches https://current.example/)';
+  const refusedOlder =
+    'the app: Config sync failed: Exception: Config signature sequence 7 is older than 8, already taken';
+
+  test.each<[string, number, Record<string, string[]>]>([
+    [
+      'a lower sequence than the current one: the devices that took it refuse it, a fresh install takes it',
+      7,
+      {
+        'a fresh install (nothing cached)': [],
+        [HOLDER]: [refusedOlder],
+        'a device whose cache cannot be read': [refusedOlder],
+      },
+    ],
+    [
+      'a higher sequence: every device takes it',
+      9,
+      { 'a fresh install (nothing cached)': [], [HOLDER]: [], 'a device whose cache cannot be read': [] },
+    ],
+  ])('%s; --json holds each verdict, --strict exits 1 on any refusal', async (_, sequence, refused) => {
+    const current = signedAt(`keyed-current-${sequence}`, 8, CURRENT);
+    const staged = signedAt(`keyed-staged-${sequence}`, sequence);
+    const args = ['plan', staged, '--current', current, ...KEYS, '--package', PACKAGE];
+    const json = JSON.parse((await tool(...args, '--json')).out.join('\n'));
+    expect(json.signature).toEqual({ valid: true, key: 1, of: 2, sequence });
+    const verdicts = Object.fromEntries(
+      json.devices.map((device: { device: string; refused: string[]; takes: boolean; signingBuild: boolean }) => {
+        expect(device.takes).toBe(device.refused.length === 0);
+        expect(device.signingBuild).toBe(true);
+        return [device.device, device.refused];
+      }),
+    );
+    expect(verdicts).toEqual(refused);
+    const refuses = Object.values(refused).some((lines) => lines.length > 0);
+    expect((await tool(...args)).code).toBe(0);
+    const strict = await tool(...args, '--strict');
+    expect(strict.code).toBe(refuses ? 1 : 0);
+    const holder = strict.out.slice(strict.out.indexOf(`On ${HOLDER}, of a signing build:`));
+    expect(holder.slice(1, 4)).toEqual(
+      refuses
+        ? [
+            '  launches at its next start: https://current.example/',
+            `  the refresh fails: the app logs "${refusedOlder.slice('the app: '.length)}"`,
+            '  cached afterwards: unchanged',
+          ]
+        : [
+            '  launches at its next start: https://current.example/',
+            '  the refresh: reload to https://signed.example/: the remote link differs from the cached one',
+            '  cached afterwards: {"linkReal":"https://signed.example/","ip":""}',
+          ],
     );
   });
 
-  test('plan --current judges a copy under another name as the android.ini it was published as', async () => {
-    const published = signedFile('published', { sequence: 5 });
-    const current = join(dir, 'published', 'current.ini');
-    writeFileSync(current, readFileSync(published));
-    writeFileSync(`${current}.sig`, readFileSync(`${published}.sig`));
-    const staged = signedFile('staged-copy', { sequence: 4 });
-    const { out } = await tool('plan', staged, '--current', current, ...KEYS, '--package', PACKAGE);
-    expect(out[3]).toBe(
-      'On devices of a signing build that took the current document (they kept sequence 5): refused: sequence 4 is older than 5, already taken.',
-    );
-  });
-
-  test('plan --current-url judges the current document by the .sig served beside it, after the fallback too', async () => {
-    serve('android.ini', BODY, 404);
-    serve('webview.ini', BODY);
-    serve('webview.ini.sig', signatureFile(first, PACKAGE, 'webview.ini', BODY, first.publicKey, { sequence: 8 }));
-    const staged = signedFile('staged-url', { sequence: 7 });
-    const { out } = await planAgainstServed(staged);
-    expect(out[3]).toBe(
-      'On devices of a signing build that took the current document (they kept sequence 8): refused: sequence 7 is older than 8, already taken.',
+  test('--strict exits 1 on an unsigned staged file, which every signing build refuses', async () => {
+    const file = join(dir, 'unsigned-strict', 'new.ini');
+    mkdirSync(join(dir, 'unsigned-strict'), { recursive: true });
+    writeFileSync(file, BODY);
+    expect((await tool('plan', file, ...KEYS, '--package', PACKAGE)).code).toBe(0);
+    const { code, out } = await tool('plan', file, ...KEYS, '--package', PACKAGE, '--strict');
+    expect(code).toBe(1);
+    expect(out).toContain(
+      '  the refresh fails: the app logs "Config sync failed: Exception: Config signature missing: android.ini.sig answered 404"',
     );
   });
 });

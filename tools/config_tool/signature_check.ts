@@ -2,6 +2,7 @@
 // document's .sig, by the app's own verification (src/services/config_signature.ts).
 import { existsSync, readFileSync } from 'node:fs';
 import { basename } from 'node:path';
+import type { JsonObject, JsonValue } from '../../modules/velmora/shared';
 import type { HttpGet } from '../../src/platform/http';
 import { preferences, type PreferencesProvider } from '../../src/platform/preferences';
 import {
@@ -12,7 +13,8 @@ import {
   type Sequenced,
   type VerifiedSignature,
 } from '../../src/services/config_signature';
-import { keepSequence, SEQUENCE_KEY } from '../../src/services/kept_sequence';
+import { keepSequence, readKeptEntry, SEQUENCE_KEY } from '../../src/services/kept_sequence';
+import { syncFailedLine } from '../../src/services/sync_failed_line';
 import { buildSetting } from './base_url';
 import { isPrivateKeyText } from '../../rules/key_forms';
 import { expiryText } from './sign_options';
@@ -169,21 +171,23 @@ export function recordingSignature(
 
 /**
  * What devices of a signing build do with the document published as `name`, for plan; `unsigned`:
- * the staged file has no .sig yet, which is said as such rather than as a refusal the app logs.
+ * the staged file `path` has no .sig yet, which is said as such, with the command that signs it.
  */
 export function signingBuildsLine(
   { keys, from }: SigningKeys,
   outcome: SignatureOutcome,
   name: string,
   unsigned = false,
+  path = name,
 ): string {
   const builds = `On devices of a signing build (${keys.length} key${keys.length === 1 ? '' : 's'}, ${from})`;
   if (unsigned) {
-    return `${builds}: it is still unsigned, so they would refuse it and keep what they have; sign it as ${name} (velmora-config sign ${name} --key KEYFILE) before it is published.`;
+    const as = basename(path) === name ? '' : ` --as ${name}`;
+    return `${builds}: it is still unsigned, so they would refuse it and keep what they have; sign it as ${name} (velmora-config sign ${path}${as} --key KEYFILE) before it is published.`;
   }
   if (outcome.valid) return `${builds}: signature ${signatureText(outcome)}; they take it as below.`;
   return (
-    `${builds}: the refresh fails, the app logs "Config sync failed: ${String(outcome.error)}"; ` +
+    `${builds}: the refresh fails, the app logs "${syncFailedLine(outcome.error)}"; ` +
     'nothing of the document is cached, shown or sent, whatever the devices below would do.'
   );
 }
@@ -197,10 +201,27 @@ export function sequenceText(sequenced: Sequenced | undefined): string {
   return `sequence ${sequenced.sequence}, ${expires}`;
 }
 
+/** The outcome as data, for --json: the key and sequence of a valid signature, else why it is refused. */
+export function signatureJson(outcome: SignatureOutcome): JsonObject {
+  const entries: [string, JsonValue | undefined][] = outcome.valid
+    ? [
+        ['valid', true],
+        ['key', BigInt(outcome.key)],
+        ['of', BigInt(outcome.of)],
+        ['sequence', outcome.sequenced && BigInt(outcome.sequenced.sequence)],
+        ['expires', outcome.sequenced?.expires === undefined ? undefined : BigInt(outcome.sequenced.expires)],
+      ]
+    : [
+        ['valid', false],
+        ['reason', outcome.error.reason],
+      ];
+  return new Map(entries.filter((entry): entry is [string, JsonValue] => entry[1] !== undefined));
+}
+
 /** The outcome as the tool prints it, after "signature: ". */
 export function signatureText(outcome: SignatureOutcome): string {
   if (outcome.valid) return `valid (key ${outcome.key} of ${outcome.of}), ${sequenceText(outcome.sequenced)}`;
-  return `${outcome.error.reason}: a signing build refuses it and logs "Config sync failed: ${String(outcome.error)}"`;
+  return `${outcome.error.reason}: a signing build refuses it and logs "${syncFailedLine(outcome.error)}"`;
 }
 
 /** A signed document as plan reads it: the name it is published as, and what a signing build makes of its signature. */
@@ -212,28 +233,33 @@ export interface SignedFile {
 /**
  * What the app's own sequence check makes of each verified signature in turn, on a device whose
  * store holds `entry` under the kept sequence's key (null: none): the first refusal, if any, and
- * the kept sequence afterwards (undefined: none).
+ * the kept sequence afterwards (undefined: none), with the store's text of it.
  */
 export async function sequenceOutcome(
   entry: string | null,
   steps: readonly { readonly signed: VerifiedSignature; readonly name: string }[],
-): Promise<{ readonly refusal?: ConfigSignatureException; readonly kept?: number }> {
+): Promise<{ readonly refusal?: ConfigSignatureException; readonly kept?: number; readonly entry?: string }> {
   const store = _memoryStore(entry);
   const previous = _installed(preferences);
   preferences.install(store);
   const kept = async () => {
     const text = await (await store()).getString(SEQUENCE_KEY);
-    return text === null ? undefined : Number(text.split(' ')[0]);
+    return text === null ? {} : { kept: readKeptEntry(text)?.sequence, entry: text };
   };
   try {
     for (const { signed, name } of steps) await keepSequence(signed, name);
-    return { kept: await kept() };
+    return await kept();
   } catch (error) {
-    if (error instanceof ConfigSignatureException) return { refusal: error, kept: await kept() };
+    if (error instanceof ConfigSignatureException) return { refusal: error, ...(await kept()) };
     throw error;
   } finally {
     if (previous !== undefined) preferences.install(previous);
   }
+}
+
+/** The store's text of the sequence a device keeps once it took `signed` as `name`; undefined: none. */
+export async function keptAfter(signed: VerifiedSignature, name: string): Promise<string | undefined> {
+  return (await sequenceOutcome(null, [{ signed, name }])).entry;
 }
 
 /**

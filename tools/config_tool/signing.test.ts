@@ -2,9 +2,11 @@ import {
   chmodSync,
   existsSync,
   lstatSync,
+  mkdirSync,
   mkdtempSync,
   readdirSync,
   readFileSync,
+  renameSync,
   rmSync,
   statSync,
   symlinkSync,
@@ -13,14 +15,14 @@ import {
 import { spawnSync } from 'node:child_process';
 import { createPrivateKey, createPublicKey, generateKeyPairSync } from 'node:crypto';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { setMethodCallHandler } from '../../modules/velmora/shared';
 import { ConfigService } from '../../src/services/config_service';
 import { ConfigHost, publish } from '../../src/test_support/config_host';
 import { captureDebugLines, captureDroppedFailures, fakeChannel } from '../../src/test_support/fake_platform';
 import { PUBLIC_KEY_FORM } from '../../rules/key_forms';
 import { parseSignatureFile } from '../../src/services/config_signature';
-import { run } from './main';
+import { run, USAGE } from './main';
 import { appPackage } from './options';
 
 // app.json's: sign's default.
@@ -311,16 +313,53 @@ describe('sign: sequence, expiry, package and the .sig it writes', () => {
     expect(readFileSync(`${document()}.sig`, 'latin1')).toBe(last);
   });
 
-  test('--sequence N signs at N, with a warning when FILE.sig was signed at N or above', async () => {
+  test('--sequence N signs at N, with a warning when FILE.sig was signed above, or at N over other bytes', async () => {
     expect(await signed('--sequence', '0')).toBe(0);
     expect(sequenced()).toEqual({ sequence: 0 });
     expect(printed).toContain('out: ' + `${document()}.sig`);
     expect(await signed('--sequence', '7')).toBe(0);
+    const at7 = readFileSync(`${document()}.sig`, 'latin1');
+    // The same bytes at the same sequence: the same .sig, which devices that took it take.
+    expect(await signed('--sequence', '7')).toBe(0);
+    expect(printed.join('\n')).not.toContain('warning');
+    expect(readFileSync(`${document()}.sig`, 'latin1')).toBe(at7);
+    expect(printed.at(-1)).toMatch(/^err: Signed android\.ini for \S+, sequence 7, no expiry, with the key /);
+    writeFileSync(document(), publish('{"linkReal":"https://other.example/"}'));
     expect(await signed('--sequence', '7')).toBe(0);
     expect(printed).toContain(
-      `err: warning: ${document()}.sig was signed at sequence 7: devices that took it refuse sequence 7`,
+      `err: warning: ${document()}.sig was signed at sequence 7: devices that took it refuse sequence 7 over other bytes`,
     );
-    expect(printed.at(-1)).toMatch(/^err: Signed android\.ini for \S+, sequence 7, no expiry, with the key /);
+    expect(await signed('--sequence', '6')).toBe(0);
+    expect(printed).toContain(
+      `err: warning: ${document()}.sig was signed at sequence 7: devices that took it refuse sequence 6`,
+    );
+  });
+
+  test('without --sequence it reads the sequence of a FILE.sig that is a link, and writes a file in its place', async () => {
+    const elsewhere = join(dir, 'published');
+    mkdirSync(elsewhere);
+    const high = 9_000_000_000_000_000;
+    writeFileSync(document(), BODY);
+    expect(await signed('--sequence', String(high))).toBe(0);
+    renameSync(`${document()}.sig`, join(elsewhere, 'android.ini.sig'));
+    symlinkSync(join(elsewhere, 'android.ini.sig'), `${document()}.sig`);
+    const target = readFileSync(join(elsewhere, 'android.ini.sig'), 'latin1');
+    expect(await signed()).toBe(0);
+    expect(sequenced()?.sequence).toBe(high + 1);
+    expect(lstatSync(`${document()}.sig`).isFile()).toBe(true);
+    expect(readFileSync(join(elsewhere, 'android.ini.sig'), 'latin1')).toBe(target);
+  });
+
+  test.each([
+    ['2027-02-30', 'names no such date or time: its fields do not read back the same'],
+    ['2027-02-29T00:00:00Z', 'names no such date or time: its fields do not read back the same'],
+    ['2027-04-31T12:00:00+02:00', 'names no such date or time: its fields do not read back the same'],
+    ['2027-03-01T24:00:00Z', 'names no such date or time: its fields do not read back the same'],
+    ['2027-03-01T12:60Z', 'names no such date or time: its fields do not read back the same'],
+  ])('--expires %s is refused, not rolled over', async (when, problem) => {
+    expect(await signed('--sequence', '3', '--expires', when)).toBe(2);
+    expect(printed[0]).toBe(`err: --expires ${when} ${problem}\n\n${USAGE.sign}`);
+    expect(existsSync(`${document()}.sig`)).toBe(false);
   });
 
   test.each<[string, (now: number) => [number, number]]>([
@@ -329,6 +368,7 @@ describe('sign: sequence, expiry, package and the .sig it writes', () => {
     ['2100-01-01T00:00:00Z', () => [4_102_444_800, 4_102_444_800]],
     ['2100-01-01T01:00:00.999+01:00', () => [4_102_444_800, 4_102_444_800]],
     ['2100-01-01', () => [4_102_444_800, 4_102_444_800]],
+    ['2096-02-29T23:59:59+23:59', () => [3_981_312_059, 3_981_312_059]],
   ])('--expires %s is signed as Unix seconds', async (when, range) => {
     const now = Date.now();
     expect(await signed('--sequence', '3', '--expires', when)).toBe(0);
@@ -426,11 +466,145 @@ describe('sign: sequence, expiry, package and the .sig it writes', () => {
     }
   });
 
-  test('keygen into a folder that does not exist says so', async () => {
+  test('keygen into a folder that does not exist makes it, readable by its owner alone', async () => {
     const file = join(dir, 'nodir', 'sub', 'k.pem');
+    expect(await tool('keygen', file)).toBe(0);
+    expect(printed).toContain(`err: Made the folder ${join(dir, 'nodir', 'sub')} (mode 0700) for the key.`);
+    expect(statSync(join(dir, 'nodir', 'sub')).mode & 0o777).toBe(0o700);
+    expect(statSync(join(dir, 'nodir')).mode & 0o777).toBe(0o700);
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+  });
+
+  test.each<[string, (folder: string) => void, (file: string, folder: string) => string]>([
+    ['a file', (folder) => writeFileSync(folder, ''), (file) => `Could not write ${file}: ENOTDIR`],
+    [
+      'a link to nothing',
+      (folder) => symlinkSync(join(dir, 'nowhere'), folder),
+      (_, folder) => `Could not make the folder ${folder}: ENOENT`,
+    ],
+  ])('keygen where its folder is %s says what failed', async (_, arrange, message) => {
+    const folder = join(dir, 'taken');
+    arrange(folder);
+    const file = join(folder, 'k.pem');
     expect(await tool('keygen', file)).toBe(1);
-    expect(printed).toEqual([
-      `err: Could not write ${file}: the folder ${join(dir, 'nodir', 'sub')} does not exist; make it first`,
-    ]);
+    expect(printed).toEqual([`err: ${message(file, folder)}`]);
+  });
+});
+
+describe("sign: the order of the two files, the builds' keys, a staged name", () => {
+  const folder = () => join(dir, 'pub');
+  const named = (name: string) => join(folder(), name);
+  const sequenceOf = (file: string) => parseSignatureFile(readFileSync(`${file}.sig`, 'latin1'), 'x.sig').sequenced;
+  /** Signs `file` (BODY, written when missing) with the test's key. */
+  const signFile = async (file: string, ...options: string[]) => {
+    const key = join(dir, 'signing.pem');
+    if (!existsSync(key)) await newKey();
+    mkdirSync(dirname(file), { recursive: true });
+    if (!existsSync(file)) writeFileSync(file, BODY);
+    printed = [];
+    return tool('sign', file, '--key', key, ...options);
+  };
+
+  test('webview.ini signed after android.ini gets a sequence just below it; android.ini after webview.ini, above', async () => {
+    expect(await signFile(named('android.ini'))).toBe(0);
+    const android = sequenceOf(named('android.ini'))?.sequence ?? 0;
+    expect(await signFile(named('webview.ini'))).toBe(0);
+    expect(sequenceOf(named('webview.ini'))).toEqual({ sequence: android - 1 });
+    expect(printed.join('\n')).not.toContain('warning');
+    // Signed again at a high sequence, webview.ini pulls the next android.ini above it.
+    expect(await signFile(named('webview.ini'), '--sequence', String(android + 1000))).toBe(0);
+    expect(await signFile(named('android.ini'))).toBe(0);
+    expect(sequenceOf(named('android.ini'))).toEqual({ sequence: android + 1001 });
+    expect(printed.join('\n')).not.toContain('warning');
+  });
+
+  test.each<[string, string[], string[]]>([
+    [
+      'webview.ini at or above android.ini by --sequence',
+      ['android.ini', '--sequence', '10'],
+      ['webview.ini', '--sequence', '10'],
+    ],
+    [
+      'android.ini at or below webview.ini by --sequence',
+      ['webview.ini', '--sequence', '10'],
+      ['android.ini', '--sequence', '9'],
+    ],
+  ])('%s: signed, with a warning naming both files', async (_, [firstName, ...firstArgs], [nextName, ...nextArgs]) => {
+    expect(await signFile(named(firstName as string), ...firstArgs)).toBe(0);
+    expect(await signFile(named(nextName as string), ...nextArgs)).toBe(0);
+    const [webview, android] =
+      nextName === 'webview.ini'
+        ? [`${named('webview.ini')}.sig at sequence 10`, `${named('android.ini')}.sig at 10`]
+        : [`${named('webview.ini')}.sig at sequence 10`, `${named('android.ini')}.sig at 9`];
+    expect(printed).toContain(
+      `err: warning: ${webview} is not below ${android}: a device that falls back to webview.ini once keeps its sequence and refuses android.ini at or below it from then on; sign webview.ini below android.ini`,
+    );
+  });
+
+  test('webview.ini that cannot go below android.ini without going below its own .sig is warned of', async () => {
+    expect(await signFile(named('webview.ini'), '--sequence', '10')).toBe(0);
+    expect(await signFile(named('android.ini'), '--sequence', '11')).toBe(0);
+    expect(await signFile(named('webview.ini'))).toBe(0);
+    expect(sequenceOf(named('webview.ini'))?.sequence).toBeGreaterThan(11);
+    expect(printed.join('\n')).toContain(`warning: ${named('webview.ini')}.sig at sequence`);
+  });
+
+  test("a key the builds do not hold is warned of, naming where the builds' keys came from", async () => {
+    const { publicKey } = await newKey();
+    const other = generateKeyPairSync('ed25519').publicKey.export({ format: 'jwk' }).x as string;
+    const otherKey = Buffer.from(other, 'base64url').toString('base64');
+    for (const [keys, warns] of [
+      [otherKey, true],
+      [`${otherKey}, ${publicKey}`, false],
+    ] as const) {
+      process.env.EXPO_PUBLIC_CONFIG_PUBLIC_KEYS = keys;
+      try {
+        expect(await signFile(named('android.ini'))).toBe(0);
+      } finally {
+        delete process.env.EXPO_PUBLIC_CONFIG_PUBLIC_KEYS;
+      }
+      const warning = `err: warning: the key ${publicKey} is not one the builds hold (EXPO_PUBLIC_CONFIG_PUBLIC_KEYS from the environment: 1 key): they refuse this signature`;
+      expect(printed.includes(warning)).toBe(warns);
+      expect(printed.join('\n')).toContain(warns ? 'not one the builds hold' : `Signed android.ini`);
+    }
+  });
+
+  test('--as signs a staged file for the name it is published as, which check --as and plan take', async () => {
+    const { publicKey } = await newKey();
+    const staged = join(dir, 'staged', 'new.ini');
+    expect(await signFile(staged)).toBe(2);
+    expect(printed[0]).toMatch(/--as android\.ini or --as webview\.ini signs it for the name it is published as/);
+    expect(await signFile(staged, '--as', 'new.ini')).toBe(2);
+    expect(await signFile(staged, '--as', 'webview.ini')).toBe(0);
+    expect(printed.at(-1)).toMatch(
+      /^err: Signed new\.ini as webview\.ini for \S+, sequence \d+, no expiry, with the key \S+: publish new\.ini\.sig as webview\.ini\.sig beside it\.$/,
+    );
+    printed = [];
+    expect(await tool('check', staged, '--as', 'webview.ini', '--public-key', publicKey, '--strict')).toBe(0);
+    printed = [];
+    expect(await tool('plan', staged, '--as', 'webview.ini', '--public-key', publicKey, '--strict')).toBe(0);
+    expect(printed.join('\n')).toContain('signature valid (key 1 of 1), sequence');
+  });
+
+  test("plan's hint for an unsigned staged file is a sign command that signs it", async () => {
+    const { publicKey } = await newKey();
+    const staged = join(dir, 'hint', 'new.ini');
+    mkdirSync(dirname(staged));
+    writeFileSync(staged, BODY);
+    expect(await tool('plan', staged, '--public-key', publicKey)).toBe(0);
+    const hint = /\(velmora-config sign (\S+) --as (\S+) --key KEYFILE\)/.exec(printed.join('\n'));
+    expect(hint?.slice(1)).toEqual([staged, 'android.ini']);
+    expect(await signFile(hint?.[1] as string, '--as', hint?.[2] as string)).toBe(0);
+    printed = [];
+    expect(await tool('plan', staged, '--public-key', publicKey, '--strict')).toBe(0);
+  });
+
+  test('a --key that is no key file says so before any advice on its mode', async () => {
+    const json = join(dir, 'doc.json');
+    writeFileSync(json, '{"linkReal":"https://a.example/"}', { mode: 0o644 });
+    chmodSync(json, 0o644);
+    writeFileSync(join(dir, 'android.ini'), BODY);
+    expect(await tool('sign', join(dir, 'android.ini'), '--key', json)).toBe(1);
+    expect(printed).toEqual([`err: ${json} holds no private key in the PEM form keygen writes`]);
   });
 });
