@@ -4,9 +4,10 @@
 import { existsSync, mkdirSync, rmSync, symlinkSync } from 'node:fs';
 import { join } from 'node:path';
 import { ROOT } from '../common/build_web';
+import { DOCUMENT_NAMES } from '../../src/services/document_names';
 
 export const SAMPLE_DIR = join(ROOT, 'dev', 'preview', 'samples');
-export const DOCUMENTS = ['android.ini', 'webview.ini'] as const;
+export const DOCUMENTS = DOCUMENT_NAMES;
 
 const holdsDocuments = (dir: string): boolean => DOCUMENTS.some((file) => existsSync(join(dir, file)));
 

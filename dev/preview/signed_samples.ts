@@ -5,13 +5,14 @@ import { generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
 import { signedMessage } from '../../src/services/config_signature';
 import { formatSignatureFile } from '../../src/services/signature_writer';
 import { settingForm } from '../../tools/config_tool/public_key_setting';
+import { DOCUMENT, FALLBACK_DOCUMENT } from '../../src/services/document_names';
 
 /**
  * The documents in the order they are signed, each one above the one before (docs/signing.md):
  * a device that falls back once to webview.ini (a 404 of android.ini) keeps its sequence, and
  * takes android.ini again when it is back.
  */
-export const SIGNING_ORDER = ['webview.ini', 'android.ini'] as const;
+export const SIGNING_ORDER = [FALLBACK_DOCUMENT, DOCUMENT] as const;
 
 /** A document as it is now: its name, the name it is signed as (a link's target) and its bytes. */
 export interface CurrentDocument {

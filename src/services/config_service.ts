@@ -7,6 +7,7 @@ import { CONFIG_BASE_URL, CONFIG_PUBLIC_KEYS } from '../settings';
 import { User } from '../user.model';
 import { requestSignature, type PendingSignature } from './signature_request';
 import { FacebookSdkConfig, FirebaseDynamicConfig, SdkBootstrap } from '../../modules/velmora';
+import { DOCUMENT, FALLBACK_DOCUMENT } from './document_names';
 
 /** A configuration document is a few kilobytes; a larger body is refused before it is decoded. */
 export const MAX_DOCUMENT_BYTES = 1024 * 1024;
@@ -31,7 +32,7 @@ export class ConfigService {
   }
 
   buildConfigLink(packageName: string, baseUrl = CONFIG_BASE_URL): string {
-    return `${baseUrl}${packageName}/android.ini`;
+    return `${baseUrl}${packageName}/${DOCUMENT}`;
   }
 
   async fetchConfig(link: string): Promise<User> {
@@ -57,7 +58,7 @@ export class ConfigService {
     if (response.status === 404) {
       await response.discard();
       if (signature !== undefined) unawaited(signature.discard());
-      url = new URL(link.replace(/\/[^/]+\.ini$/, '/webview.ini'));
+      url = new URL(link.replace(/\/[^/]+\.ini$/, `/${FALLBACK_DOCUMENT}`));
       signature = this._requestSignature(url);
       response = await httpGet.get()(url);
       onResponse?.(url.href, response.status);

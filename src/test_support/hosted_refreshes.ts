@@ -4,6 +4,7 @@ import { ConfigService } from '../services/config_service';
 import type { User } from '../user.model';
 import { ConfigHost, type Route } from './config_host';
 import { captureDebugLines, fakeChannel, type ChannelCall } from './fake_platform';
+import { DOCUMENT } from '../services/document_names';
 
 /**
  * The refreshes of one test file against a real local host that serves `folder`: the host is
@@ -46,7 +47,7 @@ export function hostedRefreshes(folder: string) {
     /** The service of a build with the given keys, fetching the folder's android.ini from the host. */
     HostedConfig: class extends ConfigService {
       override loadRemoteConfig(): Promise<User> {
-        return this.fetchConfig(`${hosted.host.origin}${folder}/android.ini`);
+        return this.fetchConfig(`${hosted.host.origin}${folder}/${DOCUMENT}`);
       }
     },
   };

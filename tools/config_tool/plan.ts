@@ -27,6 +27,7 @@ import {
 } from './signature_check';
 import { fetchSource, readFile, readSourceFile, UsageError, type Transfer } from './transport';
 import { verdictLine } from './verdict';
+import { DOCUMENT } from '../../src/services/document_names';
 
 export type { DevicePlan, Plan } from './plan_devices';
 export { planFor } from './plan_devices';
@@ -185,10 +186,10 @@ async function signedNew(
     taken === undefined
       ? undefined
       : await afterCurrentLine(
-          { name: current?.name ?? 'android.ini', outcome: taken },
+          { name: current?.name ?? DOCUMENT, outcome: taken },
           { name: published, outcome: signature },
         );
-  const keptAfterCurrent = taken?.valid ? await keptAfter(taken, current?.name ?? 'android.ini') : undefined;
+  const keptAfterCurrent = taken?.valid ? await keptAfter(taken, current?.name ?? DOCUMENT) : undefined;
   const build = {
     keys: signing.keys,
     bytes,

@@ -20,6 +20,7 @@ import { isPrivateKeyText } from '../../rules/key_forms';
 import { expiryText } from './sign_options';
 import { ROOT } from './options';
 import { UsageError } from './transport';
+import { DOCUMENT, DOCUMENT_NAMES, FALLBACK_DOCUMENT, isDocumentName } from '../../src/services/document_names';
 
 const SETTING = 'EXPO_PUBLIC_CONFIG_PUBLIC_KEYS';
 // The rule a build applies to the setting (app.config.js): a key no build can hold is refused here too.
@@ -38,15 +39,15 @@ export const SIGNATURE_OPTIONS = {
  */
 export function publishedName(path: string, as: string | undefined): string {
   if (as !== undefined) {
-    if (as !== 'android.ini' && as !== 'webview.ini') {
+    if (!isDocumentName(as)) {
       throw new UsageError(
-        `--as takes android.ini or webview.ini, the names the app fetches, not ${JSON.stringify(as)}`,
+        `--as takes ${DOCUMENT_NAMES.join(' or ')}, the names the app fetches, not ${JSON.stringify(as)}`,
       );
     }
     return as;
   }
   const name = basename(path);
-  return name === 'webview.ini' ? name : 'android.ini';
+  return name === FALLBACK_DOCUMENT ? name : DOCUMENT;
 }
 
 export const SIGNATURE_USAGE = `--public-key KEY (repeatable), else ${SETTING} from the environment or the project's
@@ -117,9 +118,9 @@ export async function fileSignature(
   now = Date.now(),
 ): Promise<SignatureOutcome> {
   try {
-    if (name !== 'android.ini' && name !== 'webview.ini') {
+    if (!isDocumentName(name)) {
       throw new ConfigSignatureException(
-        `not valid for this package and file: the app fetches android.ini or webview.ini, not ${name}`,
+        `not valid for this package and file: the app fetches ${DOCUMENT_NAMES.join(' or ')}, not ${name}`,
       );
     }
     if (!existsSync(`${path}.sig`))

@@ -23,6 +23,7 @@ import {
 import { signingKeys, type SigningKeys } from './signature_check';
 import { servedTransfer } from './transport';
 import { inspectTransfer, verdictLine } from './verdict';
+import { DOCUMENT, DOCUMENT_NAMES, FALLBACK_DOCUMENT, isDocumentName } from '../../src/services/document_names';
 
 export const SIGNING_USAGE = {
   keygen: `velmora-config keygen KEYFILE
@@ -60,7 +61,6 @@ export class SigningError extends Error {
   }
 }
 
-const _DOCUMENT_NAMES = new Set(['android.ini', 'webview.ini']);
 // An Android application ID: two or more segments, each a letter and then letters, digits or "_".
 const _PACKAGE = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
 
@@ -161,15 +161,15 @@ export async function signDocument(output: SigningOutput, args: string[], now = 
 /** The name FILE is signed for: --as, else its own, which must be one the app fetches. */
 function signedName(file: string, as: string | undefined): string {
   const own = basename(file);
-  if (as === undefined && !_DOCUMENT_NAMES.has(own)) {
+  if (as === undefined && !isDocumentName(own)) {
     throw new SigningError(
-      `${file}: the app fetches android.ini or webview.ini, not ${own}: --as android.ini or --as webview.ini signs it for the name it is published as`,
+      `${file}: the app fetches ${DOCUMENT_NAMES.join(' or ')}, not ${own}: ${DOCUMENT_NAMES.map((name) => `--as ${name}`).join(' or ')} signs it for the name it is published as`,
       2,
     );
   }
-  if (as !== undefined && !_DOCUMENT_NAMES.has(as)) {
+  if (as !== undefined && !isDocumentName(as)) {
     throw new SigningError(
-      `--as takes android.ini or webview.ini, the names the app fetches, not ${JSON.stringify(as)}`,
+      `--as takes ${DOCUMENT_NAMES.join(' or ')}, the names the app fetches, not ${JSON.stringify(as)}`,
       2,
     );
   }
@@ -323,7 +323,7 @@ interface Sibling {
 }
 
 function siblingSignature(file: string, fileName: string): Sibling | undefined {
-  const other = fileName === 'webview.ini' ? 'android.ini' : 'webview.ini';
+  const other = fileName === FALLBACK_DOCUMENT ? DOCUMENT : FALLBACK_DOCUMENT;
   const path = join(dirname(file), `${other}.sig`);
   const sequence = existingSequence(path);
   return sequence === undefined ? undefined : { path, sequence };
@@ -335,7 +335,7 @@ function siblingSignature(file: string, fileName: string): Sibling | undefined {
  */
 function orderedSequence(next: number, existing: number | undefined, fileName: string, sibling: Sibling | undefined) {
   if (sibling === undefined) return next;
-  if (fileName === 'android.ini') return Math.max(next, sibling.sequence + 1);
+  if (fileName === DOCUMENT) return Math.max(next, sibling.sequence + 1);
   const below = sibling.sequence - 1;
   return next > below && below > (existing ?? -1) ? below : next;
 }
@@ -346,10 +346,10 @@ function orderedSequence(next: number, existing: number | undefined, fileName: s
  */
 function warnOutOfOrder(output: SigningOutput, sigFile: string, fileName: string, sequence: number, sibling: Sibling) {
   const [webview, android] =
-    fileName === 'webview.ini'
+    fileName === FALLBACK_DOCUMENT
       ? [`${sigFile} at sequence ${sequence}`, `${sibling.path} at ${sibling.sequence}`]
       : [`${sibling.path} at sequence ${sibling.sequence}`, `${sigFile} at ${sequence}`];
-  const inOrder = fileName === 'webview.ini' ? sequence < sibling.sequence : sequence > sibling.sequence;
+  const inOrder = fileName === FALLBACK_DOCUMENT ? sequence < sibling.sequence : sequence > sibling.sequence;
   if (inOrder) return;
   output.err(
     `warning: ${webview} is not below ${android}: a device that falls back to webview.ini once keeps its ` +
