@@ -1,7 +1,7 @@
 import { FirebaseDynamicConfig, SdkBootstrap } from '../index';
 import type { AndroidState } from './android_model/android_state';
 import { captureDebugLines } from './test_support/fixtures';
-import table from './test_support/native_answers.json';
+import table from '../android/answers.json';
 import VelmoraModule, { VelmoraWebModule, type StoredSettingsPlace } from './velmora_module.web';
 
 interface Case {

@@ -1,7 +1,7 @@
 // The Android half's rules (FirebaseConfigurator, FacebookConfigurator, VelmoraCalls and
 // VelmoraStartup in modules/velmora/android), as pure functions of the phone's state, so that
-// the web half and the operator tool answer what a phone answers. The JSON table of cases in
-// src/test_support/native_answers.json holds both to the Kotlin.
+// the web half and the operator tool answer what a phone answers. The table of the Android
+// half's answers, android/answers.json, holds both to the Kotlin.
 import { AndroidCallError } from './android_call_error';
 import {
   STORED_FOR_NEXT_START,

@@ -1,4 +1,4 @@
-import table from '../test_support/native_answers.json';
+import table from '../../android/answers.json';
 import { simulateAndroidCall, simulateAndroidStart } from './android_half';
 import type { AndroidState } from './android_state';
 import type { AndroidMethod } from './settings_reader';
@@ -15,7 +15,7 @@ interface Case {
 
 const cases = table.cases as unknown as Case[];
 
-describe('the Android rules in Node, on the table of native answers the Kotlin tests run', () => {
+describe("the Android rules in Node, on the table of the Android half's answers that the Kotlin tests run", () => {
   test.each(cases.filter((c) => c.call).map((c) => [c.name, c] as const))(
     '%s',
     (_, { before, call, answer, log, after }) => {

@@ -5,12 +5,12 @@ import org.junit.Assert.assertEquals
 import org.junit.Test
 
 /**
- * The table of native answers (modules/velmora/src/test_support/native_answers.json), which the
- * web half's tests run too: every case, on the core with fakes of the SDKs in the case's state.
+ * The table of the Android half's answers (modules/velmora/android/answers.json), which the
+ * model's and the web half's tests run too: every case, on the core with fakes of the SDKs in the case's state.
  * The runner starts the JVM in modules/velmora/android, as Gradle runs unit tests.
  */
-class NativeAnswersTableTest {
-  private val table = File(System.getProperty("velmora.nativeAnswers") ?: "../src/test_support/native_answers.json")
+class AnswersTableTest {
+  private val table = File(System.getProperty("velmora.answers") ?: "answers.json")
 
   @Suppress("UNCHECKED_CAST")
   private val cases = (JsonText.parse(table.readText()) as Map<String, Any?>)["cases"] as List<Map<String, Any?>>
