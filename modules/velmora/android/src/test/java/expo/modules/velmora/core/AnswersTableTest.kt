@@ -23,7 +23,7 @@ class AnswersTableTest {
     val firebaseStore = MemoryMap()
     val facebookStore = MemoryMap()
     val firebase: FakeFirebase
-    val facebook = FakeFacebook()
+    val facebook: FakeFacebook
     val process = FacebookProcess()
     val log = mutableListOf<String>()
 
@@ -52,17 +52,26 @@ class AnswersTableTest {
             projectId = options["projectId"] as String?,
           )
       }
-      // The flags a case gives the running SDK are set where the configurator sets them: an opt-out before initialising.
-      (running["facebook"] as Map<*, *>?)?.let {
-        val autoLog = it["autoLogAppEventsEnabled"] as Boolean?
-        facebook.setApplicationId(it["applicationId"] as String)
-        facebook.setClientToken(it["clientToken"] as String)
-        (it["advertiserIdCollectionEnabled"] as Boolean?)?.let(facebook::setAdvertiserIdCollectionEnabled)
-        if (autoLog == false) facebook.setAutoLogAppEventsEnabled(false)
-        facebook.initialize()
-        if (autoLog == true) facebook.setAutoLogAppEventsEnabled(true)
-        facebook.calls.clear()
-      }
+      val sdk = running["facebook"] as Map<*, *>?
+      facebook =
+        if (running["facebookFromManifest"] == true) {
+          // Facebook's start-up provider initialised the SDK from the manifest's meta-data, which holds its id.
+          FakeFacebook(manifestApplicationId = sdk!!["applicationId"] as String).apply { startFromManifest(sdk["clientToken"] as String) }
+        } else {
+          FakeFacebook().apply { if (sdk != null) runWithFlags(sdk) }
+        }
+    }
+
+    /** The flags a case gives the running SDK are set where the configurator sets them: an opt-out before initialising. */
+    private fun FakeFacebook.runWithFlags(sdk: Map<*, *>) {
+      val autoLog = sdk["autoLogAppEventsEnabled"] as Boolean?
+      setApplicationId(sdk["applicationId"] as String)
+      setClientToken(sdk["clientToken"] as String)
+      (sdk["advertiserIdCollectionEnabled"] as Boolean?)?.let(::setAdvertiserIdCollectionEnabled)
+      if (autoLog == false) setAutoLogAppEventsEnabled(false)
+      initialize()
+      if (autoLog == true) setAutoLogAppEventsEnabled(true)
+      calls.clear()
     }
 
     fun firebaseConfigurator() = FirebaseConfigurator(firebase, MapSettingsStore.firebase(firebaseStore))
@@ -82,10 +91,14 @@ class AnswersTableTest {
             "gcmSenderId" to it.gcmSenderId,
             "projectId" to it.projectId,
             "storageBucket" to it.storageBucket,
-          ) + flags("analyticsCollectionEnabled" to firebase.analyticsCollection)
+          ) + texts("databaseUrl" to it.databaseUrl, "gaTrackingId" to it.gaTrackingId) +
+          flags("analyticsCollectionEnabled" to firebase.analyticsCollection)
       }
       if (firebase.running != null && !firebase.createdByModule && firebase.running == firebase.fromResources) {
         running["firebaseFromResources"] = true
+      }
+      if (facebook.isInitialized && !process.initialized && facebook.applicationId == facebook.manifestApplicationId) {
+        running["facebookFromManifest"] = true
       }
       if (facebook.isInitialized) {
         running["facebook"] =
@@ -101,6 +114,10 @@ class AnswersTableTest {
     /** The flags set in this process; one never set is left out, as the table leaves it out. */
     private fun flags(vararg flags: Pair<String, Boolean?>): Map<String, Boolean> =
       flags.mapNotNull { (key, value) -> value?.let { key to it } }.toMap()
+
+    /** Options only the resources give (the module sets neither): left out when absent. */
+    private fun texts(vararg texts: Pair<String, String?>): Map<String, String> =
+      texts.mapNotNull { (key, value) -> value?.let { key to it } }.toMap()
   }
 
   private companion object {
@@ -112,6 +129,8 @@ class AnswersTableTest {
         "gcmSenderId" to "gcm_defaultSenderId",
         "projectId" to "project_id",
         "storageBucket" to "google_storage_bucket",
+        "databaseUrl" to "firebase_database_url",
+        "gaTrackingId" to "ga_trackingId",
       )
   }
 

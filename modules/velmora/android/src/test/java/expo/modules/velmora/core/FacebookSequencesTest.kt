@@ -101,6 +101,39 @@ class FacebookSequencesTest {
   }
 
   @Test
+  fun withTheManifestsMetaDataEveryStartRefusesAnotherIdAndTheManifestsOwnIdSucceeds() {
+    val device = Device(facebookMetaData = "111" to "manifest-token")
+    val lines =
+      (1..2).map {
+        device.start()
+        val answer = device.call(FACEBOOK_METHOD, optedOut)
+        device.stop()
+        "${answer.substringBefore(":")} | SDK runs ${device.facebook.applicationId}, auto-logs ${device.facebook.autoLogAppEventsEnabled}"
+      }
+    // The opt-out applies at once all the same, and the settings are stored for a start without the meta-data.
+    assertEquals(List(2) { "ERR_VELMORA_FACEBOOK | SDK runs 111, auto-logs false" }, lines)
+    assertEquals(listOf("Stored Facebook settings not applied at start: $FACEBOOK_FROM_MANIFEST"), device.log)
+    assertEquals("987", device.facebookStore.values["applicationId"])
+    device.start()
+    assertEquals("success", device.call(FACEBOOK_METHOD, facebookMap("applicationId" to "111", "clientToken" to "manifest-token")))
+    // Without the meta-data, the next start runs the stored settings.
+    Device(facebookDevice = device.facebookDevice).apply { facebookStore.values = device.facebookStore.values }.start().also {
+      assertEquals("111", it.facebook.applicationId)
+      assertEquals(listOf("Facebook SDK initialised at start from the stored settings (application 111)"), it.log)
+    }
+  }
+
+  @Test
+  fun theManifestsIdWithoutAClientTokenInitialisesNothingAndANewIdWaitsForTheNextStart() {
+    val device = Device(facebookMetaData = "111" to null).start()
+    assertEquals("success", device.call(FACEBOOK_METHOD, facebookMap("applicationId" to "111")))
+    assertEquals("success: $STORED_FOR_NEXT_START", device.call(FACEBOOK_METHOD, facebookMap("applicationId" to "555")))
+    device.stop()
+    // The provider fails again, and the module's id, set before it initialises, wins over the meta-data's.
+    assertEquals("555", device.start().facebook.applicationId)
+  }
+
+  @Test
   fun anOptOutInARunningProcessDropsAutomaticEventsAtLogTimeThoughTrackingStays() {
     val device = Device().start()
     device.call(FACEBOOK_METHOD, optedIn)
@@ -111,7 +144,8 @@ class FacebookSequencesTest {
     device.toBackgroundAndBack(longerThanSessionTimeout = true)
     assertTrue(device.facebook.tracking)
     assertEquals(listOf("fb_mobile_activate_app"), device.facebookDevice.events)
-    assertEquals(listOf("fb_sdk_settings_changed"), device.facebookDevice.settingsChanged)
+    // One at the very first start (no flags recorded yet), one for the opt-out on the running SDK.
+    assertEquals(listOf("fb_sdk_settings_changed", "fb_sdk_settings_changed"), device.facebookDevice.settingsChanged)
   }
 
   @Test
