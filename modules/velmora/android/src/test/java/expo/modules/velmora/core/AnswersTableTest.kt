@@ -60,6 +60,8 @@ class AnswersTableTest {
         } else {
           FakeFacebook().apply { if (sdk != null) runWithFlags(sdk) }
         }
+      // A running SDK the manifest did not start is the module's, initialised earlier in this process.
+      process.initialized = sdk != null && running["facebookFromManifest"] != true
     }
 
     /** The flags a case gives the running SDK are set where the configurator sets them: an opt-out before initialising. */
@@ -97,7 +99,7 @@ class AnswersTableTest {
       if (firebase.running != null && !firebase.createdByModule && firebase.running == firebase.fromResources) {
         running["firebaseFromResources"] = true
       }
-      if (facebook.isInitialized && !process.initialized && facebook.applicationId == facebook.manifestApplicationId) {
+      if (facebook.isInitialized && !process.initialized && facebook.manifestApplicationId != null) {
         running["facebookFromManifest"] = true
       }
       if (facebook.isInitialized) {
