@@ -20,7 +20,7 @@ internal class AndroidFacebookSdk(private val application: Application) : Facebo
 
   /**
    * Read as FacebookSdk.loadDefaultsFromMetadata reads it (facebook-core 18.1.3, FacebookSdk.kt
-   * l.785-810): the application's meta-data, a text id without a leading "fb" (any case). The
+   * l.785-815): the application's meta-data, a text id without a leading "fb" (any case). The
    * SDK refuses a number there, so its provider initialises nothing from one.
    */
   override val manifestApplicationId: String?
