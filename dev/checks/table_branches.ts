@@ -149,5 +149,8 @@ export function checkTableBranches(run: TableBranchRun): void {
         `(add a case that takes each, or a reason to dev/checks/table_branches.ts):\n${report.stdout}${report.stderr}`,
     );
   }
-  console.log(`The table of answers reaches every deciding branch of the Android core: ${report.stdout.trim()}.`);
+  console.log(
+    `The table of answers reaches every deciding branch of the Android core (JaCoCo from ${run.jacoco.source}): ` +
+      `${report.stdout.trim()}.`,
+  );
 }

@@ -22,7 +22,7 @@ import { cachedCompile, compileKey } from './kotlin_cache';
 import { readSources, sourceFiles, standInDrifts } from './stand_ins/check';
 import { releaseSigningProblems } from './release_signing';
 import { sdkDrifts, SDK_SOURCES } from './stand_ins/sdk_sources';
-import { checkTableBranches, findJaCoCo } from './table_branches';
+import { checkTableBranches, findJaCoCo, type TableBranchRun } from './table_branches';
 
 const ANDROID = join(ROOT, 'modules', 'velmora', 'android');
 const MAIN = join(ANDROID, 'src', 'main', 'java');
@@ -75,10 +75,10 @@ function testClasses(files: readonly string[]): string[] {
 /**
  * One compile of everything: the stand-ins, the Android-facing sources (type-checked against
  * them), the core and both sets of tests; then JUnit runs the core's tests (src/test, which a
- * Gradle build runs too) and the adapters' tests against the recording stand-ins; then the
- * table of answers runs alone under JaCoCo, which must see it reach every branch of the core.
+ * Gradle build runs too) and the adapters' tests against the recording stand-ins. Answers what
+ * the table's run under JaCoCo needs.
  */
-function compileAndTest(work: string): void {
+function compileAndTest(): TableBranchInputs {
   const jars = findJUnit();
   console.log(`JUnit 4 from ${jars.source}: ${jars.junit}`);
   const jacoco = findJaCoCo();
@@ -104,10 +104,10 @@ function compileAndTest(work: string): void {
     stdio: 'inherit',
     cwd: ANDROID,
   });
-  const start = performance.now();
-  checkTableBranches({ classes, runClasspath, jacoco, work, androidDir: ANDROID, coreSources: CORE });
-  phases.push(`table branches (JaCoCo from ${jacoco.source}) ${((performance.now() - start) / 1000).toFixed(1)} s`);
+  return { classes, runClasspath, jacoco };
 }
+
+type TableBranchInputs = Pick<TableBranchRun, 'classes' | 'runClasspath' | 'jacoco'>;
 
 const EXPO_MODULES_CORE = join(ROOT, 'node_modules', 'expo-modules-core');
 
@@ -232,7 +232,13 @@ async function timed(name: string, phase: () => void | Promise<void>): Promise<v
 runCommand(async () => {
   const work = mkdtempSync(join(tmpdir(), 'velmora-android-'));
   try {
-    await timed('kotlin compile and JUnit', () => compileAndTest(work));
+    let compiled: TableBranchInputs | undefined;
+    await timed('kotlin compile and JUnit', () => {
+      compiled = compileAndTest();
+    });
+    await timed('table branches (JaCoCo)', () =>
+      checkTableBranches({ ...compiled!, work, androidDir: ANDROID, coreSources: CORE }),
+    );
     await timed('stand-ins', () => {
       checkStandIns();
       checkSdkStandIns();

@@ -133,6 +133,45 @@ class FacebookSequencesTest {
     assertEquals("555", device.start().facebook.applicationId)
   }
 
+  /**
+   * fb_sdk_settings_changed as UserSettingsManager.logIfSDKSettingsChanged and
+   * InternalAppEventsLogger.logChangedSettingsEvent log it (facebook-core 18.1.3): per start, for
+   * a document sent at the first start and again at the second, then an advertiser-id change
+   * on the running SDK.
+   */
+  @Test
+  fun settingsChangedEventsFollowTheRecordedFlags() {
+    val noFlags = facebookMap("autoLogAppEventsEnabled" to null, "advertiserIdCollectionEnabled" to null)
+    val cases =
+      listOf(
+        // Nothing recorded yet: the first start records the flags, with auto-logging on.
+        "no flags" to noFlags to listOf(1, 0, 1),
+        // An advertiser-id change while auto-logging is on is logged.
+        "opt-in, advertiser id off" to optedIn to listOf(1, 0, 1),
+        // Auto-logging off before and after each change: nothing is logged, the advertiser-id change included.
+        "opt-out" to optedOut to listOf(0, 0, 0),
+        "opt-out, advertiser id on" to facebookMap("autoLogAppEventsEnabled" to false, "advertiserIdCollectionEnabled" to true) to listOf(0, 0, 0),
+      )
+    for ((named, expected) in cases) {
+      val (name, document) = named
+      val device = Device()
+      val perStep =
+        listOf(document, document).map {
+          val before = device.facebookDevice.settingsChanged.size
+          device.start()
+          device.call(FACEBOOK_METHOD, it)
+          device.stop()
+          device.facebookDevice.settingsChanged.size - before
+        }.toMutableList()
+      device.start()
+      val before = device.facebookDevice.settingsChanged.size
+      val flipped = document + ("advertiserIdCollectionEnabled" to (document["advertiserIdCollectionEnabled"] == false))
+      assertEquals(name, "success", device.call(FACEBOOK_METHOD, flipped))
+      perStep += device.facebookDevice.settingsChanged.size - before
+      assertEquals(name, expected, perStep)
+    }
+  }
+
   @Test
   fun anOptOutInARunningProcessDropsAutomaticEventsAtLogTimeThoughTrackingStays() {
     val device = Device().start()
