@@ -1,6 +1,7 @@
 // The plug-in's Android half on a machine without the Android SDK: one Kotlin compile of the
 // stand-ins, the sources and the tests (reused while they are unchanged), then JUnit 4 runs the
-// core's tests and the adapters' tests against the recording stand-ins; the stand-ins are held
+// core's tests and the adapters' tests against the recording stand-ins; JaCoCo must see the table
+// of answers alone reach every deciding branch of the core (table_branches.ts); the stand-ins are held
 // against the libraries' sources; autolinking must find the module; and `expo prebuild` must
 // succeed in a copy of the project, with the manifest and resources the app's config asks for.
 import { execFileSync, spawnSync } from 'node:child_process';
