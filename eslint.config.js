@@ -45,8 +45,9 @@ const layers = [
   {
     target: ['./src', './index.ts', './tools', './dev'],
     from: './modules/velmora',
-    except: ['./index.ts', './shared.ts', './src/test_support'],
-    message: 'The app reaches the plug-in only through its entries, index.ts and shared.ts.',
+    except: ['./index.ts', './shared.ts', './src/test_support/fixtures.ts'],
+    message:
+      'The app reaches the plug-in only through its entries, index.ts and shared.ts (its tests, its fixtures too).',
   },
   {
     target: ['./src', './index.ts', './modules'],

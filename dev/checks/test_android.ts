@@ -1,6 +1,7 @@
 // The plug-in's Android half on a machine without the Android SDK: one Kotlin compile of the
 // stand-ins, the sources and the tests (reused while they are unchanged), then JUnit 4 runs the
-// core's tests and the adapters' tests against the recording stand-ins; the stand-ins are held
+// core's tests and the adapters' tests against the recording stand-ins; JaCoCo must see the table
+// of answers alone reach every deciding branch of the core (table_branches.ts); the stand-ins are held
 // against the libraries' sources; autolinking must find the module; and `expo prebuild` must
 // succeed in a copy of the project, with the manifest and resources the app's config asks for.
 import { execFileSync, spawnSync } from 'node:child_process';
@@ -22,10 +23,14 @@ import { cachedCompile, compileKey } from './kotlin_cache';
 import { readSources, sourceFiles, standInDrifts } from './stand_ins/check';
 import { releaseSigningProblems } from './release_signing';
 import { sdkDrifts, SDK_SOURCES } from './stand_ins/sdk_sources';
+import { checkTableBranches, findJaCoCo, type TableBranchRun } from './table_branches';
 
 const ANDROID = join(ROOT, 'modules', 'velmora', 'android');
 const MAIN = join(ANDROID, 'src', 'main', 'java');
 const TESTS = join(ANDROID, 'src', 'test', 'java');
+const CORE = join(MAIN, 'expo', 'modules', 'velmora', 'core');
+// The program that reads JaCoCo's record of the table's run.
+const TABLE_BRANCHES = join(ROOT, 'dev', 'checks', 'table_branches', 'TableBranches.kt');
 const KOTLIN = join(ROOT, 'node_modules', 'kotlin-compiler');
 
 function kotlinFiles(dir: string): string[] {
@@ -71,15 +76,17 @@ function testClasses(files: readonly string[]): string[] {
 /**
  * One compile of everything: the stand-ins, the Android-facing sources (type-checked against
  * them), the core and both sets of tests; then JUnit runs the core's tests (src/test, which a
- * Gradle build runs too) and the adapters' tests against the recording stand-ins.
+ * Gradle build runs too) and the adapters' tests against the recording stand-ins. Answers what
+ * the table's run under JaCoCo needs.
  */
-function compileAndTest(): void {
+function compileAndTest(): TableBranchInputs {
   const jars = findJUnit();
   console.log(`JUnit 4 from ${jars.source}: ${jars.junit}`);
+  const jacoco = findJaCoCo();
   const tests = [...kotlinFiles(TESTS), ...kotlinFiles(join(STAND_INS, 'test'))];
   const standIns = kotlinFiles(STAND_INS).filter((file) => !tests.includes(file));
-  const sources = [...standIns, ...kotlinFiles(MAIN), ...tests];
-  const classpath = [jars.junit];
+  const sources = [...standIns, ...kotlinFiles(MAIN), ...tests, TABLE_BRANCHES];
+  const classpath = [jars.junit, ...jacoco.classpath];
   const key = compileKey({ root: ROOT, sources, classpath, args: KOTLINC_ARGS, toolchain: toolchain() });
   let compiled = false;
   const classes = cachedCompile(KOTLIN_CACHE, key, (outDir) => {
@@ -91,13 +98,17 @@ function compileAndTest(): void {
       ? 'The Android-facing Kotlin type-checks against the stand-ins.'
       : `The Android-facing Kotlin type-checked against the stand-ins: unchanged since, classes from ${relative(ROOT, classes)}.`,
   );
-  const run = [classes, jars.junit, jars.hamcrest, join(KOTLIN, 'lib', 'kotlin-stdlib.jar')].join(delimiter);
+  const runClasspath = [jars.junit, jars.hamcrest, join(KOTLIN, 'lib', 'kotlin-stdlib.jar')];
+  const run = [classes, ...runClasspath].join(delimiter);
   // Gradle runs unit tests in the module's folder; the tests find their data from there.
   execFileSync('java', ['-cp', run, 'org.junit.runner.JUnitCore', ...testClasses(tests)], {
     stdio: 'inherit',
     cwd: ANDROID,
   });
+  return { classes, runClasspath, jacoco };
 }
+
+type TableBranchInputs = Pick<TableBranchRun, 'classes' | 'runClasspath' | 'jacoco'>;
 
 const EXPO_MODULES_CORE = join(ROOT, 'node_modules', 'expo-modules-core');
 
@@ -221,7 +232,13 @@ async function timed(name: string, phase: () => void | Promise<void>): Promise<v
 runCommand(async () => {
   const work = mkdtempSync(join(tmpdir(), 'velmora-android-'));
   try {
-    await timed('kotlin compile and JUnit', compileAndTest);
+    let compiled: TableBranchInputs | undefined;
+    await timed('kotlin compile and JUnit', () => {
+      compiled = compileAndTest();
+    });
+    await timed('table branches (JaCoCo)', () =>
+      checkTableBranches({ ...compiled!, work, androidDir: ANDROID, coreSources: CORE }),
+    );
     await timed('stand-ins', () => {
       checkStandIns();
       checkSdkStandIns();

@@ -30,7 +30,8 @@ export const SDK_SOURCES: readonly SdkSource[] = [
   {
     library: 'firebase-common 22.x',
     repository: 'github.com/firebase/firebase-android-sdk',
-    ref: 'a089298ed9e08681ad8d17c0f41112824ec43a96',
+    // firebase-common 22.0.1 as released: the head of branch releases/m170.
+    ref: '43a3b467c0d9c88d9c8cb8905adb8bb5769180fb',
     files: [
       'firebase-common/src/main/java/com/google/firebase/FirebaseApp.java',
       'firebase-common/src/main/java/com/google/firebase/FirebaseOptions.java',

@@ -5,11 +5,16 @@
 package android.content
 
 import android.content.pm.ApplicationInfo
+import android.content.pm.PackageManager
 
 abstract class Context {
   abstract val applicationContext: Context
 
   abstract val applicationInfo: ApplicationInfo
+
+  abstract val packageManager: PackageManager
+
+  abstract val packageName: String
 
   abstract fun getSharedPreferences(name: String?, mode: Int): SharedPreferences
 

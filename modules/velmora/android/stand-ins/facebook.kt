@@ -12,6 +12,9 @@ import standins.StandIns
 enum class LoggingBehavior { REQUESTS, APP_EVENTS, DEVELOPER_ERRORS }
 
 object FacebookSdk {
+  /** The meta-data FacebookInitProvider's sdkInitialize reads the application id from (loadDefaultsFromMetadata). */
+  const val APPLICATION_ID_PROPERTY = "com.facebook.sdk.ApplicationId"
+
   @JvmStatic fun isInitialized(): Boolean = StandIns.facebookInitialized
 
   @JvmStatic fun getApplicationId(): String = initialized { checkNotNull(StandIns.facebookApplicationId) }

@@ -1,7 +1,8 @@
 // Mirrors firebase-common 22.x from the Firebase Android BoM 34.7.0 (github.com/firebase/firebase-android-sdk,
 // firebase-common/src/main/java/com/google/firebase/FirebaseApp.java and FirebaseOptions.java,
-// read at version 22.2.1, and provider/FirebaseInitProvider.java): Java classes whose parameters
-// and results are @NonNull, but for the two @Nullable results below.
+// read at the released 22.0.1, commit 43a3b467c0d9c88d9c8cb8905adb8bb5769180fb of branch releases/m170,
+// and provider/FirebaseInitProvider.java): Java classes whose parameters and results are @NonNull,
+// but for the @Nullable ones below.
 @file:Suppress("unused", "UNUSED_PARAMETER")
 
 package com.google.firebase
@@ -42,8 +43,21 @@ class FirebaseApp {
   }
 }
 
-/** Equal when every field is (FirebaseOptions.equals). */
+/** Equal when all seven fields are (FirebaseOptions.equals, l.226-237). */
 class FirebaseOptions {
+  val applicationId: String get() = field(0) as String
+
+  /** @NonNull in the source, though fromResource leaves it null without google_api_key: a stand-in cannot. */
+  val apiKey: String get() = field(1) as String
+
+  val gcmSenderId: String? get() = field(4)
+
+  val storageBucket: String? get() = field(5)
+
+  val projectId: String? get() = field(6)
+
+  private fun field(index: Int): String? = StandIns.optionFields.getValue(this)[index]
+
   override fun equals(other: Any?): Boolean = other is FirebaseOptions && StandIns.optionFields[this] == StandIns.optionFields[other]
 
   override fun hashCode(): Int = StandIns.optionFields[this].hashCode()
@@ -59,17 +73,22 @@ class FirebaseOptions {
 
   /** The builder's checks: checkNotEmpty on the application id and api key, checkState on build. */
   class Builder {
-    private val fields = arrayOfNulls<String>(5)
+    /** In FirebaseOptions.equals' order. */
+    private val fields = arrayOfNulls<String>(7)
 
     fun setApplicationId(applicationId: String): Builder = set(0, "setApplicationId", applicationId, "ApplicationId must be set.")
 
     fun setApiKey(apiKey: String): Builder = set(1, "setApiKey", apiKey, "ApiKey must be set.")
 
-    fun setGcmSenderId(gcmSenderId: String?): Builder = set(2, "setGcmSenderId", gcmSenderId, null)
+    fun setDatabaseUrl(databaseUrl: String?): Builder = set(2, "setDatabaseUrl", databaseUrl, null)
 
-    fun setProjectId(projectId: String?): Builder = set(3, "setProjectId", projectId, null)
+    fun setGaTrackingId(gaTrackingId: String?): Builder = set(3, "setGaTrackingId", gaTrackingId, null)
 
-    fun setStorageBucket(storageBucket: String?): Builder = set(4, "setStorageBucket", storageBucket, null)
+    fun setGcmSenderId(gcmSenderId: String?): Builder = set(4, "setGcmSenderId", gcmSenderId, null)
+
+    fun setStorageBucket(storageBucket: String?): Builder = set(5, "setStorageBucket", storageBucket, null)
+
+    fun setProjectId(projectId: String?): Builder = set(6, "setProjectId", projectId, null)
 
     fun build(): FirebaseOptions {
       StandIns.record("FirebaseOptions.Builder.build")

@@ -1,7 +1,7 @@
 // The Android half's rules (FirebaseConfigurator, FacebookConfigurator, VelmoraCalls and
 // VelmoraStartup in modules/velmora/android), as pure functions of the phone's state, so that
-// the web half and the operator tool answer what a phone answers. The JSON table of cases in
-// src/test_support/native_answers.json holds both to the Kotlin.
+// the web half and the operator tool answer what a phone answers. The table of the Android
+// half's answers, android/answers.json, holds both to the Kotlin.
 import { AndroidCallError } from './android_call_error';
 import {
   STORED_FOR_NEXT_START,
@@ -48,6 +48,11 @@ const FIREBASE_FROM_RESOURCES =
 const FACEBOOK_OTHER =
   'The Facebook SDK already runs with another application id or client token and cannot change them; ' +
   'the new settings are stored and take effect at the next start';
+const FACEBOOK_FROM_MANIFEST =
+  "The Facebook SDK runs with the application id of the app's manifest (com.facebook.sdk.ApplicationId " +
+  'meta-data), with which its start-up provider (FacebookInitProvider) initialises it before ' +
+  'Application.onCreate at every launch, so these settings cannot take effect: remove that meta-data ' +
+  'from the manifest. The settings are stored and take effect at the first start without it';
 const NO_CLIENT_TOKEN = 'The Facebook SDK cannot initialise without a client token; the settings have no "clientToken"';
 
 /** A working copy of the state that the rules change as the Kotlin does. */
@@ -105,7 +110,10 @@ function _options(settings: FirebaseSettings, what: string): FirebaseOptionsStat
   };
 }
 
-/** FirebaseOptions.equals: every option of [b]; the running app's [a] may carry its flag too. */
+/**
+ * AndroidFirebaseSdk's comparison: the five options the module sets ([b]'s); the running app's
+ * [a] may also carry its flag and the two options only resources hold, which do not count.
+ */
 function _sameOptions(a: FirebaseOptionsState, b: FirebaseOptionsState): boolean {
   return (Object.keys(b) as (keyof FirebaseOptionsState)[]).every((key) => (a[key] ?? null) === b[key]);
 }
@@ -167,6 +175,9 @@ function _configureFacebook(phone: Phone, settings: FacebookSettings): Taken {
       advertiserIdCollectionEnabled: settings.advertiserIdCollectionEnabled === false ? false : undefined,
     });
     phone.save('facebook', settings);
+    // The provider initialises the SDK from the manifest again at every start: no start would take the settings.
+    if (phone.running.facebookFromManifest === true)
+      throw new AndroidCallError('ERR_VELMORA_FACEBOOK', FACEBOOK_FROM_MANIFEST);
     return { atNextStart: FACEBOOK_OTHER };
   } else if (_storedAre(phone, settings)) {
     return APPLIED;

@@ -18,8 +18,14 @@ export interface FirebaseOptionsState {
  * and the dashboard's values once fetched; Analytics: the flag it persisted, else the manifest's).
  */
 
-/** The running Firebase default app: its options, and the Analytics collection flag set on it. */
+/**
+ * The running Firebase default app: its options, and the Analytics collection flag set on it.
+ * An app built from the app's resources may also hold the two options the module never sets
+ * (firebase_database_url, ga_trackingId), which FirebaseOptions.equals compares too.
+ */
 export interface FirebaseRunningState extends FirebaseOptionsState {
+  readonly databaseUrl?: string;
+  readonly gaTrackingId?: string;
   readonly analyticsCollectionEnabled?: boolean;
 }
 
@@ -55,6 +61,13 @@ export interface AndroidState {
      */
     readonly firebaseFromResources?: true;
     readonly facebook?: FacebookRunningState;
+    /**
+     * The running Facebook SDK is the one its start-up provider (FacebookInitProvider) initialised
+     * before Application.onCreate from the manifest's com.facebook.sdk.ApplicationId meta-data, as
+     * it does at every start while the manifest holds it. Never set by the model's own starts:
+     * this app's manifest has no such meta-data.
+     */
+    readonly facebookFromManifest?: true;
   };
 }
 

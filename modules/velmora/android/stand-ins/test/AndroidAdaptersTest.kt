@@ -4,6 +4,8 @@ import android.app.Application
 import android.content.Context
 import android.content.SharedPreferences
 import android.content.pm.ApplicationInfo
+import android.content.pm.PackageManager
+import android.os.Bundle
 import com.google.firebase.FirebaseApp
 import com.google.firebase.FirebaseOptions
 import expo.modules.kotlin.Promise
@@ -29,10 +31,21 @@ import standins.StandIns
  * make, its arguments and its order.
  */
 class AndroidAdaptersTest {
-  private class TestApplication(debuggable: Boolean = false) : Application() {
+  private class TestApplication(debuggable: Boolean = false, metaData: Bundle? = null) : Application() {
     private val preferences = mutableMapOf<String, SharedPreferences>()
     override val applicationContext: Context get() = this
     override val applicationInfo = ApplicationInfo().apply { if (debuggable) flags = ApplicationInfo.FLAG_DEBUGGABLE or 1 }
+    override val packageName = "com.example.host"
+
+    /** The manifest's meta-data comes only with GET_META_DATA, as Android fills it. */
+    override val packageManager =
+      object : PackageManager() {
+        @Deprecated("Use getApplicationInfo(String, ApplicationInfoFlags) from API 33")
+        override fun getApplicationInfo(packageName: String, flags: Int): ApplicationInfo {
+          assertEquals("com.example.host", packageName)
+          return ApplicationInfo().apply { if (flags and GET_META_DATA != 0) this.metaData = metaData }
+        }
+      }
 
     override fun getSharedPreferences(name: String?, mode: Int): SharedPreferences {
       assertEquals(Context.MODE_PRIVATE, mode)
@@ -181,6 +194,43 @@ class AndroidAdaptersTest {
     // Other resources than the running app's: an app someone else built.
     StandIns.firebaseResources = FirebaseOptions.Builder().setApplicationId("1:123:android:def").setApiKey("AIzaNewKey").build()
     assertEquals(DefaultApp.OTHER, sdk.defaultApp(firebaseSettings))
+  }
+
+  @Test
+  fun theProvidersAppWithTheModulesFiveOptionsIsTheSameThoughItsResourcesHoldTwoMore() {
+    val sdk = AndroidFirebaseSdk(application)
+    StandIns.firebaseResources =
+      FirebaseOptions.Builder()
+        .setApplicationId("1:123:android:def")
+        .setApiKey("AIzaKey")
+        .setDatabaseUrl("https://demo.firebaseio.com")
+        .setGaTrackingId("UA-1-1")
+        .setGcmSenderId("123")
+        .setProjectId("demo")
+        .setStorageBucket("demo.appspot.com")
+        .build()
+    FirebaseApp.initializeApp(application)
+    assertEquals(DefaultApp.SAME, sdk.defaultApp(firebaseSettings))
+    for ((key, value) in listOf("projectId" to "moved", "apiKey" to "AIzaOther", "gcmSenderId" to "9", "storageBucket" to "b", "androidGoogleAppId" to "1:9:android:f")) {
+      assertEquals(key, DefaultApp.FROM_RESOURCES, sdk.defaultApp(SettingsReader.firebase(firebaseSettings.toMap() + (key to value))))
+    }
+  }
+
+  @Test
+  fun theManifestsFacebookIdIsReadAsTheSdkReadsIt() {
+    val cases =
+      listOf(
+        null to null,
+        Bundle() to null,
+        Bundle().apply { putString("com.facebook.sdk.ApplicationId", "fb987") } to "987",
+        Bundle().apply { putString("com.facebook.sdk.ApplicationId", "FB987") } to "987",
+        Bundle().apply { putString("com.facebook.sdk.ApplicationId", "987") } to "987",
+        // The SDK refuses a number there, so its provider initialises nothing from it.
+        Bundle().apply { putInt("com.facebook.sdk.ApplicationId", 987) } to null,
+      )
+    for ((metaData, expected) in cases) {
+      assertEquals("$metaData", expected, AndroidFacebookSdk(TestApplication(metaData = metaData)).manifestApplicationId)
+    }
   }
 
   @Test

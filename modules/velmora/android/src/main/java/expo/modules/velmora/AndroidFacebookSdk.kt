@@ -2,6 +2,7 @@ package expo.modules.velmora
 
 import android.app.Application
 import android.content.pm.ApplicationInfo
+import android.content.pm.PackageManager
 import com.facebook.LoggingBehavior
 import com.facebook.FacebookSdk as Sdk
 import com.facebook.appevents.AppEventsLogger
@@ -16,6 +17,20 @@ internal class AndroidFacebookSdk(private val application: Application) : Facebo
   override val clientToken: String? get() = Sdk.getClientToken()
 
   override val autoLogAppEventsEnabled: Boolean get() = Sdk.getAutoLogAppEventsEnabled()
+
+  /**
+   * Read as FacebookSdk.loadDefaultsFromMetadata reads it (facebook-core 18.1.3, FacebookSdk.kt
+   * l.785-815): the application's meta-data, a text id without a leading "fb" (any case). The
+   * SDK refuses a number there, so its provider initialises nothing from one.
+   */
+  override val manifestApplicationId: String?
+    get() {
+      // getApplicationInfo(String, ApplicationInfoFlags) needs API 33; the SDK itself uses this one.
+      @Suppress("DEPRECATION")
+      val info = application.packageManager.getApplicationInfo(application.packageName, PackageManager.GET_META_DATA)
+      val id = info.metaData?.getString(Sdk.APPLICATION_ID_PROPERTY) ?: return null
+      return if (id.lowercase().startsWith("fb")) id.substring(2) else id
+    }
 
   override fun setApplicationId(applicationId: String) = Sdk.setApplicationId(applicationId)
 

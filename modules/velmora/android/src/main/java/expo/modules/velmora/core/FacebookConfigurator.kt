@@ -16,6 +16,12 @@ interface FacebookSdk {
    */
   val autoLogAppEventsEnabled: Boolean
 
+  /**
+   * The application id of the app's manifest meta-data (com.facebook.sdk.ApplicationId), as the
+   * SDK reads it (FacebookSdk.loadDefaultsFromMetadata: a leading "fb" removed); null without one.
+   */
+  val manifestApplicationId: String?
+
   fun setApplicationId(applicationId: String)
 
   fun setClientToken(clientToken: String)
@@ -32,6 +38,13 @@ interface FacebookSdk {
   fun activateApp()
 }
 
+/** The answer for settings that can never take effect while the start-up provider initialises the SDK from the manifest. */
+const val FACEBOOK_FROM_MANIFEST =
+  "The Facebook SDK runs with the application id of the app's manifest (com.facebook.sdk.ApplicationId " +
+    "meta-data), with which its start-up provider (FacebookInitProvider) initialises it before " +
+    "Application.onCreate at every launch, so these settings cannot take effect: remove that meta-data " +
+    "from the manifest. The settings are stored and take effect at the first start without it"
+
 /**
  * What happened to the Facebook SDK in this process; one lives as long as the process. The
  * SDK is activated at most once: by itself, after the settings fetch that initialising starts,
@@ -39,6 +52,9 @@ interface FacebookSdk {
  */
 class FacebookProcess {
   var activated = false
+
+  /** The module initialised the SDK in this process (else, if it runs, someone else did before onCreate). */
+  var initialized = false
 }
 
 /**
@@ -48,7 +64,10 @@ class FacebookProcess {
  * stored for the next start. An SDK already running keeps its application id and client
  * token for the process: other ones are stored and taken for the next start, as Firebase's
  * are, and an auto-log opt-out among them applies at once; the same settings again are a
- * no-op; other values apply at once.
+ * no-op; other values apply at once. Except when the running SDK is the one Facebook's start-up
+ * provider initialised from the manifest's meta-data: it does so again before every onCreate, so
+ * no start would take them, and the call fails (the settings are still stored, and an opt-out
+ * still applies), as Firebase's does with the provider's app.
  */
 class FacebookConfigurator(
   private val sdk: FacebookSdk,
@@ -68,6 +87,7 @@ class FacebookConfigurator(
       if (settings.autoLogAppEventsEnabled == false) sdk.setAutoLogAppEventsEnabled(false)
     }
     step(settings, "initialised") { sdk.initialize() }
+    process.initialized = true
     if (settings.autoLogAppEventsEnabled == true) {
       step(settings, "given the auto-log flag") { sdk.setAutoLogAppEventsEnabled(true) }
     }
@@ -95,6 +115,7 @@ class FacebookConfigurator(
         step(settings, "given the advertiser-id flag") { sdk.setAdvertiserIdCollectionEnabled(false) }
       }
       store.save(settings)
+      if (startedFromManifest(settings)) throw VelmoraException.Facebook(FACEBOOK_FROM_MANIFEST)
       return Taken.AtNextStart(
         "The Facebook SDK already runs with another application id or client token and cannot change them; " +
           "the new settings are stored and take effect at the next start",
@@ -113,6 +134,17 @@ class FacebookConfigurator(
     }
     store.save(settings)
     return Taken.Applied
+  }
+
+  /**
+   * The running SDK is the one Facebook's start-up provider (FacebookInitProvider) initialised
+   * from the manifest's meta-data before Application.onCreate, as it does at every start: the
+   * module did not initialise it, and it runs with the manifest's application id.
+   */
+  private fun startedFromManifest(settings: FacebookSettings): Boolean {
+    if (process.initialized) return false
+    val manifestId = step(settings, "asked for the manifest's application id") { sdk.manifestApplicationId } ?: return false
+    return manifestId == sdk.applicationId
   }
 
   private fun setValues(settings: FacebookSettings) {

@@ -2,7 +2,8 @@ package expo.modules.velmora.core
 
 /**
  * One phone running the app process after process: each [start] runs Firebase's start-up
- * provider (when the manifest keeps it), then Application.onCreate, then the first activity
+ * provider (when the manifest keeps it) and Facebook's (which initialises the SDK when the
+ * manifest holds its meta-data), then Application.onCreate, then the first activity
  * comes to the foreground; the app's channel calls follow. What lasts between starts is what
  * a phone keeps: the stored settings and the Facebook SDK's own records. A process lives on
  * after its calls, so [stop] lets a pending Facebook settings fetch end first.
@@ -11,6 +12,11 @@ class Device(
   val resources: Map<String, String> = emptyMap(),
   val initProvider: Boolean = true,
   val facebookDevice: FacebookDevice = FacebookDevice(),
+  /**
+   * The manifest's com.facebook.sdk.ApplicationId and ClientToken meta-data, from which
+   * FacebookInitProvider initialises the SDK; without a token it fails to.
+   */
+  val facebookMetaData: Pair<String, String?>? = null,
 ) {
   val firebaseStore = MemoryMap()
   val facebookStore = MemoryMap()
@@ -21,7 +27,8 @@ class Device(
 
   fun start(): Device {
     firebase = FakeFirebase(resources, initProvider)
-    facebook = FakeFacebook(facebookDevice)
+    facebook = FakeFacebook(facebookDevice, manifestApplicationId = facebookMetaData?.first)
+    facebookMetaData?.let { (_, clientToken) -> facebook.startFromManifest(clientToken) }
     process = FacebookProcess()
     VelmoraStartup(::firebaseConfigurator, ::facebookConfigurator) { log += it }.run()
     facebook.resumeActivity()

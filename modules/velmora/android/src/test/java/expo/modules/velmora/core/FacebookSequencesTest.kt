@@ -101,6 +101,78 @@ class FacebookSequencesTest {
   }
 
   @Test
+  fun withTheManifestsMetaDataEveryStartRefusesAnotherIdAndTheManifestsOwnIdSucceeds() {
+    val device = Device(facebookMetaData = "111" to "manifest-token")
+    val lines =
+      (1..2).map {
+        device.start()
+        val answer = device.call(FACEBOOK_METHOD, optedOut)
+        device.stop()
+        "${answer.substringBefore(":")} | SDK runs ${device.facebook.applicationId}, auto-logs ${device.facebook.autoLogAppEventsEnabled}"
+      }
+    // The opt-out applies at once all the same, and the settings are stored for a start without the meta-data.
+    assertEquals(List(2) { "ERR_VELMORA_FACEBOOK | SDK runs 111, auto-logs false" }, lines)
+    assertEquals(listOf("Stored Facebook settings not applied at start: $FACEBOOK_FROM_MANIFEST"), device.log)
+    assertEquals("987", device.facebookStore.values["applicationId"])
+    device.start()
+    assertEquals("success", device.call(FACEBOOK_METHOD, facebookMap("applicationId" to "111", "clientToken" to "manifest-token")))
+    // Without the meta-data, the next start runs the stored settings.
+    Device(facebookDevice = device.facebookDevice).apply { facebookStore.values = device.facebookStore.values }.start().also {
+      assertEquals("111", it.facebook.applicationId)
+      assertEquals(listOf("Facebook SDK initialised at start from the stored settings (application 111)"), it.log)
+    }
+  }
+
+  @Test
+  fun theManifestsIdWithoutAClientTokenInitialisesNothingAndANewIdWaitsForTheNextStart() {
+    val device = Device(facebookMetaData = "111" to null).start()
+    assertEquals("success", device.call(FACEBOOK_METHOD, facebookMap("applicationId" to "111")))
+    assertEquals("success: $STORED_FOR_NEXT_START", device.call(FACEBOOK_METHOD, facebookMap("applicationId" to "555")))
+    device.stop()
+    // The provider fails again, and the module's id, set before it initialises, wins over the meta-data's.
+    assertEquals("555", device.start().facebook.applicationId)
+  }
+
+  /**
+   * fb_sdk_settings_changed as UserSettingsManager.logIfSDKSettingsChanged and
+   * InternalAppEventsLogger.logChangedSettingsEvent log it (facebook-core 18.1.3): per start, for
+   * a document sent at the first start and again at the second, then an advertiser-id change
+   * on the running SDK.
+   */
+  @Test
+  fun settingsChangedEventsFollowTheRecordedFlags() {
+    val noFlags = facebookMap("autoLogAppEventsEnabled" to null, "advertiserIdCollectionEnabled" to null)
+    val cases =
+      listOf(
+        // Nothing recorded yet: the first start records the flags, with auto-logging on.
+        "no flags" to noFlags to listOf(1, 0, 1),
+        // An advertiser-id change while auto-logging is on is logged.
+        "opt-in, advertiser id off" to optedIn to listOf(1, 0, 1),
+        // Auto-logging off before and after each change: nothing is logged, the advertiser-id change included.
+        "opt-out" to optedOut to listOf(0, 0, 0),
+        "opt-out, advertiser id on" to facebookMap("autoLogAppEventsEnabled" to false, "advertiserIdCollectionEnabled" to true) to listOf(0, 0, 0),
+      )
+    for ((named, expected) in cases) {
+      val (name, document) = named
+      val device = Device()
+      val perStep =
+        listOf(document, document).map {
+          val before = device.facebookDevice.settingsChanged.size
+          device.start()
+          device.call(FACEBOOK_METHOD, it)
+          device.stop()
+          device.facebookDevice.settingsChanged.size - before
+        }.toMutableList()
+      device.start()
+      val before = device.facebookDevice.settingsChanged.size
+      val flipped = document + ("advertiserIdCollectionEnabled" to (document["advertiserIdCollectionEnabled"] == false))
+      assertEquals(name, "success", device.call(FACEBOOK_METHOD, flipped))
+      perStep += device.facebookDevice.settingsChanged.size - before
+      assertEquals(name, expected, perStep)
+    }
+  }
+
+  @Test
   fun anOptOutInARunningProcessDropsAutomaticEventsAtLogTimeThoughTrackingStays() {
     val device = Device().start()
     device.call(FACEBOOK_METHOD, optedIn)
@@ -111,7 +183,8 @@ class FacebookSequencesTest {
     device.toBackgroundAndBack(longerThanSessionTimeout = true)
     assertTrue(device.facebook.tracking)
     assertEquals(listOf("fb_mobile_activate_app"), device.facebookDevice.events)
-    assertEquals(listOf("fb_sdk_settings_changed"), device.facebookDevice.settingsChanged)
+    // One at the very first start (no flags recorded yet), one for the opt-out on the running SDK.
+    assertEquals(listOf("fb_sdk_settings_changed", "fb_sdk_settings_changed"), device.facebookDevice.settingsChanged)
   }
 
   @Test

@@ -25,8 +25,9 @@ fun facebookMap(vararg changes: Pair<String, Any?>): Map<String, Any?> =
   ).apply { changes.forEach { (key, value) -> if (value == null) remove(key) else put(key, value) } }
 
 /**
- * FirebaseOptions of firebase-common 22.x (Firebase Android BoM 34.7.0), following
- * firebase-android-sdk firebase-common/src/main/java/com/google/firebase/FirebaseOptions.java:
+ * FirebaseOptions of firebase-common 22.0.1 (Firebase Android BoM 34.7.0), following
+ * firebase-android-sdk at 43a3b467c0d9c88d9c8cb8905adb8bb5769180fb,
+ * firebase-common/src/main/java/com/google/firebase/FirebaseOptions.java (equals l.226-237):
  * a data class, so equality covers every field as FirebaseOptions.equals does; build() refuses
  * an application id that is empty or white space ("ApplicationId must be set.").
  */
@@ -71,7 +72,7 @@ data class Options(
 }
 
 /**
- * Firebase in one app process, following firebase-common 22.x (FirebaseApp.java,
+ * Firebase in one app process, following firebase-common 22.0.1 (FirebaseApp.java,
  * provider/FirebaseInitProvider.java): the start-up provider, when it is in the merged manifest,
  * runs FirebaseApp.initializeApp(context) before Application.onCreate, which creates the default
  * app from the resources alone; initializeApp(context, options) fails while a default app exists.
@@ -95,7 +96,8 @@ class FakeFirebase(resources: Map<String, String> = emptyMap(), initProviderInMa
   override fun defaultApp(settings: FirebaseSettings): DefaultApp {
     val app = running ?: return DefaultApp.NONE
     return when {
-      app == Options.of(settings) -> DefaultApp.SAME
+      // As AndroidFirebaseSdk: of the running options, the five the module sets.
+      app.copy(databaseUrl = null, gaTrackingId = null) == Options.of(settings) -> DefaultApp.SAME
       !createdByModule && app == fromResources -> DefaultApp.FROM_RESOURCES
       else -> DefaultApp.OTHER
     }
@@ -118,19 +120,23 @@ class FakeFirebase(resources: Map<String, String> = emptyMap(), initProviderInMa
 
 /**
  * What the Facebook SDK keeps on one device between processes (facebook-core 18.1.3), and the
- * app's settings on its dashboard: [storedAutoLog] is UserSettingsManager's cached client flag
- * (com.facebook.sdk.USER_SETTINGS), [dashboardAutoLog] and [dashboardAutoLogDefault] the
- * dashboard's auto_log_app_events_enabled and auto_log_app_events_default, which
- * FetchedAppSettingsManager caches (com.facebook.internal.preferences.APP_SETTINGS) once
- * [settingsFetched], [installs] the install events sent (one per application id: the SDK keeps
- * a "<id>ping" record), [events] the automatic events that passed the log-time filter,
- * [settingsChanged] the fb_sdk_settings_changed events that a flag change on a running SDK logs.
+ * app's settings on its dashboard: [storedAutoLog] and [storedAdvertiserIdCollection] are
+ * UserSettingsManager's cached client flags (com.facebook.sdk.USER_SETTINGS), [settingsBitmask]
+ * its record of the four flags last seen (USER_SETTINGS_BITMASK, 0 before the first start),
+ * [dashboardAutoLog] and [dashboardAutoLogDefault] the dashboard's auto_log_app_events_enabled
+ * and auto_log_app_events_default, which FetchedAppSettingsManager caches
+ * (com.facebook.internal.preferences.APP_SETTINGS) once [settingsFetched], [installs] the
+ * install events sent (one per application id: the SDK keeps a "<id>ping" record), [events] the
+ * automatic events that passed the log-time filter, [settingsChanged] the fb_sdk_settings_changed
+ * events logged.
  */
 class FacebookDevice(
   var storedAutoLog: Boolean? = null,
   var dashboardAutoLog: Boolean? = null,
   var dashboardAutoLogDefault: Boolean? = null,
 ) {
+  var storedAdvertiserIdCollection: Boolean? = null
+  var settingsBitmask = 0
   var settingsFetched = false
   var fetchedAutoLog: Boolean? = null
   var fetchedAutoLogDefault: Boolean? = null
@@ -158,11 +164,21 @@ class FacebookDevice(
  * ActivityLifecycleTracker: a resume with no session starts one and logs "fb_mobile_activate_app",
  * a pause with no session starts one without a launch, and only a stay in the background longer
  * than the session timeout ([newSession]) ends it; automatic events are dropped at log time
- * while auto-logging is off. Turning the client's flag off on a running SDK logs one
- * fb_sdk_settings_changed (UserSettingsManager.logIfSDKSettingsChanged,
- * InternalAppEventsLogger.logChangedSettingsEvent: logged when the previous flag was on).
+ * while auto-logging is off. fb_sdk_settings_changed follows UserSettingsManager.kt
+ * (initializeIfNotInitialized l.75-89, writeSettingToCache l.153-164, logIfSDKSettingsChanged
+ * l.212-259) and InternalAppEventsLogger.logChangedSettingsEvent (l.102-107): whenever the
+ * bitmask of the four flags (auto-init, auto-log, advertiser id, monitor; the module sets only
+ * the middle two, the others keep their default, true) differs from the one recorded, at
+ * initialisation (the very first start included) and at each flag set on the initialised SDK,
+ * it is recorded and the event logged if auto-logging was on in the recorded bitmask or is on
+ * now. [manifestApplicationId] is the manifest's com.facebook.sdk.ApplicationId meta-data, as
+ * AndroidFacebookSdk reads it; [startFromManifest] is FacebookInitProvider's sdkInitialize from it.
  */
-class FakeFacebook(val device: FacebookDevice = FacebookDevice(), var failing: String? = null) : FacebookSdk {
+class FakeFacebook(
+  val device: FacebookDevice = FacebookDevice(),
+  var failing: String? = null,
+  override val manifestApplicationId: String? = null,
+) : FacebookSdk {
   val calls = mutableListOf<String>()
 
   /** Who activated the app in this process: "sdk" after its settings fetch, or "module". */
@@ -226,6 +242,10 @@ class FakeFacebook(val device: FacebookDevice = FacebookDevice(), var failing: S
   override fun setAdvertiserIdCollectionEnabled(enabled: Boolean) {
     record("setAdvertiserIdCollectionEnabled($enabled)")
     localAdvertiserIdCollection = enabled
+    if (isInitialized) {
+      device.storedAdvertiserIdCollection = enabled
+      logIfSettingsChanged()
+    }
   }
 
   override fun initialize() {
@@ -235,16 +255,60 @@ class FakeFacebook(val device: FacebookDevice = FacebookDevice(), var failing: S
     check(!token.isNullOrEmpty()) { "A valid Facebook app client token must be set" }
     isInitialized = true
     settingsFetchPending = true
-    localAutoLog?.let { device.storedAutoLog = it }
+    initializeUserSettings()
     if (autoLogAppEventsEnabled) tracking = true
+  }
+
+  /**
+   * FacebookInitProvider.onCreate before Application.onCreate: sdkInitialize with the manifest's
+   * meta-data (loadDefaultsFromMetadata), which here holds [manifestApplicationId] and [clientToken].
+   * Without a client token sdkInitialize throws after taking the id, and the provider only logs it.
+   */
+  fun startFromManifest(clientToken: String?) {
+    id = checkNotNull(manifestApplicationId)
+    token = clientToken
+    try {
+      initialize()
+    } catch (error: IllegalStateException) {
+      check(clientToken == null) { "the provider failed with a client token: ${error.message}" }
+    }
+    calls.clear()
+  }
+
+  /** UserSettingsManager.initializeIfNotInitialized: flags set before initialisation are cached one by one, each write checked. */
+  private fun initializeUserSettings() {
+    localAutoLog?.let {
+      device.storedAutoLog = it
+      logIfSettingsChanged(advertiserIdCollection = localAdvertiserIdCollection ?: true)
+    }
+    localAdvertiserIdCollection?.let {
+      device.storedAdvertiserIdCollection = it
+      logIfSettingsChanged()
+    }
+    logIfSettingsChanged()
+  }
+
+  /**
+   * UserSettingsManager.logIfSDKSettingsChanged. [advertiserIdCollection] is the flag's value at
+   * the check: while initialisation caches the auto-log flag, an advertiser-id flag not set in this
+   * process is not loaded from the cache yet and reads as its default.
+   */
+  private fun logIfSettingsChanged(advertiserIdCollection: Boolean = localAdvertiserIdCollection ?: device.storedAdvertiserIdCollection ?: true) {
+    val autoLog = localAutoLog ?: device.storedAutoLog ?: true
+    val bitmask = 1 or (if (autoLog) 2 else 0) or (if (advertiserIdCollection) 4 else 0) or 8
+    val previous = device.settingsBitmask
+    if (previous == bitmask) return
+    device.settingsBitmask = bitmask
+    if (previous and 2 != 0 || autoLogAppEventsEnabled) device.settingsChanged += "fb_sdk_settings_changed"
   }
 
   override fun setAutoLogAppEventsEnabled(enabled: Boolean) {
     record("setAutoLogAppEventsEnabled($enabled)")
-    val before = if (isInitialized) localAutoLog ?: device.storedAutoLog ?: true else null
     localAutoLog = enabled
-    if (isInitialized) device.storedAutoLog = enabled
-    if (before == true && !enabled) device.settingsChanged += "fb_sdk_settings_changed"
+    if (isInitialized) {
+      device.storedAutoLog = enabled
+      logIfSettingsChanged()
+    }
     if (enabled) {
       check(isInitialized) { "The SDK has not been initialized, make sure to call FacebookSdk.sdkInitialize() first." }
       tracking = true

@@ -3,7 +3,7 @@ package expo.modules.velmora.core
 /**
  * Reads JSON text into the values the Android half receives from JavaScript: maps
  * (LinkedHashMap), lists, texts, numbers as Double, booleans and null. The JVM tests have no
- * JSON library (org.json is Android's), and the table of native answers is plain JSON.
+ * JSON library (org.json is Android's), and the table of the Android half's answers is plain JSON.
  */
 class JsonText private constructor(private val text: String) {
   private var at = 0

@@ -94,8 +94,9 @@ class StartupSequencesTest {
       )
       // Launches: start 1's return, start 2's own (before the document arrived); none after the opt-out, none at start 3.
       assertEquals(appId, listOf("fb_mobile_activate_app", "fb_mobile_activate_app"), device.facebookDevice.events)
-      // The opt-out reached a running SDK once, in process 2, which logs its one settings-changed event.
-      assertEquals(appId, listOf("fb_sdk_settings_changed"), device.facebookDevice.settingsChanged)
+      // The first start records the flags (one settings-changed event); the opt-out reached a running SDK
+      // once, in process 2, which logs another; start 3 finds the flags as recorded.
+      assertEquals(appId, listOf("fb_sdk_settings_changed", "fb_sdk_settings_changed"), device.facebookDevice.settingsChanged)
       // Only the first id was installed: the new one starts with auto-logging off.
       assertEquals(appId, listOf("987"), device.facebookDevice.installs)
       assertEquals(

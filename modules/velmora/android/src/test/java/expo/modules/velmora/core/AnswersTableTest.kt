@@ -5,12 +5,12 @@ import org.junit.Assert.assertEquals
 import org.junit.Test
 
 /**
- * The table of native answers (modules/velmora/src/test_support/native_answers.json), which the
- * web half's tests run too: every case, on the core with fakes of the SDKs in the case's state.
+ * The table of the Android half's answers (modules/velmora/android/answers.json), which the
+ * model's and the web half's tests run too: every case, on the core with fakes of the SDKs in the case's state.
  * The runner starts the JVM in modules/velmora/android, as Gradle runs unit tests.
  */
-class NativeAnswersTableTest {
-  private val table = File(System.getProperty("velmora.nativeAnswers") ?: "../src/test_support/native_answers.json")
+class AnswersTableTest {
+  private val table = File(System.getProperty("velmora.answers") ?: "answers.json")
 
   @Suppress("UNCHECKED_CAST")
   private val cases = (JsonText.parse(table.readText()) as Map<String, Any?>)["cases"] as List<Map<String, Any?>>
@@ -23,7 +23,7 @@ class NativeAnswersTableTest {
     val firebaseStore = MemoryMap()
     val facebookStore = MemoryMap()
     val firebase: FakeFirebase
-    val facebook = FakeFacebook()
+    val facebook: FakeFacebook
     val process = FacebookProcess()
     val log = mutableListOf<String>()
 
@@ -52,17 +52,28 @@ class NativeAnswersTableTest {
             projectId = options["projectId"] as String?,
           )
       }
-      // The flags a case gives the running SDK are set where the configurator sets them: an opt-out before initialising.
-      (running["facebook"] as Map<*, *>?)?.let {
-        val autoLog = it["autoLogAppEventsEnabled"] as Boolean?
-        facebook.setApplicationId(it["applicationId"] as String)
-        facebook.setClientToken(it["clientToken"] as String)
-        (it["advertiserIdCollectionEnabled"] as Boolean?)?.let(facebook::setAdvertiserIdCollectionEnabled)
-        if (autoLog == false) facebook.setAutoLogAppEventsEnabled(false)
-        facebook.initialize()
-        if (autoLog == true) facebook.setAutoLogAppEventsEnabled(true)
-        facebook.calls.clear()
-      }
+      val sdk = running["facebook"] as Map<*, *>?
+      facebook =
+        if (running["facebookFromManifest"] == true) {
+          // Facebook's start-up provider initialised the SDK from the manifest's meta-data, which holds its id.
+          FakeFacebook(manifestApplicationId = sdk!!["applicationId"] as String).apply { startFromManifest(sdk["clientToken"] as String) }
+        } else {
+          FakeFacebook().apply { if (sdk != null) runWithFlags(sdk) }
+        }
+      // A running SDK the manifest did not start is the module's, initialised earlier in this process.
+      process.initialized = sdk != null && running["facebookFromManifest"] != true
+    }
+
+    /** The flags a case gives the running SDK are set where the configurator sets them: an opt-out before initialising. */
+    private fun FakeFacebook.runWithFlags(sdk: Map<*, *>) {
+      val autoLog = sdk["autoLogAppEventsEnabled"] as Boolean?
+      setApplicationId(sdk["applicationId"] as String)
+      setClientToken(sdk["clientToken"] as String)
+      (sdk["advertiserIdCollectionEnabled"] as Boolean?)?.let(::setAdvertiserIdCollectionEnabled)
+      if (autoLog == false) setAutoLogAppEventsEnabled(false)
+      initialize()
+      if (autoLog == true) setAutoLogAppEventsEnabled(true)
+      calls.clear()
     }
 
     fun firebaseConfigurator() = FirebaseConfigurator(firebase, MapSettingsStore.firebase(firebaseStore))
@@ -82,10 +93,14 @@ class NativeAnswersTableTest {
             "gcmSenderId" to it.gcmSenderId,
             "projectId" to it.projectId,
             "storageBucket" to it.storageBucket,
-          ) + flags("analyticsCollectionEnabled" to firebase.analyticsCollection)
+          ) + texts("databaseUrl" to it.databaseUrl, "gaTrackingId" to it.gaTrackingId) +
+          flags("analyticsCollectionEnabled" to firebase.analyticsCollection)
       }
       if (firebase.running != null && !firebase.createdByModule && firebase.running == firebase.fromResources) {
         running["firebaseFromResources"] = true
+      }
+      if (facebook.isInitialized && !process.initialized && facebook.manifestApplicationId != null) {
+        running["facebookFromManifest"] = true
       }
       if (facebook.isInitialized) {
         running["facebook"] =
@@ -101,6 +116,10 @@ class NativeAnswersTableTest {
     /** The flags set in this process; one never set is left out, as the table leaves it out. */
     private fun flags(vararg flags: Pair<String, Boolean?>): Map<String, Boolean> =
       flags.mapNotNull { (key, value) -> value?.let { key to it } }.toMap()
+
+    /** Options only the resources give (the module sets neither): left out when absent. */
+    private fun texts(vararg texts: Pair<String, String?>): Map<String, String> =
+      texts.mapNotNull { (key, value) -> value?.let { key to it } }.toMap()
   }
 
   private companion object {
@@ -112,6 +131,8 @@ class NativeAnswersTableTest {
         "gcmSenderId" to "gcm_defaultSenderId",
         "projectId" to "project_id",
         "storageBucket" to "google_storage_bucket",
+        "databaseUrl" to "firebase_database_url",
+        "gaTrackingId" to "ga_trackingId",
       )
   }
 

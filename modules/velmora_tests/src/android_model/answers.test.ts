@@ -1,4 +1,4 @@
-import table from '../../../velmora/src/test_support/native_answers.json';
+import table from '../../../velmora/android/answers.json';
 import { simulateAndroidCall, simulateAndroidStart } from '../../../velmora/src/android_model/android_half';
 import type { AndroidState } from '../../../velmora/src/android_model/android_state';
 import type { AndroidMethod } from '../../../velmora/src/android_model/settings_reader';
@@ -15,7 +15,7 @@ interface Case {
 
 const cases = table.cases as unknown as Case[];
 
-describe('the Android rules in Node, on the table of native answers the Kotlin tests run', () => {
+describe("the Android rules in Node, on the table of the Android half's answers that the Kotlin tests run", () => {
   test.each(cases.filter((c) => c.call).map((c) => [c.name, c] as const))(
     '%s',
     (_, { before, call, answer, log, after }) => {
@@ -34,15 +34,26 @@ describe('the Android rules in Node, on the table of native answers the Kotlin t
     expect(before).toEqual({ stored: {}, running: {} });
   });
 
-  test('a JS Map arrives as the map it holds', () => {
-    const argument = new Map<string, unknown>([
-      ['applicationId', '987'],
-      ['displayName', 7],
-    ]);
+  // A JS Map is what JSON cannot hold: it arrives as the map it holds, keys as they are.
+  test.each([
+    [
+      'a JS Map arrives as the map it holds',
+      new Map<unknown, unknown>([
+        ['applicationId', '987'],
+        ['displayName', 7],
+      ]),
+      'configureFacebookSdk expects a map of texts and booleans: "displayName" holds a number',
+    ],
+    [
+      'a JS Map keyed by a number',
+      new Map<unknown, unknown>([[1, '987']]),
+      'configureFacebookSdk expects a map keyed by texts, not by a number',
+    ],
+  ])('%s', (_, argument, message) => {
     expect(simulateAndroidCall({ stored: {}, running: {} }, 'configureFacebookSdk', argument).answer).toEqual({
       ok: false,
       code: 'ERR_VELMORA_SETTINGS',
-      message: 'configureFacebookSdk expects a map of texts and booleans: "displayName" holds a number',
+      message,
     });
   });
 });
