@@ -32,7 +32,40 @@ describe("the app's identity has one home, the app config", () => {
     expect(spelling.filter((file) => !isAppConfig(file))).toEqual([]);
   });
 
-  describe('a renamed copy of the project', () => {
+  // The two places a user renames the app: app.json, or app.config.js over an untouched app.json.
+  const RENAMES: [string, (copy: string) => void][] = [
+    [
+      'in app.json',
+      (copy) => {
+        const app = JSON.parse(readFileSync(join(ROOT, 'app.json'), 'utf8'));
+        app.expo = {
+          ...app.expo,
+          name: 'Acme Shop',
+          slug: 'acme-shop',
+          android: { ...app.expo.android, package: 'com.acme.shopfront' },
+        };
+        writeFileSync(join(copy, 'app.json'), JSON.stringify(app));
+      },
+    ],
+    [
+      'in app.config.js',
+      (copy) => {
+        cpSync(join(ROOT, 'app.json'), join(copy, 'app.json'));
+        writeFileSync(
+          join(copy, 'app.config.js'),
+          `const appConfig = require('./build_config/app_config');
+module.exports = ({ config, ...context }) =>
+  appConfig({
+    ...context,
+    config: { ...config, name: 'Acme Shop', slug: 'acme-shop', android: { ...config.android, package: 'com.acme.shopfront' } },
+  });
+`,
+        );
+      },
+    ],
+  ];
+
+  describe.each(RENAMES)('a copy of the project renamed %s', (_, rename) => {
     let copy: string;
     beforeAll(() => {
       copy = mkdtempSync(join(tmpdir(), 'velmora-renamed-'));
@@ -44,25 +77,32 @@ describe("the app's identity has one home, the app config", () => {
         'tools',
         'dev',
         'modules',
+        'variants',
+        'assets',
         'package.json',
         'tsconfig.json',
       ]) {
         cpSync(join(ROOT, part), join(copy, part), { recursive: true, filter: (source) => !source.includes('.build') });
       }
       symlinkSync(join(ROOT, 'node_modules'), join(copy, 'node_modules'), 'dir');
-      const app = JSON.parse(readFileSync(join(ROOT, 'app.json'), 'utf8'));
-      app.expo = {
-        ...app.expo,
-        name: 'Acme Shop',
-        slug: 'acme-shop',
-        android: { ...app.expo.android, package: 'com.acme.shopfront' },
-      };
-      writeFileSync(join(copy, 'app.json'), JSON.stringify(app));
+      rename(copy);
     });
     afterAll(() => rmSync(copy, { recursive: true, force: true }));
 
-    test("gives the tool the copy's identity", () => {
+    test("gives the tool the copy's identity, and the app the package it fetches for", () => {
       expect(readAppIdentity(copy)).toEqual({ name: 'Acme Shop', packageName: 'com.acme.shopfront' });
+      const result = spawnSync(
+        process.execPath,
+        [require.resolve('expo/bin/cli', { paths: [ROOT] }), 'config', '--type', 'public', '--json'],
+        { cwd: copy, encoding: 'utf8', timeout: 120_000, env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' } },
+      );
+      expect(result.status).toBe(0);
+      expect(JSON.parse(result.stdout)).toMatchObject({
+        name: 'Acme Shop',
+        slug: 'acme-shop',
+        android: { package: 'com.acme.shopfront' },
+        extra: { androidPackage: 'com.acme.shopfront' },
+      });
     });
 
     test('has the preview look for the documents under its package', () => {
