@@ -32,6 +32,8 @@ describe("the app's identity has one home, the app config", () => {
     expect(spelling.filter((file) => !isAppConfig(file))).toEqual([]);
   });
 
+  // Another package than the app's, whatever the app is called (this check also runs in a renamed copy).
+  const RENAMED = `${readAppIdentity(ROOT).packageName}.renamed`;
   // The two places a user renames the app: app.json, or app.config.js over an untouched app.json.
   const RENAMES: [string, (copy: string) => void][] = [
     [
@@ -42,7 +44,7 @@ describe("the app's identity has one home, the app config", () => {
           ...app.expo,
           name: 'Acme Shop',
           slug: 'acme-shop',
-          android: { ...app.expo.android, package: 'com.acme.shopfront' },
+          android: { ...app.expo.android, package: RENAMED },
         };
         writeFileSync(join(copy, 'app.json'), JSON.stringify(app));
       },
@@ -57,7 +59,7 @@ describe("the app's identity has one home, the app config", () => {
 module.exports = ({ config, ...context }) =>
   appConfig({
     ...context,
-    config: { ...config, name: 'Acme Shop', slug: 'acme-shop', android: { ...config.android, package: 'com.acme.shopfront' } },
+    config: { ...config, name: 'Acme Shop', slug: 'acme-shop', android: { ...config.android, package: '${RENAMED}' } },
   });
 `,
         );
@@ -90,7 +92,7 @@ module.exports = ({ config, ...context }) =>
     afterAll(() => rmSync(copy, { recursive: true, force: true }));
 
     test("gives the tool the copy's identity, and the app the package it fetches for", () => {
-      expect(readAppIdentity(copy)).toEqual({ name: 'Acme Shop', packageName: 'com.acme.shopfront' });
+      expect(readAppIdentity(copy)).toEqual({ name: 'Acme Shop', packageName: RENAMED });
       const result = spawnSync(
         process.execPath,
         [require.resolve('expo/bin/cli', { paths: [ROOT] }), 'config', '--type', 'public', '--json'],
@@ -100,8 +102,8 @@ module.exports = ({ config, ...context }) =>
       expect(JSON.parse(result.stdout)).toMatchObject({
         name: 'Acme Shop',
         slug: 'acme-shop',
-        android: { package: 'com.acme.shopfront' },
-        extra: { androidPackage: 'com.acme.shopfront' },
+        android: { package: RENAMED },
+        extra: { androidPackage: RENAMED },
       });
     });
 
@@ -114,7 +116,7 @@ module.exports = ({ config, ...context }) =>
           { cwd: copy, encoding: 'utf8', timeout: 60_000 },
         );
         expect(result.stderr.split('\n')[0]).toBe(
-          `--config ${empty} holds neither com.acme.shopfront/android.ini nor com.acme.shopfront/webview.ini, nor the documents alone`,
+          `--config ${empty} holds neither ${RENAMED}/android.ini nor ${RENAMED}/webview.ini, nor the documents alone`,
         );
       } finally {
         rmSync(empty, { recursive: true, force: true });

@@ -65,7 +65,7 @@ describe("Metro's cache version follows the app config a web bundle inlines", ()
       cpSync(join(ROOT, part), join(renamed, part), { recursive: true });
     symlinkSync(join(ROOT, 'node_modules'), join(renamed, 'node_modules'), 'dir');
     const app = JSON.parse(readFileSync(join(ROOT, 'app.json'), 'utf8'));
-    app.expo.android.package = 'com.acme.shopfront';
+    app.expo.android.package = `${app.expo.android.package}.renamed`;
     writeFileSync(join(renamed, 'app.json'), JSON.stringify(app));
   });
   afterAll(() => rmSync(renamed, { recursive: true, force: true }));
