@@ -32,7 +32,42 @@ describe("the app's identity has one home, the app config", () => {
     expect(spelling.filter((file) => !isAppConfig(file))).toEqual([]);
   });
 
-  describe('a renamed copy of the project', () => {
+  // Another package than the app's, whatever the app is called (this check also runs in a renamed copy).
+  const RENAMED = `${readAppIdentity(ROOT).packageName}.renamed`;
+  // The two places a user renames the app: app.json, or app.config.js over an untouched app.json.
+  const RENAMES: [string, (copy: string) => void][] = [
+    [
+      'in app.json',
+      (copy) => {
+        const app = JSON.parse(readFileSync(join(ROOT, 'app.json'), 'utf8'));
+        app.expo = {
+          ...app.expo,
+          name: 'Acme Shop',
+          slug: 'acme-shop',
+          android: { ...app.expo.android, package: RENAMED },
+        };
+        writeFileSync(join(copy, 'app.json'), JSON.stringify(app));
+      },
+    ],
+    [
+      'in app.config.js',
+      (copy) => {
+        cpSync(join(ROOT, 'app.json'), join(copy, 'app.json'));
+        writeFileSync(
+          join(copy, 'app.config.js'),
+          `const appConfig = require('./build_config/app_config');
+module.exports = ({ config, ...context }) =>
+  appConfig({
+    ...context,
+    config: { ...config, name: 'Acme Shop', slug: 'acme-shop', android: { ...config.android, package: '${RENAMED}' } },
+  });
+`,
+        );
+      },
+    ],
+  ];
+
+  describe.each(RENAMES)('a copy of the project renamed %s', (_, rename) => {
     let copy: string;
     beforeAll(() => {
       copy = mkdtempSync(join(tmpdir(), 'velmora-renamed-'));
@@ -44,25 +79,32 @@ describe("the app's identity has one home, the app config", () => {
         'tools',
         'dev',
         'modules',
+        'variants',
+        'assets',
         'package.json',
         'tsconfig.json',
       ]) {
         cpSync(join(ROOT, part), join(copy, part), { recursive: true, filter: (source) => !source.includes('.build') });
       }
       symlinkSync(join(ROOT, 'node_modules'), join(copy, 'node_modules'), 'dir');
-      const app = JSON.parse(readFileSync(join(ROOT, 'app.json'), 'utf8'));
-      app.expo = {
-        ...app.expo,
-        name: 'Acme Shop',
-        slug: 'acme-shop',
-        android: { ...app.expo.android, package: 'com.acme.shopfront' },
-      };
-      writeFileSync(join(copy, 'app.json'), JSON.stringify(app));
+      rename(copy);
     });
     afterAll(() => rmSync(copy, { recursive: true, force: true }));
 
-    test("gives the tool the copy's identity", () => {
-      expect(readAppIdentity(copy)).toEqual({ name: 'Acme Shop', packageName: 'com.acme.shopfront' });
+    test("gives the tool the copy's identity, and the app the package it fetches for", () => {
+      expect(readAppIdentity(copy)).toEqual({ name: 'Acme Shop', packageName: RENAMED });
+      const result = spawnSync(
+        process.execPath,
+        [require.resolve('expo/bin/cli', { paths: [ROOT] }), 'config', '--type', 'public', '--json'],
+        { cwd: copy, encoding: 'utf8', timeout: 120_000, env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' } },
+      );
+      expect(result.status).toBe(0);
+      expect(JSON.parse(result.stdout)).toMatchObject({
+        name: 'Acme Shop',
+        slug: 'acme-shop',
+        android: { package: RENAMED },
+        extra: { androidPackage: RENAMED },
+      });
     });
 
     test('has the preview look for the documents under its package', () => {
@@ -74,7 +116,7 @@ describe("the app's identity has one home, the app config", () => {
           { cwd: copy, encoding: 'utf8', timeout: 60_000 },
         );
         expect(result.stderr.split('\n')[0]).toBe(
-          `--config ${empty} holds neither com.acme.shopfront/android.ini nor com.acme.shopfront/webview.ini, nor the documents alone`,
+          `--config ${empty} holds neither ${RENAMED}/android.ini nor ${RENAMED}/webview.ini, nor the documents alone`,
         );
       } finally {
         rmSync(empty, { recursive: true, force: true });

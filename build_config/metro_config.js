@@ -1,7 +1,9 @@
 const { getDefaultConfig } = require('expo/metro-config');
 const { withSignatureVerifier } = require('./keyless_bundle');
 const { sourceDigest } = require('./release_bundle_check');
+const { mayBundleWeb } = require('./release_command');
 const { withoutDotenvForVariant } = require('./variant_dotenv');
+const { appConfigDigest } = require('./app_config_digest');
 
 /** The project's Metro config: Expo's default with the changes below. */
 module.exports = function metroConfig(projectRoot) {
@@ -19,6 +21,9 @@ module.exports = function metroConfig(projectRoot) {
   // transforms the settings again: Expo keys a module's cache on the values it inlines, not on these.
   const production = process.env.EAS_BUILD_PROFILE === 'production';
   config.cacheVersion = `${config.cacheVersion ?? ''}+release-check-${sourceDigest}${production ? '+production' : ''}`;
+  // An app config of its own (a variant, a renamed app) keeps its own cached web transforms. A
+  // device bundle reads the config at run time, so every app's device exports share one cache.
+  if (mayBundleWeb(process.argv)) config.cacheVersion += `+app-${appConfigDigest(projectRoot)}`;
 
   return withoutDotenvForVariant(withSignatureVerifier(config));
 };

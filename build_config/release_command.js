@@ -61,4 +61,18 @@ function releaseBundlePlatform(argv, appPlatforms) {
   return platforms.find((platform) => platform !== 'web');
 }
 
-module.exports = { releaseBundlePlatform };
+/**
+ * Whether the Expo CLI command of `argv` (a process.argv) may bundle for web: false only for the
+ * commands that bundle for a device alone (export with device platforms, export:embed,
+ * run:android); true for any other, such as start, which serves every platform.
+ */
+function mayBundleWeb(argv) {
+  if (!EXPO_CLI.test(argv[1] ?? '')) return true;
+  const [command, ...args] = argv.slice(2);
+  if (command === 'export:embed' || command === 'run:android' || command === 'run') return false;
+  if (command !== 'export') return true;
+  const platforms = valuesOf(args, ['--platform', '-p']);
+  return platforms.length === 0 || platforms.some((platform) => platform === 'web' || platform === 'all');
+}
+
+module.exports = { releaseBundlePlatform, mayBundleWeb };

@@ -1,5 +1,6 @@
-const { releaseBundlePlatform } = require('./release_command') as {
+const { releaseBundlePlatform, mayBundleWeb } = require('./release_command') as {
   releaseBundlePlatform(argv: string[], appPlatforms: string[]): string | undefined;
+  mayBundleWeb(argv: string[]): boolean;
 };
 
 // How each entry point starts Expo's CLI: npx, the package's bin, and Gradle's release tasks,
@@ -43,5 +44,24 @@ describe('release command', () => {
 
   test('an export of every platform of a web-only app makes no device bundle', () => {
     expect(releaseBundlePlatform([...NPX, 'export'], ['web'])).toBeUndefined();
+  });
+});
+
+// Metro's cache keys a web bundle on the app config (metro_config.js); a device-only command need not.
+describe('a command that may bundle for web', () => {
+  test.each<[string, string[], string[], boolean]>([
+    ['a web export', NPX, ['export', '--platform', 'web'], true],
+    ['an export of every platform', NPX, ['export'], true],
+    ['an export of "all"', BIN, ['export', '-p', 'all'], true],
+    ['Android and web', NPX, ['export', '-p', 'android', '--platform=web'], true],
+    ['the development server', NPX, ['start', '--port', '26001'], true],
+    ['a command this does not know', NPX, ['customize'], true],
+    ['another program', ['node', '/app/jest.js'], ['export', '-p', 'android'], true],
+    ['an Android export', NPX, ['export', '--platform', 'android', '--dev'], false],
+    ["Gradle's bundle", GRADLE, [...EMBED, '--dev', 'false'], false],
+    ['a local build', NPX, ['run:android'], false],
+    ['a local build, run android', NPX, ['run', 'android'], false],
+  ])('%s', (_, cli, args, web) => {
+    expect(mayBundleWeb([...cli, ...args])).toBe(web);
   });
 });

@@ -3,7 +3,12 @@
 // What the variant leaves out stays the default app's.
 const SPLASH = 'expo-splash-screen';
 
+const pluginName = (plugin) => (Array.isArray(plugin) ? plugin[0] : plugin);
+
+// A default app without the splash plug-in gets it for the variant, whose splash would else be
+// dropped without a word.
 function withSplash(plugins = [], splash) {
+  if (!plugins.some((plugin) => pluginName(plugin) === SPLASH)) return [...plugins, [SPLASH, splash]];
   return plugins.map((plugin) => {
     const [name, options = {}] = Array.isArray(plugin) ? plugin : [plugin];
     if (name !== SPLASH) return plugin;

@@ -191,7 +191,8 @@ function previewSettings(variant, env) {
   for (const name of Object.keys(RULES)) {
     const own = ownEnvValue(name, env);
     if (own === undefined) continue;
-    if (RULES[name].placeholder && hostKind(new URL(own)) !== 'loopback') {
+    const loopback = URL.canParse(own) && hostKind(new URL(own)) === 'loopback';
+    if (RULES[name].placeholder && !loopback) {
       throw settingsError(`${PREVIEW} builds variant "${variant.name}" for this machine alone:`, [
         `${name} must name a loopback host in a preview build`,
       ]);

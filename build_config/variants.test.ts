@@ -239,6 +239,51 @@ describe('variant registry', () => {
     test("the variant's own values, or blank ones, in the environment pass", () => {
       expect(variantSettings(project, blue(), { ...BLUE.settings, [KEYS]: ' ' })).toEqual(BLUE.settings);
     });
+
+    describe('a preview build (npm start -- --variant), made for this machine alone', () => {
+      const HERE = {
+        [BASE]: 'http://127.0.0.1:26001/config/',
+        [LANDING]: 'http://localhost:26001/landing/?utm_platform=app',
+      };
+      const preview = (env: Env, flag = '1') =>
+        variantSettings(project, blue(), { VELMORA_PREVIEW_BUILD: flag, ...env });
+
+      test("takes the environment's loopback URLs and keys in place of the variant's, each on its own", () => {
+        expect(preview({ ...HERE, [KEYS]: KEY })).toEqual({ ...HERE, [KEYS]: KEY });
+        expect(preview({ [BASE]: HERE[BASE] })).toEqual({ ...BLUE.settings, [BASE]: HERE[BASE] });
+      });
+
+      test("leaves out what Expo's CLI loaded from the .env written for the default app", () => {
+        dotenv(DEFAULT_APP);
+        const env: Env = { VELMORA_PREVIEW_BUILD: '1' };
+        loadProjectEnv(project, { systemEnv: env, silent: true });
+        expect(variantSettings(project, blue(), env)).toEqual(BLUE.settings);
+      });
+
+      test.each<[string, Env, string]>([
+        ['a public base', { ...HERE, [BASE]: 'https://cdn.acme.co/other/' }, BASE],
+        ['a reserved landing page', { ...HERE, [LANDING]: 'https://www.example.com/?utm_platform=app' }, LANDING],
+        ['0.0.0.0, which names no host', { ...HERE, [BASE]: 'http://0.0.0.0:26001/config/' }, BASE],
+        ['a base that is no URL', { ...HERE, [BASE]: '127.0.0.1/config/' }, BASE],
+      ])('refuses %s, naming the setting', (_, env, named) => {
+        expect(() => preview(env)).toThrow(
+          expect.objectContaining({
+            name: 'ConfigError',
+            message: `VELMORA_PREVIEW_BUILD builds variant "blue" for this machine alone:\n  ${named} must name a loopback host in a preview build`,
+          }),
+        );
+      });
+
+      test('only the value 1 makes one: else the environment must agree with the variant, as in any build', () => {
+        expect(() => preview(HERE, 'true')).toThrow(/^APP_VARIANT "blue" takes its build-time settings from/);
+      });
+
+      test('the default app is built as always: the environment over .env, on any host', () => {
+        dotenv(DEFAULT_APP);
+        const env = { VELMORA_PREVIEW_BUILD: '1', [BASE]: 'https://cdn.acme.co/other/' };
+        expect(variantSettings(project, undefined, env)).toEqual({ ...DEFAULT_APP, [BASE]: env[BASE] });
+      });
+    });
   });
 
   test('a copy of the example variant under another name is refused for its package', () => {

@@ -1,10 +1,11 @@
 // Exports the app twice per platform, without --clear, with different build-time settings, and
-// checks that each bundle carries its own settings and not the other build's. The Android
+// checks that each bundle carries its own settings and not the other build's; then the example
+// variant for Android, beside a .env written for the default app, which its bundle must not carry. The Android
 // export also proves that every native import of the app resolves. The second Android export
 // is plain JavaScript with module ids that are paths, so that it also shows what the device
 // runs before the app's entry: Expo's runtime, which puts its WHATWG URL (whatwg-url-minimum)
 // and its streaming fetch (expo/fetch) in place of React Native's.
-import { readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { SIGNATURE_FORMAT } from '../../src/services/config_signature';
 import { SEQUENCE_KEY } from '../../src/services/kept_sequence';
@@ -24,6 +25,27 @@ const BUILDS = ['one', 'two'].map((name) => ({
     ...(name === 'two' ? { EXPO_PUBLIC_CONFIG_PUBLIC_KEYS: SIGNING_KEY } : {}),
   },
 }));
+
+const { selectVariant } = require('../../build_config/variants') as {
+  selectVariant(root: string, name: string): { settings: Record<string, string> };
+};
+const { parseProjectEnv } = require('@expo/env') as {
+  parseProjectEnv(root: string, options: { silent: boolean }): { env: Record<string, string> };
+};
+const VARIANT = 'staging';
+const SETTING_NAMES = [
+  'EXPO_PUBLIC_DEFAULT_LANDING_URL',
+  'EXPO_PUBLIC_CONFIG_BASE_URL',
+  'EXPO_PUBLIC_CONFIG_PUBLIC_KEYS',
+] as const;
+// The default app's settings, with keys, in a .env file that Expo's CLI loads and a development
+// bundle would bundle for Fast Refresh. A developer's own .env.local is used as it is.
+const DOTENV_LOCAL = join(ROOT, '.env.local');
+const DEFAULT_APP_DOTENV = {
+  EXPO_PUBLIC_DEFAULT_LANDING_URL: 'http://127.0.0.1/landing-default-app/?utm_platform=app',
+  EXPO_PUBLIC_CONFIG_BASE_URL: 'http://127.0.0.1/config-default-app/docs/',
+  EXPO_PUBLIC_CONFIG_PUBLIC_KEYS: SIGNING_KEY,
+};
 
 function bundleText(dir: string): string {
   return readdirSync(dir, { recursive: true, encoding: 'utf8' })
@@ -65,11 +87,55 @@ async function checkPlatform(platform: 'web' | 'android'): Promise<string[]> {
   return failures;
 }
 
+/** What the variant's values, and those of the project's .env files, do wrong in `text`. */
+function variantProblems(text: string, own: Record<string, string>, dotenv: Record<string, string>): string[] {
+  const of = `android build of variant "${VARIANT}"`;
+  const signing = own.EXPO_PUBLIC_CONFIG_PUBLIC_KEYS !== undefined;
+  return [
+    ...Object.values(own).flatMap((value) => (text.includes(value) ? [] : [`${of} lacks its own ${value}`])),
+    ...Object.entries(dotenv)
+      .filter(([name, value]) => value !== '' && value !== own[name])
+      .flatMap(([name, value]) => (text.includes(value) ? [`${of} carries ${name} ${value} of the .env files`] : [])),
+    ...VERIFIER_MARKS.flatMap((mark) =>
+      text.includes(mark) === signing
+        ? []
+        : [`${of} ${signing ? 'lacks' : 'carries'} the signature verifier (${mark})`],
+    ),
+  ];
+}
+
+/** Exports the example variant in development mode beside a .env file of the default app. */
+async function checkVariant(): Promise<string[]> {
+  const written = !existsSync(DOTENV_LOCAL);
+  if (written) {
+    const lines = Object.entries(DEFAULT_APP_DOTENV).map(([name, value]) => `${name}=${value}\n`);
+    writeFileSync(DOTENV_LOCAL, lines.join(''));
+  }
+  try {
+    const loaded = parseProjectEnv(ROOT, { silent: true }).env;
+    const dotenv = Object.fromEntries(SETTING_NAMES.flatMap((name) => (loaded[name] ? [[name, loaded[name]]] : [])));
+    const outDir = join(ROOT, 'dist', `android-${VARIANT}`);
+    rmSync(outDir, { recursive: true, force: true });
+    // The settings of this shell play no part: a variant's build refuses any that are not its own.
+    const unset = Object.fromEntries([...SETTING_NAMES, 'EXPO_NO_DOTENV'].map((name) => [name, undefined]));
+    await runExpo(['export', '--platform', 'android', '--dev', '--output-dir', outDir], {
+      ...unset,
+      APP_VARIANT: VARIANT,
+    });
+    return variantProblems(bundleText(outDir), selectVariant(ROOT, VARIANT).settings, dotenv);
+  } finally {
+    if (written) rmSync(DOTENV_LOCAL, { force: true });
+  }
+}
+
 runCommand(async () => {
-  // Each platform has its own cache entries, so the two platforms build side by side.
+  // Each platform has its own cache entries, so the two platforms build side by side. The
+  // variant's export comes after them, so that its .env file reaches no other build.
   const failures = (await Promise.all((['web', 'android'] as const).map(checkPlatform))).flat();
+  failures.push(...(await checkVariant()));
   if (failures.length > 0) throw new Error(`The builds fall short:\n  ${failures.join('\n  ')}`);
   console.log('Each web and Android build carries its own build-time settings.');
   console.log('Only the build with signing keys carries the signature verifier.');
+  console.log(`Variant "${VARIANT}" carries its own settings, and none of a .env written for the default app.`);
   console.log("The Android bundle runs Expo's runtime (its URL and fetch) before the app's entry.");
 });

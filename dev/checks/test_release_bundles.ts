@@ -69,19 +69,34 @@ const CASES: Case[] = [
     settings: { EAS_BUILD_PROFILE: 'preview' },
     refused: { heading: /The EAS build "preview" needs its own build-time settings:/, named: [BASE, LANDING] },
   },
+  {
+    name: 'the example variant, whose hosts are reserved names',
+    args: ANDROID,
+    settings: { APP_VARIANT: 'staging' },
+    refused: {
+      heading: /A release android bundle of variant "staging" needs its own build-time settings:/,
+      named: [BASE, LANDING],
+    },
+  },
   { name: 'loopback http outside EAS production', args: ANDROID, settings: LOOPBACK, warnings: 0 },
   { name: 'a development-mode bundle with the placeholders', args: [...ANDROID, '--dev'], settings: {}, warnings: 1 },
   { name: 'a web build with the placeholders', args: ['export', '--platform', 'web'], settings: {}, warnings: 1 },
 ];
 
 /**
- * The environment of a CLI run: only the given settings (no .env), and no colour settings, so
- * that its output is what a pipe gets. Metro's cache writes are atomic, so runs share it.
+ * The environment of a CLI run: only the given settings (no .env, the default app unless they name
+ * a variant), and no colour settings, so that its output is what a pipe gets. Metro's cache
+ * writes are atomic, so runs share it.
  */
 function cliEnv(settings: Record<string, string>): NodeJS.ProcessEnv {
   const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_DOTENV: '1' };
   for (const key of Object.keys(env)) {
-    if (key.startsWith('EXPO_PUBLIC_') || key.startsWith('EAS_') || key === 'VELMORA_PLACEHOLDER_WARNED')
+    if (
+      key.startsWith('EXPO_PUBLIC_') ||
+      key.startsWith('EAS_') ||
+      key === 'VELMORA_PLACEHOLDER_WARNED' ||
+      key === 'APP_VARIANT'
+    )
       delete env[key];
   }
   delete env.NO_COLOR;

@@ -13,16 +13,21 @@ export function withWorkers(args: readonly string[], workers: number = toolWorke
   return [...args, '--max-workers', String(workers)];
 }
 
-/** Runs the project's Expo CLI through this Node, offline and non-interactive, on every OS. */
+/**
+ * Runs the project's Expo CLI through this Node, offline and non-interactive, on every OS, with
+ * `env` over this process's environment (an undefined value removes the variable).
+ */
 export async function runExpo(
   args: readonly string[],
-  env: Readonly<Record<string, string>> = {},
+  env: Readonly<Record<string, string | undefined>> = {},
   cwd: string = ROOT,
 ): Promise<void> {
   const cli = require.resolve('expo/bin/cli', { paths: [ROOT] });
+  const childEnv: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...env };
+  for (const [key, value] of Object.entries(env)) if (value === undefined) delete childEnv[key];
   const child = spawn(process.execPath, [cli, ...withWorkers(args)], {
     cwd,
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...env },
+    env: childEnv,
     stdio: ['ignore', 'inherit', 'inherit'],
   });
   const [code, signal] = await new Promise<[number | null, NodeJS.Signals | null]>((resolve, reject) =>

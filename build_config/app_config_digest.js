@@ -1,0 +1,29 @@
+// A web bundle carries the public app config: babel-preset-expo 58 inlines it for
+// process.env.APP_MANIFEST (plugins/expo-inline-manifest-plugin.js), where
+// src/host/package_name.web.ts reads the application ID. Metro keys no cached transform on that
+// config, so a web build after another app's (a variant, or the app before a rename) would take
+// the other app's package from the cache and ask for its documents. Put in Metro's cache
+// version, the config's digest gives each app config cache entries of its own.
+const { createHash } = require('node:crypto');
+const { PLACEHOLDER_WARNED } = require('./app_config');
+
+/**
+ * The digest of the public app config as the inline-manifest plugin reads it. Reading the config
+ * runs the project's build checks, which may set settings and a warning mark in the environment:
+ * the environment is left as it was.
+ */
+function appConfigDigest(projectRoot, env = process.env) {
+  const { getConfig } = require('expo/config');
+  const saved = { ...env };
+  let exp;
+  try {
+    env[PLACEHOLDER_WARNED] = '1';
+    ({ exp } = getConfig(projectRoot, { isPublicConfig: true, skipSDKVersionRequirement: true }));
+  } finally {
+    for (const key of Object.keys(env)) if (!(key in saved)) delete env[key];
+    Object.assign(env, saved);
+  }
+  return createHash('sha256').update(JSON.stringify(exp)).digest('hex').slice(0, 16);
+}
+
+module.exports = { appConfigDigest };
