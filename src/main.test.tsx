@@ -16,11 +16,13 @@ describe('AppRoot', () => {
     jest.spyOn(LinkRealService.prototype, 'syncFromRemoteConfig').mockReturnValue(new Promise(() => {}));
     const webView = new FakeWebView().install();
     fakeAppState();
-    fakeLauncher();
+    const launched = fakeLauncher();
     const { UNSAFE_queryAllByType } = render(<AppRoot />);
     expect(UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(1);
     await act(async () => link.resolve('https://a.example/'));
     await waitFor(() => expect(webView.initialRequests).toEqual(['https://a.example/']));
     expect(UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(0);
+    // The home screen's first frame has passed, with its launch and refresh, before the mocks go.
+    await waitFor(() => expect(launched).toEqual(['https://a.example/']));
   });
 });
