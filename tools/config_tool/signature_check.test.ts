@@ -5,9 +5,8 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { setMethodCallHandler } from '../../modules/velmora/shared';
-import { ConfigHost, publish } from '../../src/test_support/config_host';
-import { captureDebugLines, captureDroppedFailures, fakeChannel } from '../../src/test_support/fake_platform';
+import { type ConfigHost, publish } from '../../src/test_support/config_host';
+import { hostToolTests } from '../../src/test_support/hosted_tool';
 import { makeKey, signatureFile } from '../../src/test_support/signing';
 import { run } from './main';
 import { signingKeys } from './signature_check';
@@ -19,22 +18,9 @@ const KEYS = ['--public-key', first.publicKey, '--public-key', second.publicKey]
 let host: ConfigHost;
 let dir: string;
 
-beforeAll(async () => {
-  host = await ConfigHost.start();
-  dir = mkdtempSync(join(tmpdir(), 'velmora-signature-'));
+hostToolTests('velmora-signature-', (started, folder) => {
+  [host, dir] = [started, folder];
 });
-afterAll(async () => {
-  await host.stop();
-  rmSync(dir, { recursive: true, force: true });
-});
-beforeEach(() => {
-  host.routes.clear();
-  host.requests.length = 0;
-  captureDebugLines();
-  captureDroppedFailures();
-  fakeChannel('velmora');
-});
-afterEach(() => setMethodCallHandler('velmora', null));
 
 async function tool(...argv: string[]) {
   const out: string[] = [];

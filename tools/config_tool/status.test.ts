@@ -1,11 +1,9 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { setMethodCallHandler } from '../../modules/velmora/shared';
-import { ConfigHost, publish } from '../../src/test_support/config_host';
-import { captureDebugLines, captureDroppedFailures, fakeChannel } from '../../src/test_support/fake_platform';
+import { type ConfigHost, publish } from '../../src/test_support/config_host';
+import { hostToolTests } from '../../src/test_support/hosted_tool';
 import { makeKey, signatureFile, type TestKey } from '../../src/test_support/signing';
 import { builtApps } from './apps';
 import { run } from './main';
@@ -18,22 +16,9 @@ const [own, stranger] = [makeKey(), makeKey()];
 let host: ConfigHost;
 let dir: string;
 
-beforeAll(async () => {
-  host = await ConfigHost.start();
-  dir = mkdtempSync(join(tmpdir(), 'velmora-status-'));
+hostToolTests('velmora-status-', (started, folder) => {
+  [host, dir] = [started, folder];
 });
-afterAll(async () => {
-  await host.stop();
-  rmSync(dir, { recursive: true, force: true });
-});
-beforeEach(() => {
-  host.routes.clear();
-  host.requests.length = 0;
-  captureDebugLines();
-  captureDroppedFailures();
-  fakeChannel('velmora');
-});
-afterEach(() => setMethodCallHandler('velmora', null));
 
 const serve = (path: string, body: string, status = 200) => host.routes.set(path, { status, body });
 

@@ -1,9 +1,7 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { setMethodCallHandler } from '../../modules/velmora/shared';
-import { ConfigHost, publish } from '../../src/test_support/config_host';
-import { captureDebugLines, captureDroppedFailures, fakeChannel } from '../../src/test_support/fake_platform';
+import { type ConfigHost, publish } from '../../src/test_support/config_host';
+import { hostToolTests } from '../../src/test_support/hosted_tool';
 import { makeKey } from '../../src/test_support/signing';
 import { builtApps, selectedApp } from './apps';
 import { buildBaseUrl } from './base_url';
@@ -17,9 +15,10 @@ let host: ConfigHost;
 let dir: string;
 let root: string;
 
-beforeAll(async () => {
-  host = await ConfigHost.start();
-  dir = mkdtempSync(join(tmpdir(), 'velmora-variant-'));
+hostToolTests('velmora-variant-', (started, folder) => {
+  [host, dir] = [started, folder];
+});
+beforeAll(() => {
   // A project whose .env is the default app's: its keys and base must reach no variant.
   root = join(dir, 'project');
   mkdirSync(join(root, 'variants', 'keyed'), { recursive: true });
@@ -45,18 +44,6 @@ beforeAll(async () => {
   });
   variant('plain', {});
 });
-afterAll(async () => {
-  await host.stop();
-  rmSync(dir, { recursive: true, force: true });
-});
-beforeEach(() => {
-  host.routes.clear();
-  host.requests.length = 0;
-  captureDebugLines();
-  captureDroppedFailures();
-  fakeChannel('velmora');
-});
-afterEach(() => setMethodCallHandler('velmora', null));
 
 async function tool(argv: string[]) {
   const out: string[] = [];
