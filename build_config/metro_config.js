@@ -1,5 +1,6 @@
 const { getDefaultConfig } = require('expo/metro-config');
 const { withSignatureVerifier } = require('./keyless_bundle');
+const { withNobleExports } = require('./noble_exports');
 const { sourceDigest } = require('./release_bundle_check');
 const { withoutDotenvForVariant } = require('./variant_dotenv');
 
@@ -20,5 +21,5 @@ module.exports = function metroConfig(projectRoot) {
   const production = process.env.EAS_BUILD_PROFILE === 'production';
   config.cacheVersion = `${config.cacheVersion ?? ''}+release-check-${sourceDigest}${production ? '+production' : ''}`;
 
-  return withoutDotenvForVariant(withSignatureVerifier(config));
+  return withoutDotenvForVariant(withSignatureVerifier(withNobleExports(config)));
 };

@@ -51,6 +51,8 @@ async function build(subject: Subject): Promise<void> {
 }
 
 const SIGNING_DIR = join(BUILD, 'app-signing-android');
+// What a build's keys may add to its Android bundle.
+const SIGNING_BUDGET = 0.03;
 
 function hbcBytes(dir: string): number {
   return readdirSync(dir)
@@ -151,9 +153,11 @@ function sizeLines(app: Subject, baseline: Subject): string[] {
   sizeLine('Android Hermes bytecode', 'android', false);
   const keyless = bundleBytes(app, 'android', false);
   const signing = hbcBytes(join(SIGNING_DIR, '_expo', 'static', 'js', 'android'));
+  const over = signing / keyless - 1;
   lines.push(
-    `Android Hermes bytecode of a signing build: +${((signing / keyless - 1) * 100).toFixed(2)}% over the keyless one ` +
-      `(+${Math.round((signing - keyless) / 1024)} KB)`,
+    `Android Hermes bytecode of a signing build: +${(over * 100).toFixed(2)}% over the keyless one ` +
+      `(+${Math.round((signing - keyless) / 1024)} KB; ${signing} vs ${keyless} bytes), ` +
+      `${over <= SIGNING_BUDGET ? 'within' : 'OVER'} its ${SIGNING_BUDGET * 100}% budget`,
   );
   return lines;
 }
