@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { etc, hashes, Point, verifyAsync } from '@noble/ed25519';
 import { webCryptoSha512 } from '../platform/sha512';
 import { ORDER_8 } from '../test_support/ed25519_vectors';
