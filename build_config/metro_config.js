@@ -1,5 +1,6 @@
 const { getDefaultConfig } = require('expo/metro-config');
 const { withSignatureVerifier } = require('./keyless_bundle');
+const { withNobleExports } = require('./noble_exports');
 const { sourceDigest } = require('./release_bundle_check');
 const { mayBundleWeb } = require('./release_command');
 const { withoutDotenvForVariant } = require('./variant_dotenv');
@@ -25,5 +26,5 @@ module.exports = function metroConfig(projectRoot) {
   // device bundle reads the config at run time, so every app's device exports share one cache.
   if (mayBundleWeb(process.argv)) config.cacheVersion += `+app-${appConfigDigest(projectRoot)}`;
 
-  return withoutDotenvForVariant(withSignatureVerifier(config));
+  return withoutDotenvForVariant(withSignatureVerifier(withNobleExports(config)));
 };

@@ -5,8 +5,7 @@ import { gzipSync } from 'node:zlib';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { join } from 'node:path';
-import type { Browser, CDPSession } from 'playwright-core';
-import { CACHE_KEY } from '../../src/services/link_real_service';
+import type { Browser } from 'playwright-core';
 import { findChromium, launchChromium } from '../common/chromium';
 import { loopbackSettings } from '../common/build_web';
 import { freePort } from '../common/free_port';
@@ -15,12 +14,16 @@ import { ROOT, runCommand, runExpo } from '../common/expo_cli';
 import { DECODE_SIZES, decodeLine, measureDecode } from './decode';
 import { hermesLine, measureHermesDecode } from './hermes';
 import { coldLines, measureHermesCold, measureNodeCold } from './cold_verification';
-import { measureHermesSignature, measureSignature, signatureLine, signedSample } from './signature';
+import { measureHermesSignature, measureSignature, signatureLine } from './signature';
+import { BENCH_PUBLIC_KEY, measureSigningWeb, signedAnswers } from './signing_web';
 import { documentWithLink, refreshOnce, within } from './refresh';
 import { spread } from './spread';
+import { settledHeapBytes } from './page';
 
 const BUILD = join(ROOT, 'dev', 'bench', '.build');
 const PORTS_FILE = join(BUILD, 'ports.json');
+// The app, the bare app and the app's signing build.
+const PORT_COUNT = 3;
 const PAIRS = Number(_option('--pairs') ?? 200);
 const REFRESHES = Number(_option('--refreshes') ?? 200);
 
@@ -30,7 +33,7 @@ function _option(name: string): string | undefined {
 }
 
 interface Subject {
-  readonly name: 'app' | 'baseline';
+  readonly name: 'app' | 'baseline' | 'app-signing';
   readonly root: string;
   readonly port: number;
 }
@@ -40,17 +43,21 @@ const landingOf = (subject: Subject) => `${origin(subject)}/landing/?utm_platfor
 const outDir = (subject: Subject, platform: string) => join(BUILD, `${subject.name}-${platform}`);
 
 async function build(subject: Subject): Promise<void> {
+  // The app once more as a signing build: what its keys bring into the bundle and the refresh.
+  const keys: Record<string, string> =
+    subject.name === 'app-signing' ? { EXPO_PUBLIC_CONFIG_PUBLIC_KEYS: BENCH_PUBLIC_KEY } : {};
   for (const platform of ['web', 'android']) {
     rmSync(outDir(subject, platform), { recursive: true, force: true });
     await runExpo(
       ['export', '--platform', platform, '--output-dir', outDir(subject, platform)],
-      loopbackSettings(origin(subject)),
+      { ...loopbackSettings(origin(subject)), ...keys },
       subject.root,
     );
   }
 }
 
-const SIGNING_DIR = join(BUILD, 'app-signing-android');
+// What a build's keys may add to its Android bundle.
+const SIGNING_BUDGET = 0.03;
 
 function hbcBytes(dir: string): number {
   return readdirSync(dir)
@@ -66,33 +73,14 @@ function bundleBytes(subject: Subject, platform: 'web' | 'android', gzip: boolea
     .reduce((sum, bytes) => sum + (gzip ? gzipSync(bytes).length : bytes.length), 0);
 }
 
-/** A server for the subject's web build; `config` answers its configuration requests. */
-function serve(subject: Subject, config: (path: string) => ConfigAnswer): Promise<Server> {
-  return startServer({ port: subject.port, buildDir: outDir(subject, 'web'), config });
+/** A server for the subject's web build, answering its configuration requests from `answers`. */
+function serve(subject: Subject): Promise<Server> {
+  return startServer({
+    port: subject.port,
+    buildDir: outDir(subject, 'web'),
+    config: (path) => answers[subject.name](path),
+  });
 }
-
-/**
- * Runs `expression` in the page and waits for its promise, through CDP. Playwright's evaluate
- * would give the page a user gesture (playwright-core 1.66, lib/coreBundle.js sends
- * `userGesture: true`), which lets the launcher's pop-up open (a second page in the same
- * renderer, counted in its heap), and its waitForFunction brings Playwright's own script into
- * the heap measured.
- */
-async function inPage(cdp: CDPSession, expression: string): Promise<void> {
-  const { exceptionDetails } = await cdp.send('Runtime.evaluate', { expression, awaitPromise: true });
-  if (exceptionDetails) {
-    throw new Error(
-      `${expression} failed in the page: ${exceptionDetails.exception?.description ?? exceptionDetails.text}`,
-    );
-  }
-}
-
-/** A frame and then a task in the page: what the page had queued has run. */
-const SETTLED = 'new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))';
-/** The refresh has cached its record, looked for once a frame. */
-const CACHED =
-  `new Promise((resolve) => { const check = () => (localStorage.getItem(${JSON.stringify(CACHE_KEY)}) !== null ? resolve() :` +
-  ' requestAnimationFrame(check)); check(); })';
 
 /**
  * Milliseconds from navigation to the web view's request for the landing page, and the JS heap
@@ -108,32 +96,26 @@ async function startOnce(browser: Browser, subject: Subject): Promise<{ startMs:
   const start = performance.now();
   await page.goto(`${origin(subject)}/`);
   const startMs = (await within(requested, `${subject.name} to request ${landing}`)) - start;
-  const cdp = await context.newCDPSession(page);
-  if (subject.name === 'app') await within(inPage(cdp, CACHED), 'the refresh to cache its record');
-  await inPage(cdp, SETTLED);
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('Performance.enable');
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  // Pop-ups stay blocked, as in a browser's default: an opened tab would share the heap read.
-  const pages = context.pages().length;
+  const heapBytes = await settledHeapBytes(context, page, subject.name === 'app', subject.name);
   await context.close();
-  if (pages !== 1)
-    throw new Error(`${subject.name}: ${pages} pages open while its heap was read; expected its own only`);
-  return { startMs, heapBytes: metrics.find((metric) => metric.name === 'JSHeapUsedSize')?.value ?? Number.NaN };
+  return { startMs, heapBytes };
 }
 
 /** The ports of this run's builds: free ones, or with --reuse those the builds were made for. */
-async function ports(reuse: boolean): Promise<[number, number]> {
+async function ports(reuse: boolean): Promise<number[]> {
   if (reuse) {
     if (!existsSync(PORTS_FILE)) throw new Error('--reuse needs the builds of an earlier run; run without it first');
-    return JSON.parse(readFileSync(PORTS_FILE, 'utf8')) as [number, number];
+    const kept = JSON.parse(readFileSync(PORTS_FILE, 'utf8')) as number[];
+    if (kept.length !== PORT_COUNT) throw new Error('--reuse needs the builds of a run of this bench; run without it');
+    return kept;
   }
-  // BENCH_PORTS="a,b" pins them, for a machine that hands out ports by range.
+  // BENCH_PORTS="a,b,c" pins them, for a machine that hands out ports by range.
   const pinned = process.env.BENCH_PORTS?.split(',').map(Number);
-  const chosen: [number, number] =
-    pinned?.length === 2 ? (pinned as [number, number]) : [await freePort(), await freePort()];
-  while (chosen[1] === chosen[0]) chosen[1] = await freePort();
+  const chosen = pinned?.length === PORT_COUNT ? pinned : [];
+  while (chosen.length < PORT_COUNT) {
+    const port = await freePort();
+    if (!chosen.includes(port)) chosen.push(port);
+  }
   mkdirSync(BUILD, { recursive: true });
   writeFileSync(PORTS_FILE, JSON.stringify(chosen));
   return chosen;
@@ -150,11 +132,75 @@ function sizeLines(app: Subject, baseline: Subject): string[] {
   sizeLine('web JS, gzip', 'web', true);
   sizeLine('Android Hermes bytecode', 'android', false);
   const keyless = bundleBytes(app, 'android', false);
-  const signing = hbcBytes(join(SIGNING_DIR, '_expo', 'static', 'js', 'android'));
+  const signing = hbcBytes(join(BUILD, 'app-signing-android', '_expo', 'static', 'js', 'android'));
+  const over = signing / keyless - 1;
   lines.push(
-    `Android Hermes bytecode of a signing build: +${((signing / keyless - 1) * 100).toFixed(2)}% over the keyless one ` +
-      `(+${Math.round((signing - keyless) / 1024)} KB)`,
+    `Android Hermes bytecode of a signing build: +${(over * 100).toFixed(2)}% over the keyless one ` +
+      `(+${Math.round((signing - keyless) / 1024)} KB; ${signing} vs ${keyless} bytes), ` +
+      `${over <= SIGNING_BUDGET ? 'within' : 'OVER'} its ${SIGNING_BUDGET * 100}% budget`,
   );
+  return lines;
+}
+
+/** What each subject's configuration host answers now. */
+const answers: Record<Subject['name'], (path: string) => ConfigAnswer> = {
+  app: () => ({ status: 404 }),
+  baseline: () => ({ status: 404 }),
+  'app-signing': () => ({ status: 404 }),
+};
+
+/** Start-up and heap of the app against the bare app, as alternating pairs. */
+async function startLines(browser: Browser, app: Subject, baseline: Subject): Promise<string[]> {
+  answers.app = () => ({ status: 200, body: documentWithLink(landingOf(app)) });
+  const pairs: { app: { startMs: number; heapBytes: number }; baseline: { startMs: number; heapBytes: number } }[] = [];
+  for (let i = 0; i < PAIRS; i++) {
+    // Alternating, so that both see the same machine.
+    const first = i % 2 === 0 ? app : baseline;
+    const second = first === app ? baseline : app;
+    const runs = { [first.name]: await startOnce(browser, first), [second.name]: await startOnce(browser, second) };
+    pairs.push(runs as (typeof pairs)[number]);
+  }
+  const ratios = (key: 'startMs' | 'heapBytes') => spread(pairs.map((pair) => pair.app[key] / pair.baseline[key]));
+  const values = (name: 'app' | 'baseline', key: 'startMs' | 'heapBytes', scale: number) =>
+    spread(pairs.map((pair) => pair[name][key] / scale));
+  return [
+    `start-up, navigation → the web view's request (${PAIRS} pairs): ${ratios('startMs').text(3, '×')}; ` +
+      `${values('app', 'startMs', 1).text(0, ' ms')} vs ${values('baseline', 'startMs', 1).text(0, ' ms')}`,
+    `JS heap after the refresh settled and two GCs: ${ratios('heapBytes').text(3, '×')}; ` +
+      `${values('app', 'heapBytes', 1e6).text(2, ' MB')} vs ${values('baseline', 'heapBytes', 1e6).text(2, ' MB')}`,
+  ];
+}
+
+/** The app's refresh, then a signing build's refresh and heap beside the keyless one's. */
+async function refreshLines(browser: Browser, app: Subject, signing: Subject): Promise<string[]> {
+  const [switched, signingSwitched] = [app, signing].map((subject) => `${origin(subject)}/switched/?utm_platform=app`);
+  answers.app = () => ({ status: 200, body: documentWithLink(switched as string) });
+  answers['app-signing'] = signedAnswers(documentWithLink(signingSwitched as string));
+  const refresh: number[] = [];
+  for (let i = 0; i < REFRESHES; i++) refresh.push(await refreshOnce(browser, origin(app), switched as string));
+  return [
+    `refresh, config response → the new link's request, pop-ups blocked (${REFRESHES} runs): ` +
+      spread(refresh).text(1, ' ms'),
+    ...(await measureSigningWeb(
+      browser,
+      [
+        { name: 'keyless', origin: origin(app), switched: switched as string },
+        { name: 'signing', origin: origin(signing), switched: signingSwitched as string },
+      ],
+      REFRESHES,
+    )),
+  ];
+}
+
+/** The decoders' and the signature check's lines, in Node and in the Hermes VM. */
+async function decodeAndSignatureLines(): Promise<string[]> {
+  const lines: string[] = [];
+  for (const size of DECODE_SIZES) lines.push(decodeLine(measureDecode(size)));
+  for (const figures of await measureHermesDecode(DECODE_SIZES)) lines.push(hermesLine(figures));
+  for (const size of DECODE_SIZES) lines.push(signatureLine('', await measureSignature(size)));
+  for (const figures of await measureHermesSignature(DECODE_SIZES)) lines.push(signatureLine('Hermes VM, ', figures));
+  // What a start pays: its one check, the first in a fresh process.
+  lines.push(...coldLines(await measureHermesCold(15), measureNodeCold(15)));
   return lines;
 }
 
@@ -162,67 +208,23 @@ runCommand(async () => {
   const executablePath = findChromium();
   // --reuse measures the builds of the last run again.
   const reuse = process.argv.includes('--reuse');
-  const [appPort, baselinePort] = await ports(reuse);
+  const [appPort, baselinePort, signingPort] = (await ports(reuse)) as [number, number, number];
   const app: Subject = { name: 'app', root: ROOT, port: appPort };
   const baseline: Subject = { name: 'baseline', root: join(ROOT, 'dev', 'bench', 'baseline'), port: baselinePort };
-  if (!reuse) {
-    for (const subject of [app, baseline]) await build(subject);
-    // The app once more as a signing build: what its keys bring into the bundle.
-    await runExpo(['export', '--platform', 'android', '--output-dir', SIGNING_DIR], {
-      ...loopbackSettings(origin(app)),
-      EXPO_PUBLIC_CONFIG_PUBLIC_KEYS: signedSample(1).publicKey,
-    });
-  }
+  const signing: Subject = { name: 'app-signing', root: ROOT, port: signingPort };
+  if (!reuse) for (const subject of [app, baseline, signing]) await build(subject);
 
   const lines = sizeLines(app, baseline);
-
-  const switched = `${origin(app)}/switched/?utm_platform=app`;
-  let appDocument = documentWithLink(landingOf(app));
-  const servers = [
-    await serve(app, () => ({ status: 200, body: appDocument })),
-    await serve(baseline, () => ({ status: 404 })),
-  ];
+  const servers = await Promise.all([app, baseline, signing].map((subject) => serve(subject)));
   // Pop-ups blocked, as in a browser's default: the launcher's window.open answers false.
   const browser = await launchChromium(executablePath, { blockPopups: true });
   try {
-    const pairs: { app: { startMs: number; heapBytes: number }; baseline: { startMs: number; heapBytes: number } }[] =
-      [];
-    for (let i = 0; i < PAIRS; i++) {
-      // Alternating, so that both see the same machine.
-      const first = i % 2 === 0 ? app : baseline;
-      const second = first === app ? baseline : app;
-      const runs = { [first.name]: await startOnce(browser, first), [second.name]: await startOnce(browser, second) };
-      pairs.push(runs as (typeof pairs)[number]);
-    }
-    const ratios = (key: 'startMs' | 'heapBytes') => spread(pairs.map((pair) => pair.app[key] / pair.baseline[key]));
-    const values = (name: Subject['name'], key: 'startMs' | 'heapBytes', scale: number) =>
-      spread(pairs.map((pair) => pair[name][key] / scale));
-    lines.push(
-      `start-up, navigation → the web view's request (${PAIRS} pairs): ${ratios('startMs').text(3, '×')}; ` +
-        `${values('app', 'startMs', 1).text(0, ' ms')} vs ${values('baseline', 'startMs', 1).text(0, ' ms')}`,
-    );
-    lines.push(
-      `JS heap after the refresh settled and two GCs: ${ratios('heapBytes').text(3, '×')}; ` +
-        `${values('app', 'heapBytes', 1e6).text(2, ' MB')} vs ${values('baseline', 'heapBytes', 1e6).text(2, ' MB')}`,
-    );
-
-    appDocument = documentWithLink(switched);
-    const refresh: number[] = [];
-    for (let i = 0; i < REFRESHES; i++) refresh.push(await refreshOnce(browser, origin(app), switched));
-    lines.push(
-      `refresh, config response → the new link's request, pop-ups blocked (${REFRESHES} runs): ` +
-        spread(refresh).text(1, ' ms'),
-    );
+    lines.push(...(await startLines(browser, app, baseline)));
+    lines.push(...(await refreshLines(browser, app, signing)));
   } finally {
     await browser.close();
     for (const server of servers) server.close();
   }
-
-  for (const size of DECODE_SIZES) lines.push(decodeLine(measureDecode(size)));
-  for (const figures of await measureHermesDecode(DECODE_SIZES)) lines.push(hermesLine(figures));
-  for (const size of DECODE_SIZES) lines.push(signatureLine('', await measureSignature(size)));
-  for (const figures of await measureHermesSignature(DECODE_SIZES)) lines.push(signatureLine('Hermes VM, ', figures));
-  // What a start pays: its one check, the first in a fresh process.
-  lines.push(...coldLines(await measureHermesCold(15), measureNodeCold(15)));
+  lines.push(...(await decodeAndSignatureLines()));
   console.log(`\n${lines.join('\n')}`);
 });

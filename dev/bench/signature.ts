@@ -2,7 +2,7 @@
 // cold_verification.ts), as a ratio to the document's decode, in Node (Web Crypto's SHA-512) and
 // in the Hermes VM (SHA-512 in JavaScript, where Android uses its native one, so that figure is an
 // upper bound), as pairs in one run.
-import { generateKeyPairSync, sign } from 'node:crypto';
+import { generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
 import { signedMessage, verifySignature } from '../../src/services/config_signature';
 import { formatSignatureFile } from '../../src/services/signature_writer';
 import { configService } from '../../src/services/config_service';
@@ -17,11 +17,14 @@ export const PACKAGE = 'com.example.velmora';
 export function signedSample(size: number): { body: string; signature: string; publicKey: string } {
   const body = publishedBody(sampleDocument(size));
   const { privateKey } = generateKeyPairSync('ed25519');
-  const publicKey = settingForm(privateKey);
-  // The current format, with a sequence and an expiry in 2100.
+  return { body, signature: signatureFileOf(body, privateKey), publicKey: settingForm(privateKey) };
+}
+
+/** The signature file of `body` as android.ini for PACKAGE, in the current format, expiring in 2100. */
+export function signatureFileOf(body: string, privateKey: KeyObject): string {
   const sequenced = { sequence: Date.now(), expires: 4_102_444_800 };
   const raw = sign(null, signedMessage(PACKAGE, 'android.ini', Buffer.from(body, 'latin1'), sequenced), privateKey);
-  return { body, signature: formatSignatureFile(publicKey, raw.toString('base64'), sequenced), publicKey };
+  return formatSignatureFile(settingForm(privateKey), raw.toString('base64'), sequenced);
 }
 
 /** Milliseconds of `calls` runs, each awaited. */

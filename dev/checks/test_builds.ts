@@ -17,6 +17,10 @@ import { ROOT, runCommand, runExpo } from '../common/expo_cli';
 // sequence's store key.
 const SIGNING_KEY = 'Q3EG68STy7j/+newLvi8Fy2BFfR+AeCoSYwvnYpU++4=';
 const VERIFIER_MARKS = [SIGNATURE_FORMAT, SEQUENCE_KEY];
+// Named only by what @noble/ed25519 exports beside the names the app imports (its hashes' async
+// SHA-512 hook, which signing and noble's own verifyAsync reach): build_config/noble_exports.js
+// leaves those out of every bundle.
+const UNUSED_NOBLE_MARK = 'sha512Async';
 const BUILDS = ['one', 'two'].map((name) => ({
   name,
   settings: {
@@ -75,6 +79,9 @@ async function checkPlatform(platform: 'web' | 'android'): Promise<string[]> {
           `${platform} build "${build.name}" ${signing ? 'lacks' : 'carries'} the signature verifier (${mark})`,
         );
       }
+    }
+    if (text.includes(UNUSED_NOBLE_MARK)) {
+      failures.push(`${platform} build "${build.name}" carries @noble/ed25519's unused exports (${UNUSED_NOBLE_MARK})`);
     }
     for (const other of BUILDS) {
       for (const value of Object.values(other.settings)) {
@@ -135,7 +142,7 @@ runCommand(async () => {
   failures.push(...(await checkVariant()));
   if (failures.length > 0) throw new Error(`The builds fall short:\n  ${failures.join('\n  ')}`);
   console.log('Each web and Android build carries its own build-time settings.');
-  console.log('Only the build with signing keys carries the signature verifier.');
+  console.log("Only the build with signing keys carries the signature verifier, and none of noble's unused exports.");
   console.log(`Variant "${VARIANT}" carries its own settings, and none of a .env written for the default app.`);
   console.log("The Android bundle runs Expo's runtime (its URL and fetch) before the app's entry.");
 });

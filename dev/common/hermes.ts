@@ -72,6 +72,12 @@ async function _withBundle<T>(
     const config = {
       ...loaded,
       maxWorkers: toolWorkers(),
+      // Expo's own transformer, without the app's cut of noble's exports (build_config/
+      // noble_exports.js): the bench's entries time noble's own verify beside the app's.
+      transformer: {
+        ...loaded.transformer,
+        babelTransformerPath: require.resolve('@expo/metro-config/build/babel-transformer', { paths: [ROOT] }),
+      },
       serializer: { ...loaded.serializer, getModulesRunBeforeMainModule: () => [] },
     };
     await Metro.runBuild(config, { entry, platform: 'android', dev: false, minify: false, out });

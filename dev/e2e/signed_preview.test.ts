@@ -1,11 +1,13 @@
 import assert from 'node:assert/strict';
-import { createPrivateKey } from 'node:crypto';
+import { createHash, createPrivateKey } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, afterEach, before, describe, test } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { verifyEd25519 } from '../../src/lib/ed25519';
+import { VECTORS } from '../../src/test_support/ed25519_vectors';
 import { startPreview } from '../preview/preview';
 import { PreviewSigner } from '../preview/signed_samples';
 import { DEFAULT_LANDING, eventually, launchBrowser, ORIGIN, PACKAGE, publish, SWITCHED } from './harness';
@@ -208,5 +210,46 @@ describe('a signing build in the browser', () => {
       (text) => text?.includes('from=webview') === true,
       'the record of webview.ini',
     );
+  });
+});
+
+describe("Chromium's Web Crypto as the app's platform Ed25519", () => {
+  test("with the app's strict pre-checks it gives noble's verdicts on the table of tricky vectors", async () => {
+    // The preview's page, on the loopback origin: a secure context, where crypto.subtle exists.
+    const page = await openSigned(() => undefined);
+    const judged: string[] = [];
+    // The page's own crypto.subtle, reached from the app's verifier here: the key's import is
+    // made in the page with the verify, and a failure of either is the app's to catch.
+    const subtle = {
+      importKey: async (_format: string, raw: Uint8Array) => Array.from(raw),
+      verify: async (_algorithm: string, key: number[], signature: Uint8Array, message: Uint8Array) => {
+        const valid = await page.evaluate(
+          async ([raw, bytes, text]) => {
+            const imported = await crypto.subtle.importKey('raw', new Uint8Array(raw), 'Ed25519', false, ['verify']);
+            return crypto.subtle.verify('Ed25519', imported, new Uint8Array(bytes), new Uint8Array(text));
+          },
+          [key, Array.from(signature), Array.from(message)] as const,
+        );
+        judged.push(String(valid));
+        return valid;
+      },
+    };
+    const sha512 = async (bytes: Uint8Array) => new Uint8Array(createHash('sha512').update(bytes).digest());
+    const own = Object.getOwnPropertyDescriptor(globalThis, 'crypto') as PropertyDescriptor;
+    Object.defineProperty(globalThis, 'crypto', { value: { subtle }, configurable: true });
+    const verdicts: [string, boolean][] = [];
+    try {
+      for (const [name, { signature, message, publicKey }] of VECTORS) {
+        verdicts.push([name, await verifyEd25519(signature, message, publicKey, sha512)]);
+      }
+    } finally {
+      Object.defineProperty(globalThis, 'crypto', own);
+    }
+    assert.deepEqual(
+      verdicts,
+      VECTORS.map(([name, , valid]) => [name, valid]),
+    );
+    // Chromium judged every vector that strict decoding lets through, valid ones among them.
+    assert.ok(judged.includes('true'), judged.join(' '));
   });
 });

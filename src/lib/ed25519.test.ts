@@ -1,115 +1,20 @@
-import { createHash, randomBytes } from 'node:crypto';
-import { etc, hashes, Point, verifyAsync } from '@noble/ed25519';
+import { createHash } from 'node:crypto';
+import { hashes, verifyAsync } from '@noble/ed25519';
 import { webCryptoSha512 } from '../platform/sha512';
 import { verifyEd25519, verifyWithoutBaseTable } from './ed25519';
+import {
+  IDENTITY,
+  identityKeySigned,
+  MESSAGE,
+  ORDER_8,
+  signedWith,
+  valid,
+  VECTORS,
+} from '../test_support/ed25519_vectors';
 
 // The app's two paths (Web Crypto first, as Node and browsers have it; the JavaScript path Hermes
 // runs) against @noble/ed25519's own verify in its strict mode, the verdicts the build settles on.
 hashes.sha512Async = webCryptoSha512;
-const L = Point.CURVE().n;
-const B = Point.BASE;
-const MESSAGE = Uint8Array.from(Buffer.from('velmora config signature v2 \u0000 ...'));
-
-const hex = (text: string) => Uint8Array.from(Buffer.from(text, 'hex'));
-const le32 = (n: bigint) => hex(n.toString(16).padStart(64, '0')).reverse();
-const fromLe = (bytes: Uint8Array) => BigInt(`0x${Buffer.from(bytes).reverse().toString('hex')}`);
-const scalar = () => etc.mod(fromLe(randomBytes(64)), L);
-const challenge = (R: Uint8Array, A: Uint8Array, message: Uint8Array) =>
-  etc.mod(fromLe(createHash('sha512').update(R).update(A).update(message).digest()), L);
-
-// Points of small order from the torsion subgroup: one of order 8, and the identity.
-const ORDER_8 = Point.fromHex('c7176a703d4dd84fba3c0b760d10670f2a2053fa2c39ccc64ec7fd7792ac037a');
-const IDENTITY = hex(`01${'00'.repeat(31)}`);
-
-interface Vector {
-  readonly signature: Uint8Array;
-  readonly message: Uint8Array;
-  readonly publicKey: Uint8Array;
-}
-
-/** A signature by the key `a·B + torsion` over R = `r·B + rTorsion`, with S = r + k·a. */
-function signedWith({ keyTorsion = Point.ZERO, rTorsion = Point.ZERO, message = MESSAGE } = {}): Vector {
-  const [a, r] = [scalar(), scalar()];
-  const publicKey = B.multiply(a).add(keyTorsion).toBytes();
-  const R = B.multiply(r).add(rTorsion).toBytes();
-  const S = etc.mod(r + challenge(R, publicKey, message) * a, L);
-  return { signature: etc.concatBytes(R, le32(S)), message, publicKey };
-}
-
-const withS = (vector: Vector, S: bigint): Vector => ({
-  ...vector,
-  signature: etc.concatBytes(vector.signature.subarray(0, 32), le32(S)),
-});
-const withR = (vector: Vector, R: Uint8Array): Vector => ({
-  ...vector,
-  signature: etc.concatBytes(R, vector.signature.subarray(32)),
-});
-
-const valid = signedWith();
-const S = fromLe(valid.signature.subarray(32));
-// 2^255 - 19 + 1: y = 1 written at or above the field's prime, a non-canonical identity.
-const NON_CANONICAL_IDENTITY = le32(2n ** 255n - 19n + 1n);
-const identityKeySigned = (() => {
-  const s = scalar();
-  // [S]B = R + [k]·identity for any k: a forgery under the identity key, taken by lenient rules.
-  return { signature: etc.concatBytes(B.multiply(s).toBytes(), le32(s)), message: MESSAGE, publicKey: IDENTITY };
-})();
-
-/** A valid signature whose R is the identity, written as `R`: S = k·a makes [S]B = [k]A. */
-function identityR(R: Uint8Array): Vector {
-  const a = scalar();
-  const publicKey = B.multiply(a).toBytes();
-  const S = etc.mod(challenge(R, publicKey, MESSAGE) * a, L);
-  return { signature: etc.concatBytes(R, le32(S)), message: MESSAGE, publicKey };
-}
-
-const VECTORS: readonly [string, Vector, boolean][] = [
-  // RFC 8032, section 7.1, TEST 1 and TEST 2.
-  [
-    'RFC 8032 test 1 (empty message)',
-    {
-      publicKey: hex('d75a980182b10ab7d54bfed3c964073a0ee172f3daa62325af021a68f707511a'),
-      message: new Uint8Array(0),
-      signature: hex(
-        'e5564300c360ac729086e2cc806e828a84877f1eb8e5d974d873e065224901555fb8821590a33bacc61e39701cf9b46bd25bf5f0595bbe24655141438e7a100b',
-      ),
-    },
-    true,
-  ],
-  [
-    'RFC 8032 test 2',
-    {
-      publicKey: hex('3d4017c3e843895a92b70aa74d1b7ebc9c982ccf2ec4968cc0cd55f12af4660c'),
-      message: hex('72'),
-      signature: hex(
-        '92a009a9f0d4cab8720e820b5f642540a2b27b5416503f8fb3762223ebdb69da085ac1e43e15996e458f3613d0f11d8c387b2eaeb4302aeeb00d291612bb0c00',
-      ),
-    },
-    true,
-  ],
-  ['a valid signature', valid, true],
-  ['over another message', { ...valid, message: Uint8Array.from([1]) }, false],
-  ['by another key', { ...valid, publicKey: signedWith().publicKey }, false],
-  ['with S + L (S not reduced)', withS(valid, S + L), false],
-  ['with S = L', withS(valid, L), false],
-  ['with S = 0', withS(valid, 0n), false],
-  ['with R not on the curve', withR(valid, hex('07'.repeat(32))), false],
-  ['with R in a non-canonical encoding', withR(valid, NON_CANONICAL_IDENTITY), false],
-  ['with R the identity, canonical', identityR(IDENTITY), true],
-  ['with R the identity in a non-canonical encoding', identityR(NON_CANONICAL_IDENTITY), false],
-  ['under a key not on the curve', { ...valid, publicKey: hex('07'.repeat(32)) }, false],
-  ['under the identity key, which any [S]B "signs"', identityKeySigned, false],
-  [
-    'under the identity key in a non-canonical encoding',
-    { ...identityKeySigned, publicKey: NON_CANONICAL_IDENTITY },
-    false,
-  ],
-  ['under a key of order 8', { ...identityKeySigned, publicKey: ORDER_8.toBytes() }, false],
-  // Taken by the cofactored equation, refused by Web Crypto's cofactorless one.
-  ['with a torsion component in R', signedWith({ rTorsion: ORDER_8 }), true],
-  ['under a key with a torsion component', signedWith({ keyTorsion: ORDER_8 }), true],
-];
-
 describe('Ed25519 verification refuses exactly what @noble/ed25519 refuses in its strict rules', () => {
   test.each(VECTORS.map(([name, vector, expected]) => [name, expected, vector] as const))(
     '%s: valid %s',

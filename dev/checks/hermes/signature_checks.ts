@@ -3,6 +3,16 @@
 import { sha512 } from '@noble/hashes/sha2.js';
 import { sha512Digest } from '../../../src/platform/sha512';
 import { verifySignature } from '../../../src/services/config_signature';
+import { verifyEd25519 } from '../../../src/lib/ed25519';
+
+/** src/test_support/ed25519_vectors.ts's table, from dev/checks/test_hermes.ts. */
+declare const __ed25519Vectors: {
+  name: string;
+  signature: number[];
+  message: number[];
+  publicKey: number[];
+  valid: boolean;
+}[];
 
 const PACKAGE = 'com.example.app';
 // Base64 of {"linkReal":"https://remote.example/"}, signed in Node (OpenSSL) by the key of seed 07…07.
@@ -27,6 +37,13 @@ async function outcome(run: () => Promise<{ key: number; sequenced?: { sequence:
 
 export async function signatureChecks(check: (name: string, actual: unknown, expected: unknown) => void) {
   sha512Digest.install(async (bytes) => new Uint8Array(sha512(bytes)));
+  // The Android path (no Web Crypto here) gives @noble/ed25519's strict verdicts.
+  check('Ed25519 vectors given', __ed25519Vectors.length > 10, true);
+  for (const { name, signature, message, publicKey, valid } of __ed25519Vectors) {
+    const bytes = (values: number[]) => Uint8Array.from(values);
+    const digest = sha512Digest.get();
+    check(`Ed25519 ${name}`, await verifyEd25519(bytes(signature), bytes(message), bytes(publicKey), digest), valid);
+  }
   const verify = (packageName: string, fileName: string, document: string, keys: string[]) =>
     outcome(() => verifySignature(SIGNATURE_FILE, packageName, fileName, ascii(document), keys));
   check('signature valid', await verify(PACKAGE, 'android.ini', DOCUMENT, [OTHER_KEY, KEY]), 'key 2');
