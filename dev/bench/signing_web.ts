@@ -3,7 +3,7 @@
 // is a fresh context, so no sequence is kept from one run to the next.
 import { createHash, createPrivateKey } from 'node:crypto';
 import type { Browser } from 'playwright-core';
-import { settingForm } from '../../tools/config_tool/signing';
+import { settingForm } from '../../tools/config_tool/public_key_setting';
 import { settledHeapBytes } from './page';
 import { refreshThen } from './refresh';
 import { signatureFileOf } from './signature';
