@@ -64,8 +64,8 @@ function load(file: string, loaded: Map<string, Loaded>): Loaded {
     sourceMaps: false,
   });
   if (!output?.code) throw new Error(`babel gave no code for ${file}`);
-  const localRequire = (spec: string) =>
-    spec.startsWith('.') ? load(join(dirname(file), `${spec}.ts`), loaded) : require(spec);
+  const localRequire = (specifier: string) =>
+    specifier.startsWith('.') ? load(join(dirname(file), `${specifier}.ts`), loaded) : require(specifier);
   new Function('require', 'module', 'exports', output.code)(localRequire, module, module.exports);
   loaded.set(file, module.exports);
   return module.exports;
