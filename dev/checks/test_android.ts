@@ -5,20 +5,12 @@
 // against the libraries' sources; autolinking must find the module; and `expo prebuild` must
 // succeed in a copy of the project, with the manifest and resources the app's config asks for.
 import { execFileSync, spawnSync } from 'node:child_process';
-import {
-  cpSync,
-  existsSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  symlinkSync,
-  writeFileSync,
-} from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, delimiter, join, relative } from 'node:path';
 import { ROOT, runCommand, runExpo } from '../common/expo_cli';
 import { findJUnit } from './junit_jars';
+import { copyProject } from './project_copy';
 import { cachedCompile, compileKey } from './kotlin_cache';
 import { readSources, sourceFiles, standInDrifts } from './stand_ins/check';
 import { releaseSigningProblems } from './release_signing';
@@ -181,10 +173,7 @@ function extractionProblems(main: string, manifest: string): string[] {
 }
 
 async function checkPrebuild(work: string): Promise<void> {
-  const copy = join(work, 'app');
-  const skip = new Set(['node_modules', '.git', 'dist', '.build', 'android', 'ios']);
-  cpSync(ROOT, copy, { recursive: true, filter: (source) => !skip.has(basename(source)) || source === ANDROID });
-  symlinkSync(join(ROOT, 'node_modules'), join(copy, 'node_modules'), 'junction');
+  const copy = copyProject(join(work, 'app'), ANDROID);
   const appJson = JSON.parse(readFileSync(join(copy, 'app.json'), 'utf8'));
   const plugins = appJson.expo.plugins as unknown[];
   plugins[plugins.indexOf('./modules/velmora/app.plugin.js')] = [

@@ -5,11 +5,13 @@
 // is plain JavaScript with module ids that are paths, so that it also shows what the device
 // runs before the app's entry: Expo's runtime, which puts its WHATWG URL (whatwg-url-minimum)
 // and its streaming fetch (expo/fetch) in place of React Native's.
-import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { SIGNATURE_FORMAT } from '../../src/services/config_signature';
 import { SEQUENCE_KEY } from '../../src/services/kept_sequence';
 import { runtimeProblems } from './android_runtime';
+import { copyProject } from './project_copy';
 import { ROOT, runCommand, runExpo } from '../common/expo_cli';
 
 // Loopback hosts: a release Android bundle refuses reserved names such as *.example. Build "two"
@@ -33,18 +35,15 @@ const BUILDS = ['one', 'two'].map((name) => ({
 const { selectVariant } = require('../../build_config/variants') as {
   selectVariant(root: string, name: string): { settings: Record<string, string> };
 };
-const { parseProjectEnv } = require('@expo/env') as {
-  parseProjectEnv(root: string, options: { silent: boolean }): { env: Record<string, string> };
-};
 const VARIANT = 'staging';
 const SETTING_NAMES = [
   'EXPO_PUBLIC_DEFAULT_LANDING_URL',
   'EXPO_PUBLIC_CONFIG_BASE_URL',
   'EXPO_PUBLIC_CONFIG_PUBLIC_KEYS',
 ] as const;
-// The default app's settings, with keys, in a .env file that Expo's CLI loads and a development
-// bundle would bundle for Fast Refresh. A developer's own .env.local is used as it is.
-const DOTENV_LOCAL = join(ROOT, '.env.local');
+// The default app's settings, with keys, in the .env file of a copy of the project, which Expo's
+// CLI loads and a development bundle would bundle for Fast Refresh: a copy, so that no other check
+// running meanwhile reads it.
 const DEFAULT_APP_DOTENV = {
   EXPO_PUBLIC_DEFAULT_LANDING_URL: 'http://127.0.0.1/landing-default-app/?utm_platform=app',
   EXPO_PUBLIC_CONFIG_BASE_URL: 'http://127.0.0.1/config-default-app/docs/',
@@ -113,25 +112,23 @@ function variantProblems(text: string, own: Record<string, string>, dotenv: Reco
 
 /** Exports the example variant in development mode beside a .env file of the default app. */
 async function checkVariant(): Promise<string[]> {
-  const written = !existsSync(DOTENV_LOCAL);
-  if (written) {
-    const lines = Object.entries(DEFAULT_APP_DOTENV).map(([name, value]) => `${name}=${value}\n`);
-    writeFileSync(DOTENV_LOCAL, lines.join(''));
-  }
+  const work = mkdtempSync(join(tmpdir(), 'velmora-variant-build-'));
   try {
-    const loaded = parseProjectEnv(ROOT, { silent: true }).env;
-    const dotenv = Object.fromEntries(SETTING_NAMES.flatMap((name) => (loaded[name] ? [[name, loaded[name]]] : [])));
-    const outDir = join(ROOT, 'dist', `android-${VARIANT}`);
-    rmSync(outDir, { recursive: true, force: true });
+    const copy = copyProject(join(work, 'app'));
+    for (const file of readdirSync(copy).filter((name) => name.startsWith('.env'))) rmSync(join(copy, file));
+    const lines = Object.entries(DEFAULT_APP_DOTENV).map(([name, value]) => `${name}=${value}\n`);
+    writeFileSync(join(copy, '.env'), lines.join(''));
+    const outDir = join(copy, 'dist', `android-${VARIANT}`);
     // The settings of this shell play no part: a variant's build refuses any that are not its own.
     const unset = Object.fromEntries([...SETTING_NAMES, 'EXPO_NO_DOTENV'].map((name) => [name, undefined]));
-    await runExpo(['export', '--platform', 'android', '--dev', '--output-dir', outDir], {
-      ...unset,
-      APP_VARIANT: VARIANT,
-    });
-    return variantProblems(bundleText(outDir), selectVariant(ROOT, VARIANT).settings, dotenv);
+    await runExpo(
+      ['export', '--platform', 'android', '--dev', '--output-dir', outDir],
+      { ...unset, APP_VARIANT: VARIANT },
+      copy,
+    );
+    return variantProblems(bundleText(outDir), selectVariant(copy, VARIANT).settings, DEFAULT_APP_DOTENV);
   } finally {
-    if (written) rmSync(DOTENV_LOCAL, { force: true });
+    rmSync(work, { recursive: true, force: true });
   }
 }
 
