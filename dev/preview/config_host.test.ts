@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { verifySignature } from '../../src/services/config_signature';
-import { previewHost } from './config_host';
+import { movesLinks, previewHost } from './config_host';
 import { PreviewSigner } from './signed_samples';
 
 // Any package: the host serves whatever folder it is given.
@@ -62,5 +62,21 @@ describe("the preview's configuration host", () => {
     const bytes = answer(`${PACKAGE}/android.ini`).body as Uint8Array;
     const verified = await verifySignature(sig, PACKAGE, 'webview.ini', bytes, [signer.publicKey]);
     expect(verified.sequenced?.sequence).toBe(Number(sig.split(' ')[2]));
+  });
+});
+
+describe('whether the preview says that the links move', () => {
+  test.each<[string, string, string, boolean]>([
+    ["on the samples' port", ON_8080, 'http://127.0.0.1:8080', false],
+    ["on another port, with links to the samples' origin", ON_8080, 'http://127.0.0.1:23456', true],
+    [
+      'on another port, with links elsewhere',
+      Buffer.from('{"linkReal":"https://shop.example/"}').toString('base64'),
+      'http://127.0.0.1:23456',
+      false,
+    ],
+  ])('%s', (_, document, origin, moves) => {
+    writeFileSync(join(source, PACKAGE, 'android.ini'), document);
+    expect(movesLinks(source, PACKAGE, origin)).toBe(moves);
   });
 });

@@ -1,8 +1,9 @@
 // The preview's configuration host: the --config folder as it is at each request, so that an edit
 // shows at the app's next refresh, whatever the port and whether the run signs.
 import { existsSync, readFileSync, realpathSync, statSync } from 'node:fs';
-import { basename, join, normalize, resolve, sep } from 'node:path';
-import type { ConfigAnswer } from '../common/server';
+import { basename, join } from 'node:path';
+import { insideFolder, type ConfigAnswer } from '../common/server';
+import { isDocumentName } from '../../src/services/document_names';
 import { movedDocument, SAMPLE_ORIGIN } from './moved_links';
 import { SIGNING_ORDER, type CurrentDocument, type PreviewSigner } from './signed_samples';
 
@@ -30,7 +31,7 @@ export function previewHost({ source, origin, signer }: PreviewHostOptions): Pre
   const answer = (path: string): ConfigAnswer => {
     const [packageName = '', fileName = '', ...deeper] = path.split('/');
     const name = fileName.replace(/\.sig$/, '');
-    const signed = signer !== undefined && deeper.length === 0 && fileName.endsWith('.sig');
+    const signed = signer !== undefined && fileName.endsWith('.sig');
     if (!isDocumentName(name) || deeper.length > 0 || (fileName !== name && !signed)) return folderAnswer(source, path);
     const documents = currentDocuments(source, packageName, origin);
     const document = documents.find((each) => each.name === name);
@@ -41,7 +42,14 @@ export function previewHost({ source, origin, signer }: PreviewHostOptions): Pre
   return { answer, publicKey: signer?.publicKey };
 }
 
-const isDocumentName = (name: string): boolean => (SIGNING_ORDER as readonly string[]).includes(name);
+/**
+ * Whether the preview on `origin` serves any of the package's documents with links moved: on
+ * another port than the samples', links to their origin follow the preview to its port.
+ */
+export function movesLinks(source: string, packageName: string, origin: string): boolean {
+  if (origin === SAMPLE_ORIGIN) return false;
+  return currentDocuments(source, packageName).some(({ bytes }) => movedDocument(bytes, origin) !== bytes);
+}
 
 /**
  * The package's documents in the folder now, links to the samples' origin moved to `origin` (the
@@ -49,7 +57,7 @@ const isDocumentName = (name: string): boolean => (SIGNING_ORDER as readonly str
  */
 export function currentDocuments(source: string, packageName: string, origin?: string): CurrentDocument[] {
   return SIGNING_ORDER.flatMap((name) => {
-    const file = _inside(source, join(packageName, name));
+    const file = insideFolder(source, join(packageName, name));
     if (file === undefined || !existsSync(file) || !statSync(file).isFile()) return [];
     const read = new Uint8Array(readFileSync(file));
     const bytes = origin === undefined || origin === SAMPLE_ORIGIN ? read : movedDocument(read, origin);
@@ -59,13 +67,7 @@ export function currentDocuments(source: string, packageName: string, origin?: s
 
 /** A file of the folder as it is, or 404. */
 function folderAnswer(source: string, path: string): ConfigAnswer {
-  const file = _inside(source, path);
+  const file = insideFolder(source, path);
   if (file === undefined || !existsSync(file) || !statSync(file).isFile()) return { status: 404 };
   return { status: 200, body: new Uint8Array(readFileSync(file)) };
-}
-
-/** The file for a URL path, or undefined when the path would leave the folder. */
-function _inside(dir: string, path: string): string | undefined {
-  const file = normalize(join(resolve(dir), path));
-  return file.startsWith(resolve(dir) + sep) ? file : undefined;
 }

@@ -5,16 +5,16 @@ import { createServer } from 'node:net';
 import { basename, join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { runCommand } from '../common/expo_cli';
-import { readAppIdentity } from '../../tools/config_tool/app_identity';
+import { readAppIdentity, type AppIdentity } from '../../tools/config_tool/app_identity';
 import { buildWebApp, ROOT } from '../common/build_web';
-import { currentDocuments, previewHost } from './config_host';
+import { movesLinks, previewHost } from './config_host';
 import { SAMPLE_ORIGIN, SAMPLE_PORT } from './moved_links';
 import { documentSummary, startPreview } from './preview';
 import { DOCUMENTS, packageView, SAMPLE_DIR } from './package_view';
 import { PreviewSigner } from './signed_samples';
 
 const { selectVariant } = require('../../build_config/variants') as {
-  selectVariant(root: string, name: string): { name: string; packageName: string };
+  selectVariant(root: string, name: string): { name: string; displayName: string; packageName: string };
 };
 
 const USAGE = `Usage: npm start -- [--port N] [--config DIR] [--variant NAME] [--slow MS] [--sign] [--help]
@@ -36,18 +36,6 @@ The documents are read at each request: an edit shows at the app's next refresh.
 
 /** A mistake in the command line or its folders: reported with the usage, before anything is built. */
 class StartError extends Error {}
-
-/**
- * Whether the preview on `origin` serves the folder's documents with links moved: on another port
- * than the samples', links to the default origin follow the preview to its port (else the web view
- * would switch to a page nobody serves). The host reads the folder at each request, so edits show
- * at the app's next refresh, moved and signed alike.
- */
-function movesLinks(source: string, packageName: string, origin: string): boolean {
-  const read = currentDocuments(source, packageName);
-  const moved = currentDocuments(source, packageName, origin);
-  return read.some((document, index) => document.bytes !== moved[index]?.bytes);
-}
 
 interface StartOptions {
   port: number;
@@ -120,8 +108,8 @@ function configSource(options: StartOptions, packageName: string): string {
 }
 
 /** The app the preview stands for: the default one, or the variant that --variant names. */
-function previewedApp(options: StartOptions): { packageName: string; variantEnv: Record<string, string> } {
-  if (options.variant === undefined) return { packageName: readAppIdentity(ROOT).packageName, variantEnv: {} };
+function previewedApp(options: StartOptions): { app: AppIdentity; variantEnv: Record<string, string> } {
+  if (options.variant === undefined) return { app: readAppIdentity(ROOT), variantEnv: {} };
   let variant;
   try {
     variant = selectVariant(ROOT, options.variant);
@@ -129,7 +117,10 @@ function previewedApp(options: StartOptions): { packageName: string; variantEnv:
     const message = (error as Error).message.replace(/^Unknown APP_VARIANT/, 'Unknown --variant');
     throw new StartError(message.replace('unset APP_VARIANT', 'leave out --variant'));
   }
-  return { packageName: variant.packageName, variantEnv: { APP_VARIANT: variant.name, VELMORA_PREVIEW_BUILD: '1' } };
+  return {
+    app: { name: variant.displayName, packageName: variant.packageName },
+    variantEnv: { APP_VARIANT: variant.name, VELMORA_PREVIEW_BUILD: '1' },
+  };
 }
 
 /**
@@ -153,7 +144,8 @@ runCommand(async () => {
       console.log(USAGE);
       return 0;
     }
-    const { packageName, variantEnv } = previewedApp(options);
+    const { app, variantEnv } = previewedApp(options);
+    const { packageName } = app;
     await checkPortFree(options.port);
     const source = configSource(options, packageName);
     // A folder without either document is refused before anything is built.
@@ -186,6 +178,7 @@ runCommand(async () => {
       configDir: source,
       slowMs: options.slowMs,
       signer,
+      app,
       log: (line) => console.log(line),
     });
     console.log(`
