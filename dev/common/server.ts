@@ -1,7 +1,7 @@
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { extname, join, normalize, sep } from 'node:path';
+import { extname, join, normalize, resolve as absolute, sep } from 'node:path';
 import { SEQUENCE_KEY } from '../../src/services/kept_sequence';
 import { CACHE_KEY } from '../../src/services/link_real_service';
 import { ROOT } from './build_web';
@@ -90,7 +90,7 @@ export async function startServer({ port, buildDir, config, preview }: ServerOpt
         response.writeHead(status, { 'Content-Type': 'text/plain', 'Cache-Control': 'no-store' }).end(body);
         preview?.onServed?.({ kind: 'config', path, status, body, kept: _keptTag(request) });
       } else if (/^\/(landing|switched)\//.test(path)) {
-        const status = _sendFile(response, _inside(PAGES_DIR, path.endsWith('/') ? `${path}index.html` : path));
+        const status = _sendFile(response, insideFolder(PAGES_DIR, path.endsWith('/') ? `${path}index.html` : path));
         preview?.onServed?.({ kind: 'page', path, status });
       } else if (preview && path === '/__preview/event' && request.method === 'POST') {
         const decision = await preview.onReported?.(JSON.parse(await _readText(request)) as Reported);
@@ -112,7 +112,7 @@ export async function startServer({ port, buildDir, config, preview }: ServerOpt
         );
         response.writeHead(200, { 'Content-Type': TYPES['.html'] as string, 'Cache-Control': 'no-store' }).end(page);
       } else if (preview && path.startsWith('/__preview/')) {
-        _sendFile(response, _inside(PANEL_DIR, path === '/' ? 'index.html' : path.slice('/__preview/'.length)));
+        _sendFile(response, insideFolder(PANEL_DIR, path === '/' ? 'index.html' : path.slice('/__preview/'.length)));
       } else if (preview && (path === '/app' || path === '/app/')) {
         const html = await readFile(join(buildDir, 'index.html'), 'utf8');
         // The reporter runs before the app's bundle; only the preview's page carries it.
@@ -123,7 +123,7 @@ export async function startServer({ port, buildDir, config, preview }: ServerOpt
         response.writeHead(200, { 'Content-Type': TYPES['.html'] as string, 'Cache-Control': 'no-store' }).end(page);
         preview.onServed?.({ kind: 'app', path, status: 200 });
       } else {
-        const file = _inside(buildDir, path);
+        const file = insideFolder(buildDir, path);
         _sendFile(response, file && existsSync(file) && statSync(file).isFile() ? file : join(buildDir, 'index.html'));
       }
     } catch (error) {
@@ -134,17 +134,8 @@ export async function startServer({ port, buildDir, config, preview }: ServerOpt
   return server;
 }
 
-/** Serves a configuration folder as it is: <package>/android.ini, <package>/webview.ini. */
-export function configFolder(dir: string): ServerOptions['config'] {
-  return (path) => {
-    const file = _inside(dir, path);
-    if (!file || !existsSync(file) || !statSync(file).isFile()) return { status: 404 };
-    return readFile(file).then((body) => ({ status: 200, body }));
-  };
-}
-
 /** The header the preview's reporter tags the app's configuration requests with (panel/reporter.js). */
-export const KEPT_HEADER = 'x-velmora-preview-kept';
+const KEPT_HEADER = 'x-velmora-preview-kept';
 
 /** The kept sequence's entry a request is tagged with (JSON, URI-encoded); undefined when untagged. */
 function _keptTag(request: IncomingMessage): string | null | undefined {
@@ -160,9 +151,10 @@ function _keptTag(request: IncomingMessage): string | null | undefined {
 }
 
 /** The file for a URL path, or undefined when the path would leave the folder. */
-function _inside(dir: string, path: string): string | undefined {
-  const file = normalize(join(dir, path));
-  return file === dir || file.startsWith(dir + sep) ? file : undefined;
+export function insideFolder(dir: string, path: string): string | undefined {
+  const folder = absolute(dir);
+  const file = normalize(join(folder, path));
+  return file === folder || file.startsWith(folder + sep) ? file : undefined;
 }
 
 /** Sends the file, or 404; the status sent. */

@@ -5,7 +5,7 @@ import { ConfigSignatureException, verifySignature, type VerifiedSignature } fro
 import { configService } from '../../src/services/config_service';
 import { recordFromCache, refreshDecision } from '../../src/services/link_real_service';
 import { syncFailedLine } from '../../src/services/sync_failed_line';
-import { readAppIdentity } from '../../tools/config_tool/app_identity';
+import { readAppIdentity, type AppIdentity } from '../../tools/config_tool/app_identity';
 import { startWithBody } from '../../tools/config_tool/device';
 import { withDeviceUrl } from '../../tools/config_tool/device_url';
 import { indentJson } from '../../tools/config_tool/indent';
@@ -28,11 +28,21 @@ export interface PreviewOptions {
   readonly signer?: PreviewSigner;
   /** Where the terminal lines go. */
   readonly log: (line: string) => void;
+  /** The app the panel names: the default one unless the preview stands for a variant. */
+  readonly app?: AppIdentity;
 }
 
 /** The preview's server, telling the terminal what it serves and what the app reports. */
-export function startPreview({ port, buildDir, configDir, slowMs, signer, log }: PreviewOptions): Promise<Server> {
-  const app = readAppIdentity(ROOT);
+export function startPreview({
+  port,
+  buildDir,
+  configDir,
+  slowMs,
+  signer,
+  log,
+  app: named,
+}: PreviewOptions): Promise<Server> {
+  const app = named ?? readAppIdentity(ROOT);
   const origin = `http://127.0.0.1:${port}`;
   // The preview's build has its own default landing URL, on this origin (dev/common/build_web.ts).
   const defaultLanding = loopbackSettings(origin).EXPO_PUBLIC_DEFAULT_LANDING_URL as string;
