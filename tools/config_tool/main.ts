@@ -470,9 +470,9 @@ export async function run(argv: readonly string[], output: Output = stdio): Prom
     return 0;
   }
   try {
-    const { args: commandArgs, app } = takeVariant(command, args);
+    const { args: commandArgs, app, publishedAs } = takeVariant(command, args);
     if (app === undefined) return await handler(output, commandArgs);
-    return await runForVariant(command, app, output, (watched) => handler(watched, commandArgs));
+    return await runForVariant(command, app, output, (watched) => handler(watched, commandArgs), publishedAs);
   } catch (error) {
     const usage = USAGE[command] as string;
     const message = error instanceof UsageError ? error.message : argumentMessage(error, command, usage);

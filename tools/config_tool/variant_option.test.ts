@@ -1,4 +1,4 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { type ConfigHost, publish } from '../../src/test_support/config_host';
 import { hostToolTests } from '../../src/test_support/hosted_tool';
@@ -170,6 +170,25 @@ describe('--variant NAME', () => {
     );
   });
 
+  test('sign --as --variant checks a staged file under the name it is published as', async () => {
+    const staged = join(dir, 'new.ini');
+    writeFileSync(staged, GOOD);
+    const key = join(dir, 'held-for-staged.pem');
+    writeFileSync(key, held.privateKey.export({ format: 'pem', type: 'pkcs8' }), { mode: 0o600 });
+    const line = takeVariant('sign', [staged, '--as', 'webview.ini', '--key', key, '--variant', 'keyed'], root);
+    expect(line.publishedAs).toBe('webview.ini');
+    const err: string[] = [];
+    const code = await runForVariant(
+      'sign',
+      line.app!,
+      { out: () => {}, err: (t) => err.push(t) },
+      (watched) => run(['sign', ...line.args, '--sequence', String(Date.now())], watched),
+      line.publishedAs,
+    );
+    expect(err[err.length - 1]).toMatch(/^Builds of the variant keyed take it: signature valid /);
+    expect(code).toBe(0);
+  });
+
   test('keygen --variant says where the variant takes the new key', async () => {
     const out: string[] = [];
     const err: string[] = [];
@@ -184,6 +203,17 @@ describe('--variant NAME', () => {
   });
 });
 
+test("a bad key in the default app's .env does not stop a variant, whose build never reads it", () => {
+  const dotenv = join(root, '.env');
+  const before = readFileSync(dotenv, 'utf8');
+  writeFileSync(dotenv, 'EXPO_PUBLIC_CONFIG_PUBLIC_KEYS=notakey\n');
+  try {
+    expect(selectedApp('keyed', root).signing?.keys).toEqual([held.publicKey]);
+  } finally {
+    writeFileSync(dotenv, before);
+  }
+});
+
 describe('a variant without a base of its own', () => {
   test("carries the placeholder, not the base this process's environment gave the default app", () => {
     const before = process.env.EXPO_PUBLIC_CONFIG_BASE_URL;
@@ -192,7 +222,7 @@ describe('a variant without a base of its own', () => {
       // The app's settings are read as the module loads: load the tool afresh in that environment.
       jest.isolateModules(() => {
         const apps = require('./apps') as typeof import('./apps');
-        const plain = apps.selectedApp('plain', root, {});
+        const plain = apps.selectedApp('plain', root);
         expect(plain.baseUrl.url).toBe('https://velmora-config.invalid/');
       });
     } finally {

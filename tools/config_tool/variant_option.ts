@@ -5,7 +5,7 @@
 import { parseArgs } from 'node:util';
 import { appName, selectedApp, type BuiltApp } from './apps';
 import { ROOT } from './options';
-import { fileSignature, signatureText } from './signature_check';
+import { fileSignature, publishedName, signatureText } from './signature_check';
 import { readFile, UsageError } from './transport';
 
 const VARIANT_COMMANDS = new Set(['check', 'fetch', 'plan', 'sign', 'keygen']);
@@ -24,6 +24,8 @@ interface Output {
 export interface VariantLine {
   readonly args: string[];
   readonly app?: BuiltApp;
+  /** sign's --as: the name the signed file is published as, which its signature covers. */
+  readonly publishedAs?: string;
 }
 
 /** Takes --variant NAME out of `args`, and puts the variant's package in as --package unless one is given. */
@@ -32,7 +34,7 @@ export function takeVariant(command: string, args: readonly string[], root = ROO
   // Only --variant is looked for here; the command parses the rest, strictly.
   const { tokens } = parseArgs({
     args: [...args],
-    options: { variant: { type: 'string' } },
+    options: { variant: { type: 'string' }, as: { type: 'string' } },
     strict: false,
     allowPositionals: true,
     tokens: true,
@@ -45,8 +47,10 @@ export function takeVariant(command: string, args: readonly string[], root = ROO
   const app = selectedApp(token.value, root);
   const rest = args.filter((_, i) => i !== token.index && (token.inlineValue === true || i !== token.index + 1));
   const packageGiven = tokens.some((t) => t.kind === 'option' && t.name === 'package');
+  const publishedAs = tokens.flatMap((t) => (t.kind === 'option' && t.name === 'as' ? [t.value] : [])).at(-1);
   // In front: after a "--" it would be read as a positional argument.
-  return { args: PACKAGE_COMMANDS.has(command) && !packageGiven ? ['--package', app.packageName, ...rest] : rest, app };
+  const line = PACKAGE_COMMANDS.has(command) && !packageGiven ? ['--package', app.packageName, ...rest] : rest;
+  return { args: line, app, publishedAs };
 }
 
 /** What the command runs as, on the error output: the variant's package, base URL and keys. */
@@ -83,13 +87,24 @@ export async function inVariantEnvironment<T>(app: BuiltApp, command: () => Prom
  * After sign: whether the variant's builds take the signature just written (`signed` is the
  * FILE.sig sign printed). A key the variant does not hold, or another --package, fails here.
  */
-export async function variantTakesSignature(output: Output, app: BuiltApp, signed: string): Promise<number> {
+export async function variantTakesSignature(
+  output: Output,
+  app: BuiltApp,
+  signed: string,
+  publishedAs?: string,
+): Promise<number> {
   const file = signed.replace(/\.sig$/, '');
   if (app.signing === undefined) {
     output.err(`Builds of the variant ${appName(app)} hold no keys: they take ${file} without its signature.`);
     return 0;
   }
-  const outcome = await fileSignature(file, readFile(file), app.packageName, app.signing);
+  const outcome = await fileSignature(
+    file,
+    readFile(file),
+    app.packageName,
+    app.signing,
+    publishedName(file, publishedAs),
+  );
   if (outcome.valid) {
     output.err(`Builds of the variant ${appName(app)} take it: signature ${signatureText(outcome)}.`);
     return 0;
@@ -129,6 +144,7 @@ export async function runForVariant(
   app: BuiltApp,
   output: Output,
   run: (output: Output) => Promise<number>,
+  publishedAs?: string,
 ): Promise<number> {
   output.err(variantLine(app));
   const printed: string[] = [];
@@ -143,7 +159,7 @@ export async function runForVariant(
   const [first] = printed;
   if (code !== 0 || first === undefined) return code;
   // sign prints the FILE.sig it wrote, keygen the public key, on the standard output.
-  if (command === 'sign') return variantTakesSignature(output, app, first);
+  if (command === 'sign') return variantTakesSignature(output, app, first, publishedAs);
   if (command === 'keygen') output.err(variantKeyHint(app, first));
   return code;
 }
