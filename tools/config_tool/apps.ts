@@ -71,15 +71,12 @@ function defaultPackage(root: string): string {
 }
 
 /** The app `--variant NAME` stands for; an unknown name is a usage error that lists the known ones. */
-export function selectedApp(
-  name: string,
-  root = ROOT,
-  env: Record<string, string | undefined> = process.env,
-): BuiltApp {
-  const apps = builtApps(root, env);
-  const app = apps.find((candidate) => candidate.variant === name);
-  if (app !== undefined) return app;
-  const known = apps.flatMap((candidate) => (candidate.variant === null ? [] : [candidate.variant]));
+export function selectedApp(name: string, root = ROOT): BuiltApp {
+  // The variants alone: the default app's settings (its .env) are no variant's, and must not stop it.
+  const variants = registry.readVariants(root, defaultPackage(root));
+  const variant = variants.find((candidate) => candidate.name === name);
+  if (variant !== undefined) return variantApp(root, variant);
+  const known = variants.map((candidate) => candidate.name);
   throw new UsageError(
     `Unknown --variant ${JSON.stringify(name)}: the known variants are ${known.length === 0 ? 'none (no folder under variants/)' : known.join(', ')}; leave --variant out for the default app`,
   );
