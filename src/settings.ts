@@ -4,10 +4,13 @@ import { trim } from './lib/text';
 // Expo inlines EXPO_PUBLIC_* variables into the bundle when it is built,
 // so they must be read by their full names here and nowhere else.
 
+/** The placeholder of the default landing URL, which a release build refuses (app.config.js). */
+export const DEFAULT_LANDING_URL_PLACEHOLDER = 'https://www.example.com/?utm_platform=app';
+
 /** The default landing URL: a site's root page with the query "utm_platform=app". */
 export const DEFAULT_LANDING_URL = _setting(
   process.env.EXPO_PUBLIC_DEFAULT_LANDING_URL,
-  'https://www.example.com/?utm_platform=app',
+  DEFAULT_LANDING_URL_PLACEHOLDER,
 );
 
 /**

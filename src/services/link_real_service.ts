@@ -33,7 +33,11 @@ export interface ConfigSyncResult {
 
 /** The link state: the cached record, the launch link and the refresh decision. */
 export class LinkRealService {
-  constructor(private readonly _configService: ConfigService = configService) {}
+  /** `defaultLandingUrl`: the build's, unless a tool stands for another build (a variant's). */
+  constructor(
+    private readonly _configService: ConfigService = configService,
+    private readonly _defaultLandingUrl: string = DEFAULT_LANDING_URL,
+  ) {}
 
   /**
    * The cached record; a missing, blank or undecodable entry gives none, and so does a store
@@ -66,7 +70,7 @@ export class LinkRealService {
   /** The cached link, trimmed, or else the default landing URL. */
   async resolveLaunchUri(): Promise<string> {
     const cached = await this.getCachedConfig();
-    return trim(cached?.hasLinkReal ? cached.linkReal : DEFAULT_LANDING_URL);
+    return trim(cached?.hasLinkReal ? cached.linkReal : this._defaultLandingUrl);
   }
 
   /** Fetches the remote record, caches it when it has a link, and says whether to reload. */
@@ -82,7 +86,7 @@ export class LinkRealService {
   }
 
   shouldReloadWebView(currentLink: string, remoteLink: string, cachedLink: string | undefined): boolean {
-    return reloadDecision(currentLink, remoteLink, cachedLink).shouldReload;
+    return reloadDecision(currentLink, remoteLink, cachedLink, this._defaultLandingUrl).shouldReload;
   }
 }
 

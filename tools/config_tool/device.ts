@@ -17,6 +17,8 @@ import { ConfigService } from '../../src/services/config_service';
 import { SEQUENCE_KEY } from '../../src/services/kept_sequence';
 import { CACHE_KEY, LinkRealService, type ConfigSyncResult } from '../../src/services/link_real_service';
 import { syncFailedLine } from '../../src/services/sync_failed_line';
+import { trim } from '../../src/lib/text';
+import { DEFAULT_LANDING_URL_PLACEHOLDER } from '../../src/settings';
 import { withDeviceUrl } from './device_url';
 
 /** What the device holds before the refresh. */
@@ -160,6 +162,16 @@ export function startWithBody(
 
 let _queue: Promise<void> = Promise.resolve();
 
+/**
+ * The default landing URL of the build the tool stands for now: the one its environment sets (a
+ * variant's, under --variant), else the placeholder. The app reads it once, as its bundle is
+ * built; the tool's environment changes under --variant.
+ */
+function runningLandingUrl(): string {
+  const set = process.env.EXPO_PUBLIC_DEFAULT_LANDING_URL;
+  return set === undefined || trim(set) === '' ? DEFAULT_LANDING_URL_PLACEHOLDER : set;
+}
+
 async function _start(
   body: string,
   state: DeviceState,
@@ -170,7 +182,8 @@ async function _start(
   const lines: string[] = [];
   const calls: ChannelExchange[] = [];
   const started: Promise<unknown>[] = [];
-  const service = new LinkRealService(new ConfigService(build?.keys ?? []));
+  const landing = runningLandingUrl();
+  const service = new LinkRealService(new ConfigService(build?.keys ?? []), landing);
   const restore = [
     _install(preferences, async () => store),
     _install(packageInfo, async () => packageName),
@@ -197,7 +210,7 @@ async function _start(
   });
   try {
     return await withDeviceUrl(async () => {
-      const launchLink = await new LinkRealService().resolveLaunchUri();
+      const launchLink = await service.resolveLaunchUri();
       let result: ConfigSyncResult | undefined;
       let error: unknown;
       try {
@@ -208,7 +221,7 @@ async function _start(
       }
       for (let i = 0; i < started.length; i++) await started[i];
       const refreshLines = [...lines];
-      const nextLaunchLink = await new LinkRealService().resolveLaunchUri();
+      const nextLaunchLink = await service.resolveLaunchUri();
       return {
         launchLink,
         result,

@@ -264,6 +264,18 @@ describe('plan tells each kind of device', () => {
     );
   });
 
+  test("a device launches at the landing link of the build's environment, as under --variant", async () => {
+    const landing = 'https://variant.acme.test/?utm_platform=app';
+    process.env.EXPO_PUBLIC_DEFAULT_LANDING_URL = landing;
+    try {
+      const { out } = await runLines('plan', file('nolink-variant.ini', doc({ facebook: { appId: '7' } })));
+      const fresh = out.slice(out.indexOf(`On ${FRESH}:`)).split('\n');
+      expect(fresh).toContain(`  launches at its next start: ${landing}`);
+    } finally {
+      delete process.env.EXPO_PUBLIC_DEFAULT_LANDING_URL;
+    }
+  });
+
   test('--current-url looks nothing up on a reserved host, and says what to set', async () => {
     const { code, err } = await runLines(
       'plan',

@@ -2,7 +2,7 @@
 import type { JsonObject, JsonValue } from '../../modules/velmora/shared';
 import { parseJson, stringifyJson } from '../../src/lib/json';
 import { trim } from '../../src/lib/text';
-import { DEFAULT_LANDING_URL } from '../../src/settings';
+import { DEFAULT_LANDING_URL_PLACEHOLDER } from '../../src/settings';
 import type { ChannelExchange } from './device';
 import { masked } from './mask';
 import type { Plan } from './plan_devices';
@@ -16,7 +16,7 @@ const callText = (settings: ReadonlyMap<string, string | boolean>): string =>
 
 /** A launch link as plan prints it: the built-in placeholder is labelled as fetch labels its base URL. */
 function launchText(link: string): string {
-  const placeholder = link === trim(DEFAULT_LANDING_URL) && !isSet(process.env.EXPO_PUBLIC_DEFAULT_LANDING_URL);
+  const placeholder = link === DEFAULT_LANDING_URL_PLACEHOLDER && !isSet(process.env.EXPO_PUBLIC_DEFAULT_LANDING_URL);
   return placeholder
     ? `${shownLink(link)} (EXPO_PUBLIC_DEFAULT_LANDING_URL is not set: the built-in placeholder, which a release build refuses)`
     : shownLink(link);
