@@ -8,22 +8,26 @@ const { createHash } = require('node:crypto');
 const { PLACEHOLDER_WARNED } = require('./app_config');
 
 /**
- * The digest of the public app config as the inline-manifest plugin reads it. Reading the config
- * runs the project's build checks, which may set settings and a warning mark in the environment:
- * the environment is left as it was.
+ * The public app config as `npx expo config --type public` resolves it (the inline-manifest plugin
+ * reads the same). Reading the config runs the project's build checks, which may set settings and
+ * a warning mark in the environment: the environment is left as it was.
  */
-function appConfigDigest(projectRoot, env = process.env) {
+function publicAppConfig(projectRoot, env = process.env) {
   const { getConfig } = require('expo/config');
   const saved = { ...env };
-  let exp;
   try {
     env[PLACEHOLDER_WARNED] = '1';
-    ({ exp } = getConfig(projectRoot, { isPublicConfig: true, skipSDKVersionRequirement: true }));
+    return getConfig(projectRoot, { isPublicConfig: true, skipSDKVersionRequirement: true }).exp;
   } finally {
     for (const key of Object.keys(env)) if (!(key in saved)) delete env[key];
     Object.assign(env, saved);
   }
+}
+
+/** The digest of the public app config. */
+function appConfigDigest(projectRoot, env = process.env) {
+  const exp = publicAppConfig(projectRoot, env);
   return createHash('sha256').update(JSON.stringify(exp)).digest('hex').slice(0, 16);
 }
 
-module.exports = { appConfigDigest };
+module.exports = { appConfigDigest, publicAppConfig };
