@@ -37,20 +37,40 @@ export async function runInHermes(
  * fresh VMs one after another: what each printed. Each run is a start of its own, nothing warm.
  */
 export async function runInFreshHermesVMs(entry: string, runs: number, prelude?: string): Promise<string[]> {
-  return _withBundle(entry, prelude, (out, hermes) => {
-    const bytecode = `${out}.hbc`;
-    execFileSync(hermes, ['-O', '-emit-binary', `-out=${bytecode}`, out], { stdio: ['ignore', 'ignore', 'inherit'] });
-    return Array.from({ length: runs }, () =>
-      execFileSync(hermes, [bytecode], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] }),
-    );
-  });
+  return _withBundle(
+    entry,
+    prelude,
+    (out, hermes) => {
+      const bytecode = `${out}.hbc`;
+      execFileSync(hermes, ['-O', '-emit-binary', `-out=${bytecode}`, out], { stdio: ['ignore', 'ignore', 'inherit'] });
+      return Array.from({ length: runs }, () =>
+        execFileSync(hermes, [bytecode], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] }),
+      );
+    },
+    true,
+  );
 }
 
-/** Bundles `entry` with Metro for Android (no minification), `prelude` first, and hands it to `run`. */
+/**
+ * Expo's own transformer, without the app's cut of noble's exports (build_config/noble_exports.js):
+ * the cold bench times noble's own verify beside the app's, and installs its hash in noble.
+ */
+function wholeNobleTransformer<T extends object>(transformer: T): T & { babelTransformerPath: string } {
+  return {
+    ...transformer,
+    babelTransformerPath: require.resolve('@expo/metro-config/build/babel-transformer', { paths: [ROOT] }),
+  };
+}
+
+/**
+ * Bundles `entry` with Metro for Android (no minification), `prelude` first, and hands it to `run`;
+ * with `wholeNoble`, noble's module is bundled whole, not as the app bundles it.
+ */
 async function _withBundle<T>(
   entry: string,
   prelude: string | undefined,
   run: (bundle: string, hermes: string) => T,
+  wholeNoble = false,
 ): Promise<T> {
   const vm = VM[process.platform];
   if (vm === undefined) throw new Error(`hermes-engine-cli has no Hermes VM for ${process.platform}`);
@@ -72,12 +92,7 @@ async function _withBundle<T>(
     const config = {
       ...loaded,
       maxWorkers: toolWorkers(),
-      // Expo's own transformer, without the app's cut of noble's exports (build_config/
-      // noble_exports.js): the bench's entries time noble's own verify beside the app's.
-      transformer: {
-        ...loaded.transformer,
-        babelTransformerPath: require.resolve('@expo/metro-config/build/babel-transformer', { paths: [ROOT] }),
-      },
+      ...(wholeNoble ? { transformer: wholeNobleTransformer(loaded.transformer) } : {}),
       serializer: { ...loaded.serializer, getModulesRunBeforeMainModule: () => [] },
     };
     await Metro.runBuild(config, { entry, platform: 'android', dev: false, minify: false, out });
