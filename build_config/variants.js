@@ -151,11 +151,10 @@ function readVariants(projectRoot, basePackage = defaultPackage(projectRoot)) {
 
 function unknownVariant(name, variants) {
   const known = variants.length === 0 ? 'none (no folder under variants/)' : variants.map((v) => v.name).join(', ');
-  const error = new Error(
+  return settingsError(
     `Unknown APP_VARIANT "${name}": the known variants are ${known}; unset APP_VARIANT for the default app`,
+    [],
   );
-  error.name = 'ConfigError';
-  return error;
 }
 
 /** The variant a name selects, or undefined (the default app) for an unset or blank name. */
@@ -232,4 +231,4 @@ function variantSettings(projectRoot, variant, env = process.env) {
   return { ...variant.settings };
 }
 
-module.exports = { readVariants, selectVariant, variantSettings, VARIANTS_FOLDER: FOLDER, PREVIEW_BUILD: PREVIEW };
+module.exports = { readVariants, selectVariant, variantSettings, PREVIEW_BUILD: PREVIEW };

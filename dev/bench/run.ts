@@ -59,12 +59,6 @@ async function build(subject: Subject): Promise<void> {
 // What a build's keys may add to its Android bundle.
 const SIGNING_BUDGET = 0.03;
 
-function hbcBytes(dir: string): number {
-  return readdirSync(dir)
-    .filter((file) => file.endsWith('.hbc'))
-    .reduce((sum, file) => sum + readFileSync(join(dir, file)).length, 0);
-}
-
 function bundleBytes(subject: Subject, platform: 'web' | 'android', gzip: boolean): number {
   const dir = join(outDir(subject, platform), '_expo', 'static', 'js', platform);
   return readdirSync(dir)
@@ -122,7 +116,7 @@ async function ports(reuse: boolean): Promise<number[]> {
 }
 
 /** The bundles' sizes against the bare app's, and a signing build's against the keyless one. */
-function sizeLines(app: Subject, baseline: Subject): string[] {
+function sizeLines(app: Subject, baseline: Subject, signingApp: Subject): string[] {
   const lines: string[] = [];
   const kb = (bytes: number) => `${Math.round(bytes / 1024)} KB`;
   const sizeLine = (label: string, platform: 'web' | 'android', gzip: boolean) => {
@@ -132,7 +126,7 @@ function sizeLines(app: Subject, baseline: Subject): string[] {
   sizeLine('web JS, gzip', 'web', true);
   sizeLine('Android Hermes bytecode', 'android', false);
   const keyless = bundleBytes(app, 'android', false);
-  const signing = hbcBytes(join(BUILD, 'app-signing-android', '_expo', 'static', 'js', 'android'));
+  const signing = bundleBytes(signingApp, 'android', false);
   const over = signing / keyless - 1;
   lines.push(
     `Android Hermes bytecode of a signing build: +${(over * 100).toFixed(2)}% over the keyless one ` +
@@ -214,7 +208,7 @@ runCommand(async () => {
   const signing: Subject = { name: 'app-signing', root: ROOT, port: signingPort };
   if (!reuse) for (const subject of [app, baseline, signing]) await build(subject);
 
-  const lines = sizeLines(app, baseline);
+  const lines = sizeLines(app, baseline, signing);
   const servers = await Promise.all([app, baseline, signing].map((subject) => serve(subject)));
   // Pop-ups blocked, as in a browser's default: the launcher's window.open answers false.
   const browser = await launchChromium(executablePath, { blockPopups: true });

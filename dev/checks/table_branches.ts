@@ -14,7 +14,12 @@ export interface JaCoCoJars {
 }
 
 function _newest(folder: string): string | undefined {
-  return existsSync(folder) ? readdirSync(folder).sort().pop() : undefined;
+  // Versions compare by their numbers: 0.8.12 is newer than 0.8.9.
+  return existsSync(folder)
+    ? readdirSync(folder)
+        .sort((a, b) => a.localeCompare(b, undefined, { numeric: true }))
+        .pop()
+    : undefined;
 }
 
 /** A jar of Maven's local repository at its newest version there. */

@@ -212,21 +212,19 @@ async function checkPrebuild(work: string): Promise<void> {
 const phases: string[] = [];
 
 /** Runs one phase and keeps its wall time for the summary line. */
-async function timed(name: string, phase: () => void | Promise<void>): Promise<void> {
+async function timed<T>(name: string, phase: () => T | Promise<T>): Promise<T> {
   const start = performance.now();
-  await phase();
+  const result = await phase();
   phases.push(`${name} ${((performance.now() - start) / 1000).toFixed(1)} s`);
+  return result;
 }
 
 runCommand(async () => {
   const work = mkdtempSync(join(tmpdir(), 'velmora-android-'));
   try {
-    let compiled: TableBranchInputs | undefined;
-    await timed('kotlin compile and JUnit', () => {
-      compiled = compileAndTest();
-    });
+    const compiled = await timed('kotlin compile and JUnit', compileAndTest);
     await timed('table branches (JaCoCo)', () =>
-      checkTableBranches({ ...compiled!, work, androidDir: ANDROID, coreSources: CORE }),
+      checkTableBranches({ ...compiled, work, androidDir: ANDROID, coreSources: CORE }),
     );
     await timed('stand-ins', () => {
       checkStandIns();

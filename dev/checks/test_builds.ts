@@ -100,7 +100,7 @@ function variantProblems(text: string, own: Record<string, string>, dotenv: Reco
   return [
     ...Object.values(own).flatMap((value) => (text.includes(value) ? [] : [`${of} lacks its own ${value}`])),
     ...Object.entries(dotenv)
-      .filter(([name, value]) => value !== '' && value !== own[name])
+      .filter(([name, value]) => value !== own[name])
       .flatMap(([name, value]) => (text.includes(value) ? [`${of} carries ${name} ${value} of the .env files`] : [])),
     ...VERIFIER_MARKS.flatMap((mark) =>
       text.includes(mark) === signing
@@ -133,8 +133,8 @@ async function checkVariant(): Promise<string[]> {
 }
 
 runCommand(async () => {
-  // Each platform has its own cache entries, so the two platforms build side by side. The
-  // variant's export comes after them, so that its .env file reaches no other build.
+  // Each platform has its own cache entries, so the two platforms build side by side; the
+  // variant's export, in a copy of the project, comes after them on the warm Android cache.
   const failures = (await Promise.all((['web', 'android'] as const).map(checkPlatform))).flat();
   failures.push(...(await checkVariant()));
   if (failures.length > 0) throw new Error(`The builds fall short:\n  ${failures.join('\n  ')}`);

@@ -26,11 +26,11 @@ export function readMachine(): Machine {
 }
 
 /** Roughly what one Metro or Jest worker of this project holds at its peak. */
-export const WORKER_MiB = 700;
+const WORKER_MiB = 700;
 
 /**
  * The workers one tool may start: the suite's share when it set one, else the cores but one and
- * no more than the free memory holds, as Metro and Jest would take on their own but for memory.
+ * no more than half the free memory holds, as Metro and Jest would take on their own but for memory.
  */
 export function toolWorkers(
   env: Readonly<Record<string, string | undefined>> = process.env,

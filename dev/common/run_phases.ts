@@ -20,7 +20,7 @@ export interface Outcome {
   /** The exit code, or null when a signal ended it. */
   readonly code: number | null;
   readonly signal: NodeJS.Signals | null;
-  /** The system's out-of-memory killer ended one of its processes while it ran, and it failed. */
+  /** It failed while the system's out-of-memory killer ended a process (most likely one of its own). */
   readonly outOfMemory?: boolean;
 }
 
@@ -75,7 +75,7 @@ function outOfMemory(
 
 function verdictOf(outcome: Outcome): string {
   if (outcome.outOfMemory)
-    return `killed: out of memory while running ${outcome.name} (the system ended one of its processes; see the memory the suite needs in the README's Prerequisites)`;
+    return `killed: out of memory while running ${outcome.name} (the system's out-of-memory killer ended a process while it ran; see the memory the suite needs in the README's Prerequisites)`;
   if (passed(outcome)) return 'passed';
   return outcome.signal ? `stopped by ${outcome.signal}` : `FAILED (exit code ${outcome.code})`;
 }

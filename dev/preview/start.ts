@@ -13,7 +13,8 @@ import { documentSummary, startPreview } from './preview';
 import { DOCUMENTS, packageView, SAMPLE_DIR } from './package_view';
 import { PreviewSigner } from './signed_samples';
 
-const { selectVariant } = require('../../build_config/variants') as {
+const { PREVIEW_BUILD, selectVariant } = require('../../build_config/variants') as {
+  PREVIEW_BUILD: string;
   selectVariant(root: string, name: string): { name: string; displayName: string; packageName: string };
 };
 
@@ -119,7 +120,7 @@ function previewedApp(options: StartOptions): { app: AppIdentity; variantEnv: Re
   }
   return {
     app: { name: variant.displayName, packageName: variant.packageName },
-    variantEnv: { APP_VARIANT: variant.name, VELMORA_PREVIEW_BUILD: '1' },
+    variantEnv: { APP_VARIANT: variant.name, [PREVIEW_BUILD]: '1' },
   };
 }
 

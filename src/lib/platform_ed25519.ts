@@ -7,7 +7,7 @@ type Verdict = (signature: Uint8Array, message: Uint8Array, publicKey: Uint8Arra
  * Web Crypto's verdict, or undefined where the platform has no Ed25519 (Hermes has no `crypto`,
  * an older browser no Ed25519 in it) or refuses the key: the JavaScript path judges then.
  */
-export async function webCryptoEd25519Verdict(
+async function webCryptoEd25519Verdict(
   signature: Uint8Array,
   message: Uint8Array,
   publicKey: Uint8Array,

@@ -29,9 +29,6 @@ import { fetchSource, readFile, readSourceFile, UsageError, type Transfer } from
 import { verdictLine } from './verdict';
 import { DOCUMENT } from '../../src/services/document_names';
 
-export type { DevicePlan, Plan } from './plan_devices';
-export { planFor } from './plan_devices';
-
 export const PLAN_USAGE = `velmora-config plan NEW.ini [--current CURRENT.ini | --current-url [--package NAME] [--base URL]] [--as NAME] [--json] [--strict] [--timeout SECONDS] [--public-key KEY]
   What each kind of device does at its next start if NEW.ini is published: a fresh install, a
   device that cached the current document (--current, or --current-url: fetched from the app's
@@ -234,7 +231,7 @@ function printPlan(
  * refuses it (a signing build's refusal of its signature or sequence included) or Android
  * refuses part of its settings.
  */
-export function planExitCode(plan: Plan, strict: boolean): number {
+function planExitCode(plan: Plan, strict: boolean): number {
   if (!plan.verdict.valid) return 1;
   return strict && plan.devices.some((device) => !device.verdict.takes) ? 1 : 0;
 }

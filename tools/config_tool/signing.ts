@@ -267,13 +267,16 @@ function signedPackage(output: SigningOutput, given: string | undefined): string
 /** The warning for a --package other than app.json's (none when app.json names none), saying what follows. */
 export function otherPackageWarning(given: string, consequence: string): string | undefined {
   let own: string;
+  let variants: string[];
   try {
     own = appPackage();
+    // A variant's package is one of this repository's apps too.
+    variants = variantPackages();
   } catch {
+    // A warning that cannot be worked out is not given: it must not stop the command.
     return undefined;
   }
-  // A variant's package is one of this repository's apps too.
-  return given === own || variantPackages().includes(given)
+  return given === own || variants.includes(given)
     ? undefined
     : `warning: --package ${given} is not app.json's expo.android.package (${own}): ${consequence}`;
 }
