@@ -11,7 +11,7 @@ import type { HttpGet } from '../../src/platform/http';
 import { httpGet } from '../../src/platform/http';
 import { preferences, type PreferencesProvider } from '../../src/platform/preferences';
 import { ConfigService } from '../../src/services/config_service';
-import { recordingSignature, type SignatureOutcome, type SigningKeys } from './signature_check';
+import { installedIn, recordingSignature, type SignatureOutcome, type SigningKeys } from './signature_check';
 import { fetchSource, type Transfer } from './transport';
 
 /** What one fetch brought, and what a build with its keys made of the signature. */
@@ -46,8 +46,8 @@ export async function fetchDocuments(
     if (client === undefined) throw new Error(`No fetch of this run asked for ${url.href}`);
     return client(url);
   };
-  const appGet = _installed(httpGet);
-  const appPreferences = _installed(preferences);
+  const appGet = installedIn(httpGet);
+  const appPreferences = installedIn(preferences);
   httpGet.install(route);
   try {
     const limit = pLimit(atOnce);
@@ -84,11 +84,3 @@ async function fetchOne(
 
 /** The folder a URL is in: a document, its fallback and their signatures share it. */
 const folderOf = (href: string): string => new URL('.', href).href;
-
-function _installed<T>(slot: { get(): T }): T | undefined {
-  try {
-    return slot.get();
-  } catch {
-    return undefined;
-  }
-}

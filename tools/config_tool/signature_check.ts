@@ -241,7 +241,7 @@ export async function sequenceOutcome(
   steps: readonly { readonly signed: VerifiedSignature; readonly name: string }[],
 ): Promise<{ readonly refusal?: ConfigSignatureException; readonly kept?: number; readonly entry?: string }> {
   const store = _memoryStore(entry);
-  const previous = _installed(preferences);
+  const previous = installedIn(preferences);
   preferences.install(store);
   const kept = async () => {
     const text = await (await store()).getString(SEQUENCE_KEY);
@@ -297,10 +297,12 @@ function _memoryStore(entry: string | null): PreferencesProvider {
   });
 }
 
-function _installed<T>(slot: { get(): T }): T | undefined {
+/** What a platform slot holds, or undefined when nothing is installed in it yet. */
+export function installedIn<T>(slot: { get(): T }): T | undefined {
   try {
     return slot.get();
   } catch {
+    // An empty slot throws; it is put back as empty.
     return undefined;
   }
 }

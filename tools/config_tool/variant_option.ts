@@ -10,8 +10,8 @@ import { readFile, UsageError } from './transport';
 
 const VARIANT_COMMANDS = new Set(['check', 'fetch', 'plan', 'sign', 'keygen']);
 const PACKAGE_COMMANDS = new Set(['check', 'fetch', 'plan', 'sign']);
-// The settings a build reads (build_config/settings_rules.js); the tool reads the last two.
-const SETTINGS = ['EXPO_PUBLIC_DEFAULT_LANDING_URL', 'EXPO_PUBLIC_CONFIG_BASE_URL', 'EXPO_PUBLIC_CONFIG_PUBLIC_KEYS'];
+// The settings a build reads, by the build's own rules.
+const SETTINGS = Object.keys((require('../../build_config/settings_rules') as { RULES: object }).RULES);
 const NO_DOTENV = 'EXPO_NO_DOTENV';
 const BASE = 'EXPO_PUBLIC_CONFIG_BASE_URL';
 
