@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { hashes, verifyAsync } from '@noble/ed25519';
+import { etc, hashes, Point, verifyAsync } from '@noble/ed25519';
 import { webCryptoSha512 } from '../platform/sha512';
 import { verifyEd25519, verifyWithoutBaseTable } from './ed25519';
 import {
@@ -8,6 +8,7 @@ import {
   MESSAGE,
   ORDER_8,
   signedWith,
+  smallOrderKeyForgery,
   valid,
   VECTORS,
 } from '../test_support/ed25519_vectors';
@@ -15,6 +16,14 @@ import {
 // The app's two paths (Web Crypto first, as Node and browsers have it; the JavaScript path Hermes
 // runs) against @noble/ed25519's own verify in its strict mode, the verdicts the build settles on.
 hashes.sha512Async = webCryptoSha512;
+const L = Point.CURVE().n;
+const fromLe = (bytes: Uint8Array) => BigInt(`0x${Buffer.from(bytes).reverse().toString('hex')}`);
+const le32 = (n: bigint) => etc.hexToBytes(n.toString(16).padStart(64, '0')).reverse();
+// The eight points of small order: the multiples of one of order 8.
+const TORSION = Array.from({ length: 8 }, (_, k) =>
+  Array.from({ length: k }).reduce<Point>((point) => point.add(ORDER_8), Point.ZERO),
+);
+
 describe('Ed25519 verification refuses exactly what @noble/ed25519 refuses in its strict rules', () => {
   test.each(VECTORS.map(([name, vector, expected]) => [name, expected, vector] as const))(
     '%s: valid %s',
@@ -45,19 +54,26 @@ describe('Ed25519 verification refuses exactly what @noble/ed25519 refuses in it
 
   const nodeSha512 = async (bytes: Uint8Array) => new Uint8Array(createHash('sha512').update(bytes).digest());
 
-  /** Runs the table with `crypto` as the platform's Web Crypto. */
-  async function verdictsWith(crypto: unknown) {
+  /** What `run` resolves to with `crypto` as the platform's Web Crypto. */
+  async function withCrypto<T>(crypto: unknown, run: () => Promise<T>): Promise<T> {
     const own = Object.getOwnPropertyDescriptor(globalThis, 'crypto') as PropertyDescriptor;
     Object.defineProperty(globalThis, 'crypto', { value: crypto, configurable: true });
     try {
+      return await run();
+    } finally {
+      Object.defineProperty(globalThis, 'crypto', own);
+    }
+  }
+
+  /** The table's verdicts with `crypto` as the platform's Web Crypto. */
+  function verdictsWith(crypto: unknown) {
+    return withCrypto(crypto, async () => {
       const verdicts: [string, boolean][] = [];
       for (const [name, { signature, message, publicKey }] of VECTORS) {
         verdicts.push([name, await verifyEd25519(signature, message, publicKey, nodeSha512)]);
       }
       return verdicts;
-    } finally {
-      Object.defineProperty(globalThis, 'crypto', own);
-    }
+    });
   }
   const expected = VECTORS.map(([name, , verdict]) => [name, verdict]);
 
@@ -65,18 +81,41 @@ describe('Ed25519 verification refuses exactly what @noble/ed25519 refuses in it
     expect(await verdictsWith(undefined)).toEqual(expected);
   });
 
-  test('a platform that decodes leniently is not trusted with what strict decoding refuses', async () => {
-    // Chromium 156's Web Crypto takes the forgery under the identity key, in either encoding; noble's
-    // ZIP 215 rules, lenient in the same way, stand in for it here.
-    const { subtle: own } = globalThis.crypto;
-    const subtle = {
+  // Chromium 156's Web Crypto takes the forgery under the identity key, in either encoding; noble's
+  // ZIP 215 rules (the cofactored equation, lenient decoding, small-order keys taken) stand in for it.
+  const { subtle: own } = globalThis.crypto;
+  const lenient = {
+    subtle: {
       // noble's own verify below hashes with the platform's digest.
       digest: own.digest.bind(own),
       importKey: async (_: string, raw: Uint8Array) => raw,
+      // S taken modulo the group order, as verifiers before RFC 8032 did.
       verify: (_: string, key: Uint8Array, signature: Uint8Array, message: Uint8Array) =>
-        verifyAsync(signature, message, key, { zip215: true }),
-    };
+        verifyAsync(
+          etc.concatBytes(signature.subarray(0, 32), le32(fromLe(signature.subarray(32)) % L)),
+          message,
+          key,
+          {
+            zip215: true,
+          },
+        ),
+    },
+  };
+
+  test('a platform that decodes leniently is not trusted with what strict decoding refuses', async () => {
     expect(await verifyAsync(identityKeySigned.signature, MESSAGE, IDENTITY, { zip215: true })).toBe(true);
-    expect(await verdictsWith({ subtle })).toEqual(expected);
+    expect(await verdictsWith(lenient)).toEqual(expected);
   });
+
+  test.each(TORSION.map((point) => [point.toHex()]))(
+    'under the small-order key %s, a forgery a lenient platform takes is refused',
+    async (key) => {
+      const { signature: forgery, publicKey } = smallOrderKeyForgery(Uint8Array.from(Buffer.from(key, 'hex')));
+      const verdict = () => verifyEd25519(forgery, MESSAGE, publicKey, nodeSha512);
+      expect({
+        lenient: await verifyAsync(forgery, MESSAGE, publicKey, { zip215: true }),
+        webCryptoFirst: await withCrypto(lenient, verdict),
+      }).toEqual({ lenient: true, webCryptoFirst: false });
+    },
+  );
 });

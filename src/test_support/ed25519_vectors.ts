@@ -49,11 +49,23 @@ export const valid = signedWith();
 const S = fromLe(valid.signature.subarray(32));
 // 2^255 - 19 + 1: y = 1 written at or above the field's prime, a non-canonical identity.
 const NON_CANONICAL_IDENTITY = le32(2n ** 255n - 19n + 1n);
+// y = 1 with the sign bit set: x = 0 cannot be negative, so strict decoding refuses it.
+const SIGNED_IDENTITY = le32(1n | (1n << 255n));
 export const identityKeySigned = (() => {
   const s = scalar();
   // [S]B = R + [k]·identity for any k: a forgery under the identity key, taken by lenient rules.
   return { signature: etc.concatBytes(B.multiply(s).toBytes(), le32(s)), message: MESSAGE, publicKey: IDENTITY };
 })();
+
+/**
+ * A forgery under `publicKey`, a key of small order in any encoding: R = [r]B and S = r, with r
+ * chosen so that k is a multiple of 8, which makes [k]A the identity and [S]B = R + [k]A hold.
+ */
+export function smallOrderKeyForgery(publicKey: Uint8Array): Vector {
+  let r = 1n;
+  while (challenge(B.multiply(r).toBytes(), publicKey, MESSAGE) % 8n !== 0n) r++;
+  return { signature: etc.concatBytes(B.multiply(r).toBytes(), le32(r)), message: MESSAGE, publicKey };
+}
 
 /** A valid signature whose R is the identity, written as `R`: S = k·a makes [S]B = [k]A. */
 function identityR(R: Uint8Array): Vector {
@@ -98,6 +110,7 @@ export const VECTORS: readonly [string, Vector, boolean][] = [
   ['with R in a non-canonical encoding', withR(valid, NON_CANONICAL_IDENTITY), false],
   ['with R the identity, canonical', identityR(IDENTITY), true],
   ['with R the identity in a non-canonical encoding', identityR(NON_CANONICAL_IDENTITY), false],
+  ['with R the identity with the sign bit set', identityR(SIGNED_IDENTITY), false],
   ['under a key not on the curve', { ...valid, publicKey: hex('07'.repeat(32)) }, false],
   ['under the identity key, which any [S]B "signs"', identityKeySigned, false],
   [
@@ -105,6 +118,9 @@ export const VECTORS: readonly [string, Vector, boolean][] = [
     { ...identityKeySigned, publicKey: NON_CANONICAL_IDENTITY },
     false,
   ],
+  ['under the identity key with the sign bit set', { ...identityKeySigned, publicKey: SIGNED_IDENTITY }, false],
+  // (0, -1), of order 2, with the sign bit set.
+  ['under the key of order 2 with the sign bit set', smallOrderKeyForgery(le32(2n ** 256n - 20n)), false],
   ['under a key of order 8', { ...identityKeySigned, publicKey: ORDER_8.toBytes() }, false],
   // Taken by the cofactored equation, refused by Web Crypto's cofactorless one.
   ['with a torsion component in R', signedWith({ rTorsion: ORDER_8 }), true],
