@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { etc, hashes, Point, verifyAsync } from '@noble/ed25519';
 import { webCryptoSha512 } from '../platform/sha512';
+import { withCrypto } from '../test_support/platform_crypto';
 import { verifyEd25519, verifyWithoutBaseTable } from './ed25519';
 import {
   IDENTITY,
@@ -53,17 +54,6 @@ describe('Ed25519 verification refuses exactly what @noble/ed25519 refuses in it
   });
 
   const nodeSha512 = async (bytes: Uint8Array) => new Uint8Array(createHash('sha512').update(bytes).digest());
-
-  /** What `run` resolves to with `crypto` as the platform's Web Crypto. */
-  async function withCrypto<T>(crypto: unknown, run: () => Promise<T>): Promise<T> {
-    const own = Object.getOwnPropertyDescriptor(globalThis, 'crypto') as PropertyDescriptor;
-    Object.defineProperty(globalThis, 'crypto', { value: crypto, configurable: true });
-    try {
-      return await run();
-    } finally {
-      Object.defineProperty(globalThis, 'crypto', own);
-    }
-  }
 
   /** The table's verdicts with `crypto` as the platform's Web Crypto. */
   function verdictsWith(crypto: unknown) {

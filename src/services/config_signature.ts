@@ -1,5 +1,6 @@
 import { decodeBase64 } from '../lib/base64';
 import { verifyEd25519 } from '../lib/ed25519';
+import { preparePlatformKey } from '../lib/platform_ed25519';
 import { PUBLIC_KEY_FORM } from '../../rules/key_forms';
 import { sha512Digest } from '../platform/sha512';
 
@@ -145,6 +146,15 @@ export function parseSignatureFile(text: string, fileName: string): SignatureFil
     sequenced: seconds === null ? { sequence: number } : { sequence: number, expires: seconds },
     signature,
   };
+}
+
+/** Readies the build's keys for a verification soon to come, where the platform holds keys of its own. */
+export function prepareKeys(publicKeys: readonly string[]): void {
+  if (preparePlatformKey === undefined) return;
+  for (const key of publicKeys) {
+    const bytes = publicKeyBytes(key);
+    if (bytes !== undefined) preparePlatformKey(bytes);
+  }
 }
 
 /**

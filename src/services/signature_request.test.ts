@@ -115,3 +115,27 @@ test.each([
     expect(sent.map(({ finished }) => finished)).toEqual([false]);
   },
 );
+
+test("the build's keys are imported as the .sig is asked for, before any answer", async () => {
+  const importKey = jest.spyOn(globalThis.crypto.subtle, 'importKey');
+  let answered = false;
+  answer = (response) => {
+    answered = true;
+    response.writeHead(404).end();
+  };
+  try {
+    // Keys of its own: the other tests' were imported when they asked.
+    const keys = [makeKey().publicKey, makeKey().publicKey];
+    const pending = requestSignature(new URL(`${origin}/com.example.app/android.ini`), keys);
+    expect({
+      answered,
+      imported: importKey.mock.calls.map(([, raw]) => Buffer.from(raw as Uint8Array).toString('base64')),
+    }).toEqual({
+      answered: false,
+      imported: keys,
+    });
+    await pending.discard();
+  } finally {
+    importKey.mockRestore();
+  }
+});

@@ -3,6 +3,7 @@ import { httpGet, ResponseTooLargeException, type HttpResponse } from '../platfo
 import {
   ConfigSignatureException,
   MAX_SIGNATURE_BYTES,
+  prepareKeys,
   verifySignature,
   type VerifiedSignature,
 } from './config_signature';
@@ -22,8 +23,9 @@ export interface PendingSignature {
 type Outcome = { readonly response: HttpResponse } | { readonly error: unknown };
 
 /**
- * Starts the GET of `<document>.sig` at once, so that it needs no round trip of its own. The
- * signature covers the package (the document's folder) and the file name.
+ * Starts the GET of `<document>.sig` at once, so that it needs no round trip of its own, and the
+ * platform's import of the build's keys, so that the check waits for neither. The signature
+ * covers the package (the document's folder) and the file name.
  */
 export function requestSignature(document: URL, publicKeys: readonly string[]): PendingSignature {
   const segments = document.pathname.split('/');
@@ -39,6 +41,7 @@ export function requestSignature(document: URL, publicKeys: readonly string[]): 
       (response) => ({ response }),
       (error: unknown) => ({ error }),
     );
+  prepareKeys(publicKeys);
   return {
     async verify(bytes) {
       const result = await outcome;
