@@ -20,7 +20,7 @@ import {
   sequenceOption,
   type Sequenced,
 } from './sign_options';
-import { signingKeys, type SigningKeys } from './signature_check';
+import { publishedName, signingKeys, type SigningKeys } from './signature_check';
 import { servedTransfer } from './transport';
 import { inspectTransfer, verdictLine } from './verdict';
 import { DOCUMENT, DOCUMENT_NAMES, FALLBACK_DOCUMENT, isDocumentName } from '../../src/services/document_names';
@@ -167,13 +167,8 @@ function signedName(file: string, as: string | undefined): string {
       2,
     );
   }
-  if (as !== undefined && !isDocumentName(as)) {
-    throw new SigningError(
-      `--as takes ${DOCUMENT_NAMES.join(' or ')}, the names the app fetches, not ${JSON.stringify(as)}`,
-      2,
-    );
-  }
-  return as ?? own;
+  // --as is checked as check and plan check it.
+  return publishedName(file, as);
 }
 
 /** The document is checked as check --strict does: what the app refuses is never signed, the rest only with --force. */
