@@ -30,6 +30,16 @@ function valuesOf(args, names) {
   });
 }
 
+/** The Expo CLI's command and its arguments in `argv` (a process.argv), or undefined for another program. */
+function expoCommand(argv) {
+  if (!EXPO_CLI.test(argv[1] ?? '')) return undefined;
+  const [command, ...args] = argv.slice(2);
+  // run/index.js hands `expo run android …` to run:android with the arguments after "android".
+  return command === 'run' && args[0] === 'android'
+    ? { command: 'run:android', args: args.slice(1) }
+    : { command, args };
+}
+
 /** Whether `expo export:embed` runs in development mode: unless its --dev says false. */
 function embedIsDev(args) {
   return valuesOf(args, ['--dev']).at(-1) !== 'false';
@@ -40,10 +50,8 @@ function embedIsDev(args) {
  * undefined. `appPlatforms` are the config's platforms, which "all" and no --platform stand for.
  */
 function releaseBundlePlatform(argv, appPlatforms) {
-  if (!EXPO_CLI.test(argv[1] ?? '')) return undefined;
-  let [command, ...args] = argv.slice(2);
-  // run/index.js hands `expo run android …` to run:android with the arguments after "android".
-  if (command === 'run' && args[0] === 'android') [command, ...args] = ['run:android', ...args.slice(1)];
+  const { command, args } = expoCommand(argv) ?? {};
+  if (args === undefined) return undefined;
   let platforms;
   if (command === 'export') {
     if (args.includes('--dev')) return undefined;
@@ -67,8 +75,8 @@ function releaseBundlePlatform(argv, appPlatforms) {
  * run:android); true for any other, such as start, which serves every platform.
  */
 function mayBundleWeb(argv) {
-  if (!EXPO_CLI.test(argv[1] ?? '')) return true;
-  const [command, ...args] = argv.slice(2);
+  const { command, args } = expoCommand(argv) ?? {};
+  if (args === undefined) return true;
   if (command === 'export:embed' || command === 'run:android' || command === 'run') return false;
   if (command !== 'export') return true;
   const platforms = valuesOf(args, ['--platform', '-p']);
