@@ -41,8 +41,10 @@ const KINDS = {
   },
 };
 
-const exclusionLines = (indent) =>
-  EXCLUDED_DOMAINS.map((domain) => `${indent}<exclude domain="${domain}" path="." />`).join('\n');
+/** The exclusions as XML elements, as the rules files and the prebuild's warnings write them. */
+const EXCLUSIONS = EXCLUDED_DOMAINS.map((domain) => `<exclude domain="${domain}" path="." />`);
+
+const exclusionLines = (indent) => EXCLUSIONS.map((element) => `${indent}${element}`).join('\n');
 
 const HEADER = `<?xml version="1.0" encoding="utf-8"?>
 <!-- Written by the velmora config plugin: the app's and the SDKs' state stays on this phone. -->`;
@@ -99,4 +101,4 @@ function mergeRules(kind, xml, source) {
   return { xml: { ...xml, [kind.root]: element }, changed, cut: [...new Set(sections.flatMap(cutIncludes))] };
 }
 
-module.exports = { EXCLUDED_DOMAINS, KINDS, mergeRules, ownRulesXml };
+module.exports = { EXCLUDED_DOMAINS, EXCLUSIONS, KINDS, mergeRules, ownRulesXml };

@@ -8,10 +8,9 @@ const { existsSync } = require('node:fs');
 const { mkdir, writeFile } = require('node:fs/promises');
 const { join } = require('node:path');
 const { AndroidConfig, WarningAggregator, XML, withFinalizedMod } = require('expo/config-plugins');
-const { EXCLUDED_DOMAINS, KINDS, mergeRules, ownRulesXml } = require('./backup_rules');
+const { EXCLUDED_DOMAINS, EXCLUSIONS, KINDS, mergeRules, ownRulesXml } = require('./backup_rules');
 
 const MAIN = join('app', 'src', 'main');
-const EXCLUSIONS = EXCLUDED_DOMAINS.map((domain) => `<exclude domain="${domain}" path="." />`).join(' ');
 
 function withBackupRules(config) {
   return withFinalizedMod(config, [
@@ -49,7 +48,7 @@ async function applyRules(kind, application, folder) {
     warn(
       `${kind.attribute} names ${named}, which is not a file in android/app/src/main/res/xml, so the ` +
         "plug-in cannot add its exclusions and the SDKs' state goes with backups and device transfers. " +
-        `Add ${EXCLUSIONS} to ${kind.sections === undefined ? 'those rules' : `each section of those rules (${kind.sections.join(', ')})`}.`,
+        `Add ${EXCLUSIONS.join(' ')} to ${kind.sections === undefined ? 'those rules' : `each section of those rules (${kind.sections.join(', ')})`}.`,
     );
     return;
   }
