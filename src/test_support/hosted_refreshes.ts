@@ -1,9 +1,9 @@
-import { setMethodCallHandler } from '../../modules/velmora/shared';
 import { droppedPromises } from '../platform/unawaited';
 import { ConfigService } from '../services/config_service';
 import type { User } from '../user.model';
-import { ConfigHost, type Route } from './config_host';
-import { captureDebugLines, fakeChannel, type ChannelCall } from './fake_platform';
+import type { ConfigHost, Route } from './config_host';
+import type { ChannelCall } from './fake_platform';
+import { hostedHooks } from './hosted_hooks';
 import { DOCUMENT } from '../services/document_names';
 
 /**
@@ -12,31 +12,21 @@ import { DOCUMENT } from '../services/document_names';
  * running kept, so that a test can wait until the channel calls are all made.
  */
 export function hostedRefreshes(folder: string) {
-  let host: ConfigHost | undefined;
-  let calls: ChannelCall[] = [];
   let dropped: Promise<unknown>[] = [];
-  beforeAll(async () => {
-    host = await ConfigHost.start();
+  const hooks = hostedHooks({
+    each: () => {
+      dropped = [];
+      droppedPromises.install((promise) => void dropped.push(promise.catch(() => undefined)));
+    },
   });
-  afterAll(() => host?.stop());
-  beforeEach(() => {
-    hosted.host.routes.clear();
-    hosted.host.requests.length = 0;
-    captureDebugLines();
-    calls = fakeChannel('velmora');
-    dropped = [];
-    droppedPromises.install((promise) => void dropped.push(promise.catch(() => undefined)));
-  });
-  afterEach(() => setMethodCallHandler('velmora', null));
 
   const hosted = {
     get host(): ConfigHost {
-      if (host === undefined) throw new Error('The host starts before the first test');
-      return host;
+      return hooks.host();
     },
     /** The channel calls of the current test. */
     get calls(): ChannelCall[] {
-      return calls;
+      return hooks.calls();
     },
     /** Answers a request for `file` in the folder with `route`. */
     serve: (file: string, route: Route) => hosted.host.routes.set(`${folder}/${file}`, route),
