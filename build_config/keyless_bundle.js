@@ -2,13 +2,14 @@
 // verifies: its import of the signature request resolves to an empty module, which keeps the
 // Ed25519 code out of its bundle.
 const { join } = require('node:path');
+const { isUnset } = require('./settings_rules');
 
 const KEYS = 'EXPO_PUBLIC_CONFIG_PUBLIC_KEYS';
 const SIGNATURE_REQUEST = join('src', 'services', 'signature_request.ts');
 
 /** The Metro config, with the signature request left out when the build has no keys. */
 function withSignatureVerifier(config, env = process.env) {
-  if ((env[KEYS] ?? '').trim() !== '') return config;
+  if (!isUnset(env[KEYS])) return config;
   const upstream = config.resolver?.resolveRequest;
   const verifier = join(config.projectRoot, SIGNATURE_REQUEST);
   const resolveRequest = (context, moduleName, platform) => {

@@ -111,6 +111,7 @@ const RULES = {
   [KEYS]: { check: checkPublicKeys, placeholder: false },
 };
 
+/** Whether a setting is unset: absent, empty or only white space, which every build rule treats alike. */
 const isUnset = (value) => (value ?? '').trim() === '';
 
 /** The problems with the settings that are set, as messages; unset ones fall back to placeholders. */
@@ -163,6 +164,7 @@ module.exports = {
   RULES,
   checkBaseUrl,
   checkSettings,
+  isUnset,
   neverVerifies,
   releaseProblems,
   settingsError,

@@ -3,12 +3,13 @@
 // takes its settings from its variant.json alone (variants.js), so its bundle leaves the .env
 // files, written for the default app, out of Metro's view.
 const { join } = require('node:path');
+const { isUnset } = require('./settings_rules');
 
 const escape = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /** The Metro config, with the project's .env files hidden when APP_VARIANT selects a variant. */
 function withoutDotenvForVariant(config, env = process.env) {
-  if ((env.APP_VARIANT ?? '').trim() === '') return config;
+  if (isUnset(env.APP_VARIANT)) return config;
   const dotenv = new RegExp(`^${escape(join(config.projectRoot, '.env'))}[^\\\\/]*$`);
   const blockList = config.resolver?.blockList;
   const existing = blockList === undefined ? [] : Array.isArray(blockList) ? blockList : [blockList];

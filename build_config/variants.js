@@ -4,7 +4,7 @@
 // without Expo, so that the operator tool and the preview read the same registry.
 const { existsSync, readdirSync, readFileSync, statSync } = require('node:fs');
 const { join } = require('node:path');
-const { RULES, checkSettings, settingsError } = require('./settings_rules');
+const { RULES, checkSettings, isUnset, settingsError } = require('./settings_rules');
 const { hostKind } = require('./host_rule');
 
 const FOLDER = 'variants';
@@ -159,7 +159,7 @@ function unknownVariant(name, variants) {
 
 /** The variant a name selects, or undefined (the default app) for an unset or blank name. */
 function selectVariant(projectRoot, name, basePackage) {
-  if (name === undefined || name.trim() === '') return undefined;
+  if (isUnset(name)) return undefined;
   const variants = readVariants(projectRoot, basePackage);
   const variant = variants.find((candidate) => candidate.name === name.trim());
   if (variant === undefined) throw unknownVariant(name, variants);
@@ -218,7 +218,7 @@ function variantSettings(projectRoot, variant, env = process.env) {
   }
   const clashes = Object.keys(RULES).filter((name) => {
     const own = ownEnvValue(name, env);
-    return own !== undefined && own.trim() !== '' && own !== (variant.settings[name] ?? '');
+    return !isUnset(own) && own !== (variant.settings[name] ?? '');
   });
   if (clashes.length > 0) {
     throw settingsError(
