@@ -3,7 +3,6 @@
 // equation). Its SHA-512 is given by the caller: the platform's own digest is far smaller in the
 // bundle than a JavaScript one, and Hermes has no Web Crypto.
 import { etc, Point } from '@noble/ed25519';
-import { littleEndian } from './little_endian';
 import { platformEd25519Verdict } from './platform_ed25519';
 
 type Sha512 = (bytes: Uint8Array) => Promise<Uint8Array<ArrayBuffer>>;
@@ -45,7 +44,7 @@ export function verifyWithoutBaseTable(
   // [S]B of the negated base point, by doubling and adding; the identity for S = 0, as noble's.
   const SB = Point.BASE.negate().multiply(s, false).negate();
   return sha512(etc.concatBytes(signature.subarray(0, 32), publicKey, message)).then((hashed) =>
-    R.add(A.multiply(etc.mod(littleEndian(hashed), _L), false))
+    R.add(A.multiply(etc.mod(_littleEndian(hashed), _L), false))
       .subtract(SB)
       .clearCofactor()
       .is0(),
@@ -64,7 +63,7 @@ function _strictlyDecoded(
   publicKey: Uint8Array,
 ): { readonly A: Point; readonly R: Point; readonly s: bigint } | undefined {
   if (signature.length !== 64 || publicKey.length !== 32) return undefined;
-  const s = littleEndian(signature.subarray(32));
+  const s = _littleEndian(signature.subarray(32));
   if (s >= _L) return undefined;
   try {
     const A = Point.fromBytes(publicKey, false);
@@ -74,4 +73,9 @@ function _strictlyDecoded(
     // The refusal is the verdict: fromBytes throws on what is no point in strict decoding.
     return undefined;
   }
+}
+
+/** The unsigned integer whose little-endian bytes these are. */
+function _littleEndian(bytes: Uint8Array): bigint {
+  return BigInt(`0x${etc.bytesToHex(Uint8Array.from(bytes).reverse()) || '0'}`);
 }
