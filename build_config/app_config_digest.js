@@ -12,21 +12,21 @@ const { PLACEHOLDER_WARNED } = require('./app_config');
  * reads the same). Reading the config runs the project's build checks, which may set settings and
  * a warning mark in the environment: the environment is left as it was.
  */
-function publicAppConfig(projectRoot, env = process.env) {
+function publicAppConfig(projectRoot) {
   const { getConfig } = require('expo/config');
-  const saved = { ...env };
+  const saved = { ...process.env };
   try {
-    env[PLACEHOLDER_WARNED] = '1';
+    process.env[PLACEHOLDER_WARNED] = '1';
     return getConfig(projectRoot, { isPublicConfig: true, skipSDKVersionRequirement: true }).exp;
   } finally {
-    for (const key of Object.keys(env)) if (!(key in saved)) delete env[key];
-    Object.assign(env, saved);
+    for (const key of Object.keys(process.env)) if (!(key in saved)) delete process.env[key];
+    Object.assign(process.env, saved);
   }
 }
 
 /** The digest of the public app config. */
-function appConfigDigest(projectRoot, env = process.env) {
-  const exp = publicAppConfig(projectRoot, env);
+function appConfigDigest(projectRoot) {
+  const exp = publicAppConfig(projectRoot);
   return createHash('sha256').update(JSON.stringify(exp)).digest('hex').slice(0, 16);
 }
 
