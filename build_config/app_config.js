@@ -45,8 +45,7 @@ module.exports = ({ config, projectRoot = process.cwd() }) => {
     console.warn(`Warning: ${unset.join(' and ')} not set: this build uses the built-in placeholder defaults.`);
   }
   const app = variant === undefined ? config : withVariant(config, variant);
-  const extra = { ...app.extra, androidPackage: app.android?.package };
-  return { ...app, extra: variant === undefined ? extra : { ...extra, appVariant: variant.name } };
+  return { ...app, extra: { ...app.extra, androidPackage: app.android?.package } };
 };
 // Set, it keeps the placeholder warning from this process: the tools read the config to learn
 // the app's identity, not to build it.

@@ -1,6 +1,6 @@
 // The app config of a variant: the default app's (app.json) with the variant's identity and
 // images in place, as Expo's guide "Configure multiple app variants" does from APP_VARIANT.
-// What the variant leaves out stays the default app's.
+// What the variant leaves out stays the default app's; extra.appVariant names the variant built.
 const SPLASH = 'expo-splash-screen';
 
 const pluginName = (plugin) => (Array.isArray(plugin) ? plugin[0] : plugin);
@@ -28,6 +28,7 @@ function withVariant(config, variant) {
     ...(variant.icon === undefined ? {} : { icon: variant.icon }),
     android,
     ...(variant.splash === undefined ? {} : { plugins: withSplash(config.plugins, variant.splash) }),
+    extra: { ...config.extra, appVariant: variant.name },
   };
 }
 
