@@ -13,8 +13,11 @@ const _bytes = (array: Uint8Array) => array as Uint8Array<ArrayBuffer>;
 const _imports = new WeakMap<SubtleCrypto, Map<string, Promise<CryptoKey | undefined>>>();
 
 function _imported(subtle: SubtleCrypto, publicKey: Uint8Array): Promise<CryptoKey | undefined> {
-  const keys = _imports.get(subtle) ?? new Map<string, Promise<CryptoKey | undefined>>();
-  _imports.set(subtle, keys);
+  let keys = _imports.get(subtle);
+  if (keys === undefined) {
+    keys = new Map<string, Promise<CryptoKey | undefined>>();
+    _imports.set(subtle, keys);
+  }
   const id = String.fromCharCode(...publicKey);
   let key = keys.get(id);
   if (key === undefined) {
