@@ -70,12 +70,17 @@ export function readCount(word: string): number | undefined {
   return _COUNT.test(word) && Number(word) <= Number.MAX_SAFE_INTEGER ? Number(word) : undefined;
 }
 
+/** Whether `text` has a signature's written form: Base64 of 64 bytes, in any of its 16 texts. */
+export function isSignatureText(text: string): boolean {
+  return _SIGNATURE.test(text);
+}
+
 /**
  * The 64 bytes of a signature's Base64 text (any of the 16 texts that decode to them: a build
  * before this check kept whichever one it was served), or undefined if `text` is no such text.
  */
 export function signatureBytes(text: string): Uint8Array | undefined {
-  return _SIGNATURE.test(text) ? decodeBase64(text) : undefined;
+  return isSignatureText(text) ? decodeBase64(text) : undefined;
 }
 
 /** Whether two Base64 texts of signatures stand for the same 64 bytes. */
@@ -130,7 +135,7 @@ export function parseSignatureFile(text: string, fileName: string): SignatureFil
   }
   const [publicKey = '', signature = ''] = v1 ? words.slice(1) : [words[1], words[4]];
   if (publicKeyBytes(publicKey) === undefined) throw malformed('names no Ed25519 public key (Base64 of 32 bytes)');
-  if (signatureBytes(signature) === undefined) throw malformed('holds no Ed25519 signature (Base64 of 64 bytes)');
+  if (!isSignatureText(signature)) throw malformed('holds no Ed25519 signature (Base64 of 64 bytes)');
   // One signature, one text: the kept entry and the tool's reports name it by its text.
   if (!_CANONICAL_LAST.includes(signature.charAt(85))) {
     throw malformed(`holds a signature in a twin Base64 text: its 86th character must be one of ${_CANONICAL_LAST}`);

@@ -4,10 +4,10 @@
 import { preferences, type PreferencesStore } from '../platform/preferences';
 import {
   ConfigSignatureException,
+  isSignatureText,
   readCount,
   sameSignature,
   SIGNATURE_FORMAT_V1,
-  signatureBytes,
   type VerifiedSignature,
 } from './config_signature';
 
@@ -22,7 +22,7 @@ export function readKeptEntry(text: string): { readonly sequence: number; readon
   const [count = '', signature = '', ...rest] = text.split(' ');
   const sequence = readCount(count);
   // Builds before the .sig's text was held canonical kept whichever twin text they were served.
-  if (rest.length > 0 || sequence === undefined || signatureBytes(signature) === undefined) return undefined;
+  if (rest.length > 0 || sequence === undefined || !isSignatureText(signature)) return undefined;
   return { sequence, signature };
 }
 
