@@ -3,30 +3,25 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { FormatException } from '../lib/format_exception';
 import { httpGet } from '../platform/http';
-import { setMethodCallHandler, PlatformException } from '../../modules/velmora/shared';
+import { PlatformException } from '../../modules/velmora/shared';
 import { ConfigHost, publish, type Route } from '../test_support/config_host';
-import { captureDebugLines, captureDroppedFailures, fakeChannel, flushPromises } from '../test_support/fake_platform';
+import { captureDroppedFailures, fakeChannel, flushPromises } from '../test_support/fake_platform';
+import { hostedHooks } from '../test_support/hosted_hooks';
 import { ConfigService, MAX_DOCUMENT_BYTES } from './config_service';
 
 const service = new ConfigService();
 const DOCUMENT = '{"linkReal":"https://remote.example/","ip":"10.0.0.1"}';
 const FOLDER = '/com.example.app';
 let host: ConfigHost;
-let lines: string[];
 let dropped: unknown[];
-
-beforeAll(async () => {
-  host = await ConfigHost.start();
+const hooks = hostedHooks({
+  started: (started) => {
+    host = started;
+  },
+  each: () => {
+    dropped = captureDroppedFailures();
+  },
 });
-afterAll(() => host.stop());
-beforeEach(() => {
-  host.routes.clear();
-  host.requests.length = 0;
-  lines = captureDebugLines();
-  dropped = captureDroppedFailures();
-  fakeChannel('velmora');
-});
-afterEach(() => setMethodCallHandler('velmora', null));
 
 const fetchDocument = () => service.fetchConfig(`${host.origin}${FOLDER}/android.ini`);
 const serve = (file: string, route: Route) => host.routes.set(`${FOLDER}/${file}`, route);
@@ -288,21 +283,21 @@ describe('ConfigService.fetchConfig and the SDK bootstrap', () => {
       ['configureFirebaseSdk', ['googleAppId', 'g']],
       ['configureFacebookSdk', ['applicationId', 'a']],
     ]);
-    expect(lines).toEqual(['[Velmora] SdkBootstrap.apply ok (firebase=true, facebook=true)']);
+    expect(hooks.lines()).toEqual(['[Velmora] SdkBootstrap.apply ok (firebase=true, facebook=true)']);
   });
 
   test('starts it with no records for an empty document', async () => {
     serve('android.ini', { status: 200, body: publish('{}') });
     expect((await fetchDocument()).hasLinkReal).toBe(false);
     await flushPromises();
-    expect(lines).toEqual(['[Velmora] SdkBootstrap.apply ok (firebase=false, facebook=false)']);
+    expect(hooks.lines()).toEqual(['[Velmora] SdkBootstrap.apply ok (firebase=false, facebook=false)']);
   });
 
   test('delivers the record without waiting for it', async () => {
     fakeChannel('velmora', () => new Promise(() => {}));
     serve('android.ini', { status: 200, body: publish(SDK_DOCUMENT) });
     expect((await fetchDocument()).linkReal).toBe('https://remote.example/');
-    expect(lines).toEqual([]);
+    expect(hooks.lines()).toEqual([]);
   });
 
   test('is not affected by its failure, which is left to the unhandled-rejection handler', async () => {
@@ -314,7 +309,7 @@ describe('ConfigService.fetchConfig and the SDK bootstrap', () => {
     expect((await fetchDocument()).linkReal).toBe('https://remote.example/');
     await flushPromises();
     expect(dropped).toEqual([failure]);
-    expect(lines).toEqual(['[Velmora] SdkBootstrap.apply FAILED: PlatformException: ERR_FIREBASE: rejected']);
+    expect(hooks.lines()).toEqual(['[Velmora] SdkBootstrap.apply FAILED: PlatformException: ERR_FIREBASE: rejected']);
   });
 
   test('by default, its failure reaches the process as an unhandled rejection', async () => {
@@ -340,7 +335,7 @@ describe('ConfigService.fetchConfig and the SDK bootstrap', () => {
     expect(stdout).not.toMatch(/SECRET/);
   });
 
-  afterEach(() => expect(lines.join('\n')).not.toMatch(/SECRET/));
+  afterEach(() => expect(hooks.lines().join('\n')).not.toMatch(/SECRET/));
 });
 
 describe('ConfigService document links', () => {

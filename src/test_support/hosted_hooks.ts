@@ -10,6 +10,8 @@ export interface HostedHooks {
   readonly host: () => ConfigHost;
   /** The channel calls of the current test. */
   readonly calls: () => ChannelCall[];
+  /** The debug lines of the current test. */
+  readonly lines: () => string[];
 }
 
 /** Registers the hooks; `started` runs once the host is up, `each` before each test. */
@@ -19,6 +21,7 @@ export function hostedHooks({
 }: { started?: (host: ConfigHost) => void; each?: () => void } = {}): HostedHooks {
   let host: ConfigHost | undefined;
   let calls: ChannelCall[] = [];
+  let lines: string[] = [];
   beforeAll(async () => {
     host = await ConfigHost.start();
     started(host);
@@ -27,7 +30,7 @@ export function hostedHooks({
   beforeEach(() => {
     host?.routes.clear();
     if (host !== undefined) host.requests.length = 0;
-    captureDebugLines();
+    lines = captureDebugLines();
     calls = fakeChannel('velmora');
     each();
   });
@@ -38,5 +41,6 @@ export function hostedHooks({
       return host;
     },
     calls: () => calls,
+    lines: () => lines,
   };
 }
