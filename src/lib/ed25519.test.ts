@@ -1,15 +1,19 @@
 import { createHash } from 'node:crypto';
-import { etc, hashes, Point, verifyAsync } from '@noble/ed25519';
+import { etc, hashes, verifyAsync } from '@noble/ed25519';
 import { webCryptoSha512 } from '../platform/sha512';
 import { withCrypto } from '../test_support/platform_crypto';
 import { verifyEd25519, verifyWithoutBaseTable } from './ed25519';
 import {
+  fromLe,
   IDENTITY,
   identityKeySigned,
+  L,
+  le32,
   MESSAGE,
   ORDER_8,
   signedWith,
   smallOrderKeyForgery,
+  TORSION,
   valid,
   VECTORS,
 } from '../test_support/ed25519_vectors';
@@ -17,13 +21,6 @@ import {
 // The app's two paths (Web Crypto first, as Node and browsers have it; the JavaScript path Hermes
 // runs) against @noble/ed25519's own verify in its strict mode, the verdicts the build settles on.
 hashes.sha512Async = webCryptoSha512;
-const L = Point.CURVE().n;
-const fromLe = (bytes: Uint8Array) => BigInt(`0x${Buffer.from(bytes).reverse().toString('hex')}`);
-const le32 = (n: bigint) => etc.hexToBytes(n.toString(16).padStart(64, '0')).reverse();
-// The eight points of small order: the multiples of one of order 8.
-const TORSION = Array.from({ length: 8 }, (_, k) =>
-  Array.from({ length: k }).reduce<Point>((point) => point.add(ORDER_8), Point.ZERO),
-);
 
 describe('Ed25519 verification refuses exactly what @noble/ed25519 refuses in its strict rules', () => {
   test.each(VECTORS.map(([name, vector, expected]) => [name, expected, vector] as const))(

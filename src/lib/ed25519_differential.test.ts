@@ -1,8 +1,19 @@
-import { createHash } from 'node:crypto';
 import * as fc from 'fast-check';
 import { etc, hashes, Point, verifyAsync } from '@noble/ed25519';
 import { webCryptoSha512 } from '../platform/sha512';
-import { ORDER_8 } from '../test_support/ed25519_vectors';
+import {
+  B,
+  challenge,
+  fromLe,
+  L,
+  le32,
+  NON_CANONICAL_IDENTITY,
+  SIGNED_IDENTITY,
+  TORSION,
+  type Vector,
+  withR,
+  withS,
+} from '../test_support/ed25519_vectors';
 import { verifyEd25519, verifyWithoutBaseTable } from './ed25519';
 
 // Generated cases beside ed25519.test.ts's table: the app's two paths (Web Crypto first, and the
@@ -10,46 +21,25 @@ import { verifyEd25519, verifyWithoutBaseTable } from './ed25519';
 // signatures made here (RFC 8032's equations, with the signer's scalar known) as lenient rules or
 // the cofactored equation take them, then changed where a faulty verifier would differ.
 hashes.sha512Async = webCryptoSha512;
-const L = Point.CURVE().n;
 const P = Point.CURVE().p;
 
-const le32 = (n: bigint) => etc.hexToBytes(n.toString(16).padStart(64, '0')).reverse();
-const fromLe = (bytes: Uint8Array) => BigInt(`0x${etc.bytesToHex(Uint8Array.from(bytes).reverse()) || '0'}`);
-
-// The eight points of small order (multiples of a point of order 8), and the encodings that strict
-// decoding refuses for those with x = 0 or y < 19: y + p, and x = 0 with the sign bit set.
-const TORSION = Array.from({ length: 8 }, (_, k) =>
-  Array.from({ length: k }).reduce<Point>((point) => point.add(ORDER_8), Point.ZERO),
-);
+// The eight points of small order, and the encodings that strict decoding refuses for those with
+// x = 0 or y < 19: y + p, and x = 0 with the sign bit set.
 const SMALL_ORDER = TORSION.map((point) => point.toBytes());
 const NON_CANONICAL = [
-  le32(1n + P), // the identity, y = 1 + p
+  NON_CANONICAL_IDENTITY, // the identity, y = 1 + p
   le32(P), // y = p: a point of order 4 (y = 0)
-  le32(1n | (1n << 255n)), // the identity with the sign bit: x = 0 cannot be negative
+  SIGNED_IDENTITY, // the identity with the sign bit: x = 0 cannot be negative
   le32(P - 1n + (1n << 255n)), // (0, -1), order 2, with the sign bit
   le32((1n << 255n) - 1n), // y = 2^255 - 1, at or above p
 ];
 
-interface Case {
-  signature: Uint8Array;
-  message: Uint8Array;
-  publicKey: Uint8Array;
-}
-
-type Change = (signed: Case) => Case;
+type Change = (signed: Vector) => Vector;
 const at = (bytes: Uint8Array, index: number, xor: number) => {
   const copy = Uint8Array.from(bytes);
   copy[index % copy.length] = (copy[index % copy.length] as number) ^ xor;
   return copy;
 };
-const withR = (signed: Case, R: Uint8Array) => ({
-  ...signed,
-  signature: etc.concatBytes(R, signed.signature.subarray(32)),
-});
-const withS = (signed: Case, S: bigint) => ({
-  ...signed,
-  signature: etc.concatBytes(signed.signature.subarray(0, 32), le32(S)),
-});
 /** The point of `bytes` plus the k-th torsion point; bytes that are no point at all, as they are. */
 function plusTorsion(bytes: Uint8Array, k: number): Uint8Array {
   try {
@@ -61,7 +51,7 @@ function plusTorsion(bytes: Uint8Array, k: number): Uint8Array {
     return bytes;
   }
 }
-const S_OF = (signed: Case) => fromLe(signed.signature.subarray(32));
+const S_OF = (signed: Vector) => fromLe(signed.signature.subarray(32));
 
 const xor = fc.integer({ min: 1, max: 255 });
 const index = fc.nat(63);
@@ -85,13 +75,9 @@ const change: fc.Arbitrary<Change> = fc.oneof(
   fc.integer({ min: 1, max: 7 }).map<Change>((k) => (s) => ({ ...s, publicKey: plusTorsion(s.publicKey, k) })),
 );
 
-const B = Point.BASE;
-const challenge = (R: Uint8Array, A: Uint8Array, message: Uint8Array) =>
-  etc.mod(fromLe(createHash('sha512').update(R).update(A).update(message).digest()), L);
-
 /** A key by scalar `a` and a nonce `r`, as one of the forms the verifiers must tell apart. */
 type Form = 'honest' | 'torsion in R' | 'torsion in the key' | 'small-order key' | 'small-order R';
-function signed(form: Form, a: bigint, r: bigint, message: Uint8Array, torsion: number, encoding: Uint8Array): Case {
+function signed(form: Form, a: bigint, r: bigint, message: Uint8Array, torsion: number, encoding: Uint8Array): Vector {
   const T = TORSION[torsion] as Point;
   if (form === 'small-order key') {
     // [S]B = R + [k]A up to torsion for any message: the forgery a small-order key admits.

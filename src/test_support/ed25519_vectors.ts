@@ -12,20 +12,28 @@ export interface Vector {
   readonly publicKey: Uint8Array;
 }
 
-const L = Point.CURVE().n;
-const B = Point.BASE;
+/** The group order and the base point. */
+export const L = Point.CURVE().n;
+export const B = Point.BASE;
 export const MESSAGE = Uint8Array.from(Buffer.from('velmora config signature v2 \u0000 ...'));
 
 const hex = (text: string) => Uint8Array.from(Buffer.from(text, 'hex'));
-const le32 = (n: bigint) => hex(n.toString(16).padStart(64, '0')).reverse();
-const fromLe = (bytes: Uint8Array) => BigInt(`0x${Buffer.from(bytes).reverse().toString('hex')}`);
+/** `n` as 32 bytes, little-endian, as Ed25519 writes scalars and points. */
+export const le32 = (n: bigint) => hex(n.toString(16).padStart(64, '0')).reverse();
+/** The number that little-endian `bytes` write (0 for none). */
+export const fromLe = (bytes: Uint8Array) => BigInt(`0x${Buffer.from(bytes).reverse().toString('hex') || '0'}`);
 const scalar = () => etc.mod(fromLe(randomBytes(64)), L);
-const challenge = (R: Uint8Array, A: Uint8Array, message: Uint8Array) =>
+/** RFC 8032's k: SHA-512 of R, A and the message, modulo L. */
+export const challenge = (R: Uint8Array, A: Uint8Array, message: Uint8Array) =>
   etc.mod(fromLe(createHash('sha512').update(R).update(A).update(message).digest()), L);
 
 // Points of small order from the torsion subgroup: one of order 8, and the identity.
 export const ORDER_8 = Point.fromHex('c7176a703d4dd84fba3c0b760d10670f2a2053fa2c39ccc64ec7fd7792ac037a');
 export const IDENTITY = hex(`01${'00'.repeat(31)}`);
+// The eight points of small order: the multiples of the one of order 8.
+export const TORSION = Array.from({ length: 8 }, (_, k) =>
+  Array.from({ length: k }).reduce<Point>((point) => point.add(ORDER_8), Point.ZERO),
+);
 
 /** A signature by the key `a·B + torsion` over R = `r·B + rTorsion`, with S = r + k·a. */
 export function signedWith({ keyTorsion = Point.ZERO, rTorsion = Point.ZERO, message = MESSAGE } = {}): Vector {
@@ -36,11 +44,13 @@ export function signedWith({ keyTorsion = Point.ZERO, rTorsion = Point.ZERO, mes
   return { signature: etc.concatBytes(R, le32(S)), message, publicKey };
 }
 
-const withS = (vector: Vector, S: bigint): Vector => ({
+/** `vector` with its signature's S replaced by `S`. */
+export const withS = (vector: Vector, S: bigint): Vector => ({
   ...vector,
   signature: etc.concatBytes(vector.signature.subarray(0, 32), le32(S)),
 });
-const withR = (vector: Vector, R: Uint8Array): Vector => ({
+/** `vector` with its signature's R replaced by `R`. */
+export const withR = (vector: Vector, R: Uint8Array): Vector => ({
   ...vector,
   signature: etc.concatBytes(R, vector.signature.subarray(32)),
 });
@@ -48,9 +58,9 @@ const withR = (vector: Vector, R: Uint8Array): Vector => ({
 export const valid = signedWith();
 const S = fromLe(valid.signature.subarray(32));
 // 2^255 - 19 + 1: y = 1 written at or above the field's prime, a non-canonical identity.
-const NON_CANONICAL_IDENTITY = le32(2n ** 255n - 19n + 1n);
+export const NON_CANONICAL_IDENTITY = le32(2n ** 255n - 19n + 1n);
 // y = 1 with the sign bit set: x = 0 cannot be negative, so strict decoding refuses it.
-const SIGNED_IDENTITY = le32(1n | (1n << 255n));
+export const SIGNED_IDENTITY = le32(1n | (1n << 255n));
 export const identityKeySigned = (() => {
   const s = scalar();
   // [S]B = R + [k]·identity for any k: a forgery under the identity key, taken by lenient rules.
