@@ -29,7 +29,8 @@ const layers = [
     message: 'The logic loads in plain Node: it imports only other logic files, nothing of react-native or expo.',
   },
   {
-    target: './modules/velmora',
+    // Nor do the plug-in's tests and fixtures: they test it as an app that copies it has it.
+    target: ['./modules/velmora', './modules/velmora_tests'],
     from: [
       './src',
       './index.ts',
@@ -45,9 +46,8 @@ const layers = [
   {
     target: ['./src', './index.ts', './tools', './dev'],
     from: './modules/velmora',
-    except: ['./index.ts', './shared.ts', './src/test_support/fixtures.ts'],
-    message:
-      'The app reaches the plug-in only through its entries, index.ts and shared.ts (its tests, its fixtures too).',
+    except: ['./index.ts', './shared.ts'],
+    message: 'The app reaches the plug-in only through its entries, index.ts and shared.ts (its tests too).',
   },
   {
     target: ['./src', './index.ts', './modules'],

@@ -21,7 +21,6 @@ module.exports = {
         '<rootDir>/src/{lib,platform,services}/**/*.test.ts',
         // The plug-in's tests live beside it, outside the folder an app copies (its type check has no Jest).
         '<rootDir>/modules/velmora_tests/**/!(*.web).test.ts',
-        '<rootDir>/modules/velmora/**/!(*.web).test.ts',
         '<rootDir>/src/*.test.ts',
         '<rootDir>/build_config/**/*.test.ts',
         '<rootDir>/tools/**/*.test.ts',

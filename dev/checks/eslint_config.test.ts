@@ -10,6 +10,7 @@ const CASES: [file: string, imported: string, zone: string | null][] = [
   ['modules/velmora/src/probe.ts', './velmora_module', 'The logic loads in plain Node'],
   ['modules/velmora/src/models/probe.ts', '../velmora_module', 'The logic loads in plain Node'],
   ['modules/velmora/src/probe.ts', '../../../src/lib/text', 'The plug-in imports nothing of the app'],
+  ['modules/velmora_tests/test_support/probe.ts', '../../../src/lib/text', 'The plug-in imports nothing of the app'],
   ['src/screens/probe.tsx', '../../modules/velmora/src/slot', 'The app reaches the plug-in only through its entries'],
   ['src/probe.ts', '../tools/config_tool/mask', 'The app and the plug-in use neither'],
   ['tools/config_tool/probe.ts', '../../dev/common/expo_cli', 'The operator tool uses none of the dev tools'],
@@ -19,6 +20,7 @@ const CASES: [file: string, imported: string, zone: string | null][] = [
   // What the layers allow.
   ['src/lib/probe.ts', './text', null],
   ['src/services/probe.ts', '../../modules/velmora', null],
+  ['src/test_support/probe.ts', '../../modules/velmora_tests/test_support/fixtures', null],
   ['modules/velmora/src/models/probe.ts', '../android_model/android_half', null],
   ['src/screens/probe.tsx', 'react-native', null],
   ['dev/e2e/probe.ts', '../preview/preview', null],

@@ -7,7 +7,7 @@ export {
   fakeChannel,
   flushPromises,
   type ChannelCall,
-} from '../../modules/velmora/src/test_support/fixtures';
+} from '../../modules/velmora_tests/test_support/fixtures';
 
 /** Records the failures of promises that nobody waits for, instead of leaving them unhandled. */
 export function captureDroppedFailures(): unknown[] {

@@ -1,6 +1,6 @@
 import { setMethodCallHandler } from '../../velmora/src/method_channel';
 import { MissingPluginException, PlatformException } from '../../velmora/src/platform_exception';
-import { apiMap, captureDebugLines, fakeChannel, flushPromises } from '../../velmora/src/test_support/fixtures';
+import { apiMap, captureDebugLines, fakeChannel, flushPromises } from '../test_support/fixtures';
 import {
   FacebookSdkConfig,
   FirebaseDynamicConfig,

@@ -1,6 +1,6 @@
 import { FirebaseDynamicConfig, SdkBootstrap } from '../../velmora/index';
 import type { AndroidState } from '../../velmora/src/android_model/android_state';
-import { captureDebugLines } from '../../velmora/src/test_support/fixtures';
+import { captureDebugLines } from '../test_support/fixtures';
 import table from '../../velmora/android/answers.json';
 import VelmoraModule, { VelmoraWebModule, type StoredSettingsPlace } from '../../velmora/src/velmora_module.web';
 

@@ -6,7 +6,7 @@ import { FirebaseDynamicConfig } from '../../../velmora/src/models/firebase_dyna
 import { setMethodCallHandler } from '../../../velmora/src/method_channel';
 import { PlatformException } from '../../../velmora/src/platform_exception';
 import { SdkBootstrap } from '../../../velmora/src/sdk_bootstrap';
-import { apiMap, captureDebugLines } from '../../../velmora/src/test_support/fixtures';
+import { apiMap, captureDebugLines } from '../../test_support/fixtures';
 import { simulateAndroidCall, simulateAndroidStart } from '../../../velmora/src/android_model/android_half';
 import type { AndroidState, FirebaseOptionsState } from '../../../velmora/src/android_model/android_state';
 import type { AndroidMethod } from '../../../velmora/src/android_model/settings_reader';

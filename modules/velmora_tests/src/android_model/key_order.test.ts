@@ -2,7 +2,7 @@
 // stored maps and the Kotlin's SdkSettings.toMap (held to the same order by SettingsReaderTest).
 import { FacebookSdkConfig } from '../../../velmora/src/models/facebook_sdk_config';
 import { FirebaseDynamicConfig } from '../../../velmora/src/models/firebase_dynamic_config';
-import { apiMap } from '../../../velmora/src/test_support/fixtures';
+import { apiMap } from '../../test_support/fixtures';
 import {
   readFacebookSettings,
   readFirebaseSettings,

@@ -1,4 +1,4 @@
-import { apiMap } from '../../../velmora/src/test_support/fixtures';
+import { apiMap } from '../../test_support/fixtures';
 import { FacebookSdkConfig, FirebaseDynamicConfig, InvalidArgumentError } from '../../../velmora/index';
 
 const map = apiMap;

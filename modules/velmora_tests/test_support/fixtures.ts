@@ -1,8 +1,8 @@
 // Test fixtures of the plug-in, free of the app: settings maps in the form the app's JSON reader
 // gives them, and a recorder of the channel's calls and of the debug console.
-import { debugConsole } from '../debug_console';
-import type { JsonObject, JsonValue } from '../json_value';
-import { setMethodCallHandler } from '../method_channel';
+import { debugConsole } from '../../velmora/src/debug_console';
+import type { JsonObject, JsonValue } from '../../velmora/src/json_value';
+import { setMethodCallHandler } from '../../velmora/src/method_channel';
 
 function _value(value: unknown): JsonValue {
   if (typeof value === 'number') return Number.isInteger(value) && !Object.is(value, -0) ? BigInt(value) : value;
