@@ -33,8 +33,9 @@ class AnswersTableTest {
       (stored["facebook"] as Map<*, *>?)?.let { facebookStore.values = it.mapKeys { (key) -> key as String } }
       val running = state["running"] as Map<*, *>
       val options = running["firebase"] as Map<*, *>?
+      val firebaseFromResources = running["firebaseFromResources"] == true
       firebase =
-        if (running["firebaseFromResources"] == true) {
+        if (firebaseFromResources) {
           // The start-up provider's app: the resources hold exactly its options, and the provider builds it.
           val resources = RESOURCE_NAMES.mapNotNull { (key, resource) -> (options!![key] as String?)?.let { resource to it } }.toMap()
           FakeFirebase(resources, initProviderInManifest = true)
@@ -42,7 +43,7 @@ class AnswersTableTest {
           FakeFirebase(initProviderInManifest = false)
         }
       firebase.analyticsCollection = options?.get("analyticsCollectionEnabled") as Boolean?
-      if (options != null && running["firebaseFromResources"] != true) {
+      if (options != null && !firebaseFromResources) {
         firebase.running =
           Options(
             applicationId = options["applicationId"] as String,
@@ -53,15 +54,16 @@ class AnswersTableTest {
           )
       }
       val sdk = running["facebook"] as Map<*, *>?
+      val facebookFromManifest = running["facebookFromManifest"] == true
       facebook =
-        if (running["facebookFromManifest"] == true) {
+        if (facebookFromManifest) {
           // Facebook's start-up provider initialised the SDK from the manifest's meta-data, which holds its id.
           FakeFacebook(manifestApplicationId = sdk!!["applicationId"] as String).apply { startFromManifest(sdk["clientToken"] as String) }
         } else {
           FakeFacebook().apply { if (sdk != null) runWithFlags(sdk) }
         }
       // A running SDK the manifest did not start is the module's, initialised earlier in this process.
-      process.initialized = sdk != null && running["facebookFromManifest"] != true
+      process.initialized = sdk != null && !facebookFromManifest
     }
 
     /** The flags a case gives the running SDK are set where the configurator sets them: an opt-out before initialising. */
@@ -93,8 +95,8 @@ class AnswersTableTest {
             "gcmSenderId" to it.gcmSenderId,
             "projectId" to it.projectId,
             "storageBucket" to it.storageBucket,
-          ) + texts("databaseUrl" to it.databaseUrl, "gaTrackingId" to it.gaTrackingId) +
-          flags("analyticsCollectionEnabled" to firebase.analyticsCollection)
+          ) + present("databaseUrl" to it.databaseUrl, "gaTrackingId" to it.gaTrackingId) +
+          present("analyticsCollectionEnabled" to firebase.analyticsCollection)
       }
       if (firebase.running != null && !firebase.createdByModule && firebase.running == firebase.fromResources) {
         running["firebaseFromResources"] = true
@@ -105,7 +107,7 @@ class AnswersTableTest {
       if (facebook.isInitialized) {
         running["facebook"] =
           mapOf("applicationId" to facebook.applicationId, "clientToken" to facebook.clientToken) +
-          flags(
+          present(
             "autoLogAppEventsEnabled" to facebook.localAutoLog,
             "advertiserIdCollectionEnabled" to facebook.localAdvertiserIdCollection,
           )
@@ -113,13 +115,12 @@ class AnswersTableTest {
       return mapOf("stored" to stored, "running" to running)
     }
 
-    /** The flags set in this process; one never set is left out, as the table leaves it out. */
-    private fun flags(vararg flags: Pair<String, Boolean?>): Map<String, Boolean> =
-      flags.mapNotNull { (key, value) -> value?.let { key to it } }.toMap()
-
-    /** Options only the resources give (the module sets neither): left out when absent. */
-    private fun texts(vararg texts: Pair<String, String?>): Map<String, String> =
-      texts.mapNotNull { (key, value) -> value?.let { key to it } }.toMap()
+    /**
+     * The entries that hold a value, as the table leaves the others out: a flag never set in this
+     * process, or an option only the resources give (the module sets neither) when they lack it.
+     */
+    private fun <V : Any> present(vararg entries: Pair<String, V?>): Map<String, V> =
+      entries.mapNotNull { (key, value) -> value?.let { key to it } }.toMap()
   }
 
   private companion object {
