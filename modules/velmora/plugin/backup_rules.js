@@ -51,9 +51,12 @@ const HEADER = `<?xml version="1.0" encoding="utf-8"?>
 
 /** The plug-in's own rules file, for an app with no rules of its own. */
 function ownRulesXml(kind) {
-  if (kind.sections === undefined) return `${HEADER}\n<${kind.root}>\n${exclusionLines('  ')}\n</${kind.root}>\n`;
-  const sections = kind.sections.map((name) => `  <${name}>\n${exclusionLines('    ')}\n  </${name}>`);
-  return `${HEADER}\n<${kind.root}>\n${sections.join('\n')}\n</${kind.root}>\n`;
+  // The root holds the exclusions, or, where Android tells the ways out apart, a section of them for each.
+  const body =
+    kind.sections === undefined
+      ? exclusionLines('  ')
+      : kind.sections.map((name) => `  <${name}>\n${exclusionLines('    ')}\n  </${name}>`).join('\n');
+  return `${HEADER}\n<${kind.root}>\n${body}\n</${kind.root}>\n`;
 }
 
 /** An element as xml2js reads it: `<a/>` comes as an empty text, `<a>text</a>` as a text. */
