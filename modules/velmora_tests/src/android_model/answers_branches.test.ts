@@ -47,16 +47,26 @@ interface Coverage {
   readonly b: Record<string, number[]>;
 }
 
+/** A measured file's record, with the source lines its branches' locations point into. */
+interface Measured extends Coverage {
+  readonly lines: readonly string[];
+}
+
 type Loaded = Record<string, unknown>;
 
-/** Loads a model file and its relative imports through babel, the measured ones instrumented. */
-function load(file: string, loaded: Map<string, Loaded>): Loaded {
+/**
+ * Loads a model file and its relative imports through babel, the measured ones instrumented;
+ * keeps the lines of each measured file, as babel read them, in `measuredLines`.
+ */
+function load(file: string, loaded: Map<string, Loaded>, measuredLines: Map<string, readonly string[]>): Loaded {
   const known = loaded.get(file);
   if (known) return known;
   const module = { exports: {} as Loaded };
   loaded.set(file, module.exports);
   const instrument = MEASURED.includes(basename(file));
-  const output = transformSync(readFileSync(file, 'utf8'), {
+  const source = readFileSync(file, 'utf8');
+  if (instrument) measuredLines.set(file, source.split('\n'));
+  const output = transformSync(source, {
     filename: file,
     cwd: ROOT,
     caller: { name: 'velmora-answers-branches', supportsStaticESM: false },
@@ -65,7 +75,9 @@ function load(file: string, loaded: Map<string, Loaded>): Loaded {
   });
   if (!output?.code) throw new Error(`babel gave no code for ${file}`);
   const localRequire = (specifier: string) =>
-    specifier.startsWith('.') ? load(join(dirname(file), `${specifier}.ts`), loaded) : require(specifier);
+    specifier.startsWith('.')
+      ? load(join(dirname(file), `${specifier}.ts`), loaded, measuredLines)
+      : require(specifier);
   new Function('require', 'module', 'exports', output.code)(localRequire, module, module.exports);
   loaded.set(file, module.exports);
   return module.exports;
@@ -77,7 +89,7 @@ interface Case {
 }
 
 interface TableRun {
-  readonly coverage: readonly Coverage[];
+  readonly coverage: readonly Measured[];
   /** Per case: the branches (file and id) it reached, and its call's argument. */
   readonly cases: readonly { readonly reached: ReadonlySet<string>; readonly argument: unknown }[];
 }
@@ -86,7 +98,8 @@ interface TableRun {
 function runTheTable(): TableRun {
   const globals = globalThis as unknown as Record<string, Record<string, Coverage> | undefined>;
   delete globals[COVERAGE];
-  const model = load(join(MODEL, 'android_half.ts'), new Map()) as {
+  const measuredLines = new Map<string, readonly string[]>();
+  const model = load(join(MODEL, 'android_half.ts'), new Map(), measuredLines) as {
     simulateAndroidCall: (state: unknown, method: string, argument: unknown) => unknown;
     simulateAndroidStart: (stored: unknown) => unknown;
   };
@@ -101,7 +114,11 @@ function runTheTable(): TableRun {
     const reached = new Set(counts().flatMap(([key, n]) => (n > (before.get(key) ?? 0) ? [key] : [])));
     return { reached, argument: c.call?.argument };
   });
-  const coverage = Object.values(globals[COVERAGE] ?? {});
+  const coverage = Object.values(globals[COVERAGE] ?? {}).map((file) => {
+    const lines = measuredLines.get(file.path);
+    if (lines === undefined) throw new Error(`istanbul measured ${file.path}, which was not loaded as measured`);
+    return { ...file, lines };
+  });
   if (coverage.length !== MEASURED.length) throw new Error(`istanbul measured ${coverage.length} files`);
   return { coverage, cases };
 }
@@ -110,9 +127,8 @@ const run = runTheTable();
 
 /** Every branch of the measured files that no case of the table takes, as file:line:column, its kind and its text. */
 function unreachedByTheTable(): string[] {
-  return run.coverage.flatMap(({ path, branchMap, b }) => {
-    const lines = readFileSync(path, 'utf8').split('\n');
-    return Object.entries(branchMap).flatMap(([id, { type, locations }]) =>
+  return run.coverage.flatMap(({ path, branchMap, b, lines }) =>
+    Object.entries(branchMap).flatMap(([id, { type, locations }]) =>
       (b[id] ?? []).flatMap((count, i) => {
         if (count > 0) return [];
         const { line, column } = locations[i]?.start ?? locations[0]!.start;
@@ -120,8 +136,8 @@ function unreachedByTheTable(): string[] {
         if (ACCEPTED_UNREACHED.some((accepted) => accepted.line === text)) return [];
         return [`${basename(path)}:${line}:${column + 1} ${type}, path ${i + 1} of ${b[id]!.length}: ${text}`];
       }),
-    );
-  });
+    ),
+  );
 }
 
 /**
@@ -130,9 +146,8 @@ function unreachedByTheTable(): string[] {
  * an absent flag read as an opt-out (or an opt-in) passes every case.
  */
 function flagTestsMissingAValue(): string[] {
-  return run.coverage.flatMap(({ path, branchMap }) => {
-    const lines = readFileSync(path, 'utf8').split('\n');
-    return Object.entries(branchMap).flatMap(([id, { locations }]) => {
+  return run.coverage.flatMap(({ path, branchMap, lines }) =>
+    Object.entries(branchMap).flatMap(([id, { locations }]) => {
       const line = locations[0]!.start.line;
       const flag = /settings\.(\w+) === (?:true|false)/.exec(lines[line - 1] ?? '')?.[1];
       if (flag === undefined) return [];
@@ -150,8 +165,8 @@ function flagTestsMissingAValue(): string[] {
           (value) =>
             `${basename(path)}:${line} is reached by no case with ${flag} ${value}: ${lines[line - 1]?.trim()}`,
         );
-    });
-  });
+    }),
+  );
 }
 
 describe('the table of answers on the model', () => {
