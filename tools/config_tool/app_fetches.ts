@@ -10,12 +10,7 @@ import pLimit from 'p-limit';
 import type { HttpGet } from '../../src/platform/http';
 import { httpGet } from '../../src/platform/http';
 import { preferences, type PreferencesProvider } from '../../src/platform/preferences';
-import { ConfigService } from '../../src/services/config_service';
-import { installedIn, recordingSignature, type SignatureOutcome, type SigningKeys } from './signature_check';
-import { fetchSource, type Transfer } from './transport';
-
-/** What one fetch brought, and what a build with its keys made of the signature. */
-export type SignedTransfer = Transfer & { readonly signature?: SignatureOutcome };
+import { installedIn, signedFetch, type SignedTransfer, type SigningKeys } from './signature_check';
 
 export interface DocumentFetch {
   /** The document's URL, as the app builds it. */
@@ -66,20 +61,12 @@ async function fetchOne(
 ): Promise<SignedTransfer> {
   const folder = folderOf(link);
   if (clients.has(folder)) throw new Error(`Two fetches of one run are for the folder ${folder}`);
-  let signature: SignatureOutcome | undefined;
-  const transfer = await fetchSource(link, timeoutSeconds, {
-    service: new ConfigService(signing?.keys ?? []),
-    wrap: (get) => {
-      const client =
-        signing === undefined ? get : recordingSignature(get, signing.keys, (outcome) => (signature = outcome));
-      // recordingSignature installs a store of its own, which the fetches side by side would share.
-      preferences.install(_freshDevice);
-      clients.set(folder, client);
-      return route;
-    },
+  return signedFetch(link, timeoutSeconds, signing, (client) => {
+    // recordingSignature installs a store of its own, which the fetches side by side would share.
+    preferences.install(_freshDevice);
+    clients.set(folder, client);
+    return route;
   });
-  // A signature that did not arrive in time is no refusal: the document is not fetched.
-  return { ...transfer, signature: transfer.failure?.word === 'not fetched' ? undefined : signature };
 }
 
 /** The folder a URL is in: a document, its fallback and their signatures share it. */

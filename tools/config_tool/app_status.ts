@@ -1,9 +1,8 @@
 // What a fresh install of each app does with the document published for it now: the judgement
 // of status, made from the tool's own verdict (verdict.ts) and signature outcome.
-import type { SignedTransfer } from './app_fetches';
 import { appName, type BuiltApp } from './apps';
 import { shownLink } from './shown_link';
-import { sequenceText, signatureText } from './signature_check';
+import { sequenceText, signatureText, type SignedTransfer } from './signature_check';
 import { expiryText } from './sign_options';
 import { verdictLine, type Verdict } from './verdict';
 

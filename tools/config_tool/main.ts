@@ -6,7 +6,7 @@ import { parseArgs } from 'node:util';
 import { isJsonObject, kindOf, type JsonObject, type JsonValue } from '../../modules/velmora/shared';
 import { parseJson, stringifyJson } from '../../src/lib/json';
 import { decodeUtf8 } from '../../src/lib/utf8';
-import { ConfigService, configService } from '../../src/services/config_service';
+import { configService } from '../../src/services/config_service';
 import { syncFailedLine } from '../../src/services/sync_failed_line';
 import { CONFIG_BASE_URL } from '../../src/settings';
 import { argumentMessage } from './argument_errors';
@@ -19,13 +19,13 @@ import { shownLink } from './shown_link';
 import {
   fileSignature,
   publishedName,
-  recordingSignature,
+  signedFetch,
   signatureJson,
   signatureText,
   signingKeys,
   SIGNATURE_OPTIONS,
   SIGNATURE_USAGE,
-  type SignatureOutcome,
+  type SignedTransfer,
   type SigningKeys,
 } from './signature_check';
 import { keygen, otherPackageWarning, signDocument, SigningError, SIGNING_USAGE } from './signing';
@@ -89,9 +89,8 @@ export function transferOf(source: string, timeoutSeconds: number): Promise<Tran
   return isUrl(source) ? fetchSource(source, timeoutSeconds) : readSourceFile(source);
 }
 
-/** What a transfer brought, and what a signing build made of its signature. */
-type SignedTransfer = Transfer & {
-  readonly signature?: SignatureOutcome;
+/** What a transfer brought, what a signing build made of its signature, or why it did not check it. */
+type CheckedTransfer = SignedTransfer & {
   /** Why a signing build's check of the signature was not run: the standard input has no .sig. */
   readonly unchecked?: string;
 };
@@ -109,27 +108,20 @@ async function signedTransferOf(
   signing: SigningKeys | undefined,
   packageName: () => string,
   as?: string,
-): Promise<SignedTransfer> {
+): Promise<CheckedTransfer> {
   if (as !== undefined && (isUrl(source) || source === '-')) {
     throw new UsageError('--as names the file a FILE is published as; a URL names its own, and - has none');
   }
-  if (signing === undefined) return transferOf(source, timeoutSeconds);
+  // A URL through a service of these keys, or of none: never of the keys this process started with.
+  if (isUrl(source)) return signedFetch(source, timeoutSeconds, signing);
+  if (signing === undefined) return readSourceFile(source);
   if (source === '-') return { ...(await readSourceFile(source)), unchecked: STDIN_UNCHECKED };
-  if (!isUrl(source)) {
-    const published = publishedName(source, as);
-    const transfer = await readSourceFile(source);
-    // The app checks the signature only on a body it has read whole, within its limit.
-    if (transfer.body === undefined) return transfer;
-    const signature = await fileSignature(source, readFile(source), packageName(), signing, published);
-    return { ...transfer, signature };
-  }
-  let signature: SignatureOutcome | undefined;
-  const transfer = await fetchSource(source, timeoutSeconds, {
-    service: new ConfigService(signing.keys),
-    wrap: (get) => recordingSignature(get, signing.keys, (outcome) => (signature = outcome)),
-  });
-  // A signature that did not arrive in time is no refusal: the document is not fetched.
-  return { ...transfer, signature: transfer.failure?.word === 'not fetched' ? undefined : signature };
+  const published = publishedName(source, as);
+  const transfer = await readSourceFile(source);
+  // The app checks the signature only on a body it has read whole, within its limit.
+  if (transfer.body === undefined) return transfer;
+  const signature = await fileSignature(source, readFile(source), packageName(), signing, published);
+  return { ...transfer, signature };
 }
 
 /**
@@ -137,7 +129,7 @@ async function signedTransferOf(
  * anything of the document is decoded, cached or sent. A signature not checked is what --strict
  * refuses first.
  */
-function signedVerdict(keyless: Verdict, transfer: SignedTransfer): Verdict {
+function signedVerdict(keyless: Verdict, transfer: CheckedTransfer): Verdict {
   const { signature } = transfer;
   if (transfer.unchecked !== undefined && keyless.valid) {
     return { ...keyless, strict: [`signature ${transfer.unchecked}`, ...keyless.strict] };
@@ -159,7 +151,7 @@ function signedVerdict(keyless: Verdict, transfer: SignedTransfer): Verdict {
 
 function printVerdict(
   output: Output,
-  transfer: SignedTransfer,
+  transfer: CheckedTransfer,
   { verdict, keyless }: CheckVerdicts,
   strict: boolean,
 ): void {
@@ -211,7 +203,7 @@ export const sdkJson = (result: SdkVerdict | undefined): JsonObject | undefined 
 /** The verdict as a JSON object of the app's own value model, so numbers print as the record holds them. */
 function verdictJson(
   source: string,
-  transfer: SignedTransfer,
+  transfer: CheckedTransfer,
   { verdict, keyless }: CheckVerdicts,
   strict: boolean,
 ): JsonObject {

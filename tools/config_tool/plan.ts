@@ -4,7 +4,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { basename } from 'node:path';
 import { parseArgs } from 'node:util';
 import { stringifyJson } from '../../src/lib/json';
-import { ConfigService, configService } from '../../src/services/config_service';
+import { configService } from '../../src/services/config_service';
 import { CONFIG_BASE_URL } from '../../src/settings';
 import { buildBaseUrl, reservedHost } from './base_url';
 import { indentJson } from './indent';
@@ -16,7 +16,7 @@ import {
   fileSignature,
   keptAfter,
   publishedName,
-  recordingSignature,
+  signedFetch,
   signingBuildsLine,
   signatureJson,
   signingKeys,
@@ -25,7 +25,7 @@ import {
   type SignatureOutcome,
   type SigningKeys,
 } from './signature_check';
-import { fetchSource, readFile, readSourceFile, UsageError, type Transfer } from './transport';
+import { readFile, readSourceFile, UsageError, type Transfer } from './transport';
 import { verdictLine } from './verdict';
 import { DOCUMENT } from '../../src/services/document_names';
 
@@ -114,16 +114,7 @@ async function fetchedCurrent(output: { err(text: string): void }, request: Plan
     );
   }
   const url = configService.buildConfigLink(request.packageName(), base);
-  const { signing } = request;
-  let signature: SignatureOutcome | undefined;
-  const transfer = await fetchSource(
-    url,
-    request.timeout,
-    signing && {
-      service: new ConfigService(signing.keys),
-      wrap: (get) => recordingSignature(get, signing.keys, (outcome) => (signature = outcome)),
-    },
-  );
+  const { signature, ...transfer } = await signedFetch(url, request.timeout, request.signing);
   for (const { url: requested, status } of transfer.requests) output.err(`GET ${requested} → ${status}`);
   return { transfer, name: basename(new URL(transfer.from).pathname), signature };
 }

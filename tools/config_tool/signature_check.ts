@@ -19,7 +19,8 @@ import { buildSetting } from './base_url';
 import { isPrivateKeyText } from '../../rules/key_forms';
 import { expiryText } from './sign_options';
 import { ROOT } from './options';
-import { UsageError } from './transport';
+import { fetchSource, UsageError, type Transfer } from './transport';
+import { ConfigService } from '../../src/services/config_service';
 import { DOCUMENT, DOCUMENT_NAMES, FALLBACK_DOCUMENT, isDocumentName } from '../../src/services/document_names';
 
 const SETTING = 'EXPO_PUBLIC_CONFIG_PUBLIC_KEYS';
@@ -168,6 +169,30 @@ export function recordingSignature(
         ),
     };
   };
+}
+
+/** What one fetch brought, and what a build with its keys made of the signature. */
+export type SignedTransfer = Transfer & { readonly signature?: SignatureOutcome };
+
+/**
+ * The document at `link` fetched as a build with `signing`'s keys fetches it; none: a keyless
+ * build's fetch, which asks for no .sig whatever keys this process was started with. `through`
+ * stands between the app and that build's client (app_fetches.ts routes fetches side by side).
+ */
+export async function signedFetch(
+  link: string,
+  timeoutSeconds: number,
+  signing?: SigningKeys,
+  through: (client: HttpGet) => HttpGet = (client) => client,
+): Promise<SignedTransfer> {
+  let signature: SignatureOutcome | undefined;
+  const transfer = await fetchSource(link, timeoutSeconds, {
+    service: new ConfigService(signing?.keys ?? []),
+    wrap: (get) =>
+      through(signing === undefined ? get : recordingSignature(get, signing.keys, (outcome) => (signature = outcome))),
+  });
+  // A signature that did not arrive in time is no refusal: the document is not fetched.
+  return { ...transfer, signature: transfer.failure?.word === 'not fetched' ? undefined : signature };
 }
 
 /**

@@ -231,3 +231,50 @@ describe('a variant without a base of its own', () => {
     }
   });
 });
+
+describe("a keyless variant, with the default app's keys in this process's environment", () => {
+  const DOCUMENT_PATH = '/com.acme.shop.plain/android.ini';
+
+  // The app's settings are read as the module loads: the tool is loaded afresh with the keys set,
+  // as an operator whose shell exports the default app's settings starts it.
+  function toolWithKeys(): typeof import('./variant_option') & typeof import('./main') & typeof import('./apps') {
+    const before = process.env.EXPO_PUBLIC_CONFIG_PUBLIC_KEYS;
+    process.env.EXPO_PUBLIC_CONFIG_PUBLIC_KEYS = held.publicKey;
+    try {
+      let loaded: ReturnType<typeof toolWithKeys> | undefined;
+      jest.isolateModules(() => {
+        loaded = { ...require('./variant_option'), ...require('./main'), ...require('./apps') };
+      });
+      return loaded!;
+    } finally {
+      if (before === undefined) delete process.env.EXPO_PUBLIC_CONFIG_PUBLIC_KEYS;
+      else process.env.EXPO_PUBLIC_CONFIG_PUBLIC_KEYS = before;
+    }
+  }
+
+  test.each<[string, (origin: string) => string[], (origin: string) => string]>([
+    ['check', (origin) => ['check', `${origin}${DOCUMENT_PATH}`], (origin) => `${origin}${DOCUMENT_PATH}: valid`],
+    ['fetch', (origin) => ['fetch', '--base', `${origin}/`], (origin) => `${origin}${DOCUMENT_PATH}: valid`],
+    [
+      'plan --current-url',
+      (origin) => ['plan', join(dir, 'plain-new.ini'), '--current-url', '--base', `${origin}/`],
+      () => 'On a device that cached the current document (it launches https://shop.example/):',
+    ],
+  ])('%s asks for no .sig and takes the document unsigned', async (_, argv, said) => {
+    writeFileSync(join(dir, 'plain-new.ini'), GOOD);
+    host.routes.set(DOCUMENT_PATH, { status: 200, body: GOOD });
+    const tool = toolWithKeys();
+    const out: string[] = [];
+    const app = tool.selectedApp('plain', root);
+    const [command, ...args] = argv(host.origin);
+    const code = await tool.runForVariant(
+      command as string,
+      app,
+      { out: (t) => out.push(t), err: () => {} },
+      (watched) => tool.run([command as string, ...args, '--package', app.packageName], watched),
+    );
+    expect(out).toContain(said(host.origin));
+    expect(host.paths).toEqual([DOCUMENT_PATH]);
+    expect(code).toBe(0);
+  });
+});
