@@ -9,7 +9,7 @@
 import pLimit from 'p-limit';
 import type { HttpGet } from '../../src/platform/http';
 import { httpGet } from '../../src/platform/http';
-import { preferences, type PreferencesProvider } from '../../src/platform/preferences';
+import { preferences } from '../../src/platform/preferences';
 import { installedIn, signedFetch, type SignedTransfer, type SigningKeys } from './signature_check';
 
 export interface DocumentFetch {
@@ -21,13 +21,6 @@ export interface DocumentFetch {
 
 /** How many hosts are asked at once: enough for a repository's apps, few enough for one operator's line. */
 export const FETCHES_AT_ONCE = 6;
-
-// A freshly installed phone keeps no sequence before its first refresh, and each fetch here is
-// one such refresh: the store holds nothing and keeps nothing, so no app sees another's sequence.
-const _freshDevice: PreferencesProvider = async () => ({
-  getString: async () => null,
-  setString: async () => true,
-});
 
 /** Each fetch's transfer, in the order given; every request has ended when it resolves. */
 export async function fetchDocuments(
@@ -62,8 +55,6 @@ async function fetchOne(
   const folder = folderOf(link);
   if (clients.has(folder)) throw new Error(`Two fetches of one run are for the folder ${folder}`);
   return signedFetch(link, timeoutSeconds, signing, (client) => {
-    // recordingSignature installs a store of its own, which the fetches side by side would share.
-    preferences.install(_freshDevice);
     clients.set(folder, client);
     return route;
   });

@@ -149,7 +149,7 @@ export function recordingSignature(
   keys: readonly string[],
   record: (outcome: SignatureOutcome) => void,
 ): HttpGet {
-  preferences.install(_memoryStore(null));
+  preferences.install(_freshDevice);
   return async (url) => {
     const response = await get(url);
     return {
@@ -312,6 +312,14 @@ export async function afterCurrentLine(current: SignedFile, next: SignedFile): P
   if (refusal !== undefined) return `${devices}: refused: ${refusal.reason}.`;
   return `${devices}: taken, ${sequenceText(next.outcome.sequenced)}.`;
 }
+
+// A freshly installed phone keeps no sequence before its first refresh, and each fetch is one such
+// refresh: the store holds nothing and keeps nothing, so that fetches side by side (app_fetches.ts),
+// which share the one store the slot holds, never see each other's sequence.
+const _freshDevice: PreferencesProvider = async () => ({
+  getString: async () => null,
+  setString: async () => true,
+});
 
 /** A store of a device that holds `entry` as its kept sequence (null: none), and nothing else. */
 function _memoryStore(entry: string | null): PreferencesProvider {
