@@ -93,9 +93,14 @@ function _fieldsReadBack(text: string): boolean {
  * new .sig must not follow it).
  */
 export function existingSequence(path: string): number | undefined {
-  if (statSync(path, { throwIfNoEntry: false })?.isFile() !== true) return undefined;
+  return sequenceOf(existingText(path), path);
+}
+
+/** The sequence the text of the signature file at `path` carries; no text, or one that does not parse, has none. */
+export function sequenceOf(text: string | undefined, path: string): number | undefined {
+  if (text === undefined) return undefined;
   try {
-    return parseSignatureFile(readFileSync(path, 'latin1'), path).sequenced?.sequence;
+    return parseSignatureFile(text, path).sequenced?.sequence;
   } catch {
     return undefined;
   }
@@ -112,10 +117,14 @@ export function nextSequence(existing: number | undefined, now: number): number 
 
 export type { Sequenced };
 
-/** The text of the signature file at `path` (through a link), when one is there and readable. */
+/**
+ * The text of the signature file at `path` (through a link), when one is there and readable: no
+ * file, a folder or a file that cannot be read is none. Looking for it fails on anything but its absence.
+ */
 export function existingText(path: string): string | undefined {
+  if (statSync(path, { throwIfNoEntry: false })?.isFile() !== true) return undefined;
   try {
-    return statSync(path).isFile() ? readFileSync(path, 'latin1') : undefined;
+    return readFileSync(path, 'latin1');
   } catch {
     return undefined;
   }

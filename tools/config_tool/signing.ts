@@ -17,6 +17,7 @@ import {
   expiresOption,
   expiryText,
   nextSequence,
+  sequenceOf,
   sequenceOption,
   type Sequenced,
 } from './sign_options';
@@ -130,8 +131,16 @@ export async function signDocument(output: SigningOutput, args: string[], now = 
   const fileName = signedName(file, values.as);
   if (values.key === undefined) throw new SigningError('sign needs --key KEYFILE', 2);
   const packageName = signedPackage(output, values.package);
-  const sequenced = signedFormat(output, values.format, values.sequence !== undefined || values.expires !== undefined)
-    ? signedSequence(output, file, fileName, values.sequence, values.expires, now)
+  const sigFile = `${file}.sig`;
+  const withSequence = signedFormat(
+    output,
+    values.format,
+    values.sequence !== undefined || values.expires !== undefined,
+  );
+  // FILE.sig is read once, for the sequence signed above it and for the warning when it is not.
+  const previous = withSequence ? existingText(sigFile) : undefined;
+  const sequenced = withSequence
+    ? signedSequence(output, file, fileName, sequenceOf(previous, sigFile), values.sequence, values.expires, now)
     : undefined;
   const privateKey = readPrivateKey(values.key);
   const document = readDocument(file);
@@ -140,13 +149,13 @@ export async function signDocument(output: SigningOutput, args: string[], now = 
   const publicKey = settingForm(privateKey);
   warnKeyNotHeld(output, publicKey);
   const text = formatSignatureFile(publicKey, signature.toString('base64'), sequenced);
-  if (sequenced !== undefined) warnSequenceTaken(output, `${file}.sig`, sequenced.sequence, text);
+  if (sequenced !== undefined) warnSequenceTaken(output, sigFile, previous, sequenced.sequence, text);
   try {
-    replaceFile(`${file}.sig`, text);
+    replaceFile(sigFile, text);
   } catch (error) {
-    throw new SigningError(`Could not write ${file}.sig: ${(error as NodeJS.ErrnoException).code ?? String(error)}`, 1);
+    throw new SigningError(`Could not write ${sigFile}: ${(error as NodeJS.ErrnoException).code ?? String(error)}`, 1);
   }
-  output.out(`${file}.sig`);
+  output.out(sigFile);
   const expires = sequenced?.expires === undefined ? 'no expiry' : `expires ${expiryText(sequenced.expires)}`;
   const at =
     sequenced === undefined ? `in ${SIGNATURE_FORMAT_V1}, without a sequence` : `sequence ${sequenced.sequence}`;
@@ -210,14 +219,20 @@ function warnKeyNotHeld(output: SigningOutput, publicKey: string): void {
 }
 
 /**
- * A warning when FILE.sig was signed at this sequence or above: devices that took it refuse a
- * lower one, and the same one over other bytes. The same bytes signed again (the same document,
- * key, sequence and expiry) are the same .sig, which they take.
+ * A warning when FILE.sig (its text `previous`, as sign read it) was signed at this sequence or
+ * above: devices that took it refuse a lower one, and the same one over other bytes. The same
+ * bytes signed again (the same document, key, sequence and expiry) are the same .sig, which they take.
  */
-function warnSequenceTaken(output: SigningOutput, sigFile: string, sequence: number, text: string): void {
-  const existing = existingSequence(sigFile);
+function warnSequenceTaken(
+  output: SigningOutput,
+  sigFile: string,
+  previous: string | undefined,
+  sequence: number,
+  text: string,
+): void {
+  const existing = sequenceOf(previous, sigFile);
   if (existing === undefined || sequence > existing) return;
-  if (sequence === existing && existingText(sigFile) === text) return;
+  if (sequence === existing && previous === text) return;
   const refused = sequence === existing ? `sequence ${sequence} over other bytes` : `sequence ${sequence}`;
   output.err(`warning: ${sigFile} was signed at sequence ${existing}: devices that took it refuse ${refused}`);
 }
@@ -277,19 +292,19 @@ export function otherPackageWarning(given: string, consequence: string): string 
 }
 
 /**
- * The sequence and expiry to sign. Without --sequence: one above FILE.sig's, and in the order of
- * the two files (webview.ini below its sibling android.ini, android.ini above its sibling
- * webview.ini), else a warning naming both.
+ * The sequence and expiry to sign. Without --sequence: one above FILE.sig's (`existing`), and in
+ * the order of the two files (webview.ini below its sibling android.ini, android.ini above its
+ * sibling webview.ini), else a warning naming both.
  */
 function signedSequence(
   output: SigningOutput,
   file: string,
   fileName: string,
+  existing: number | undefined,
   sequenceText: string | undefined,
   expiresText: string | undefined,
   now: number,
 ): Sequenced {
-  const existing = existingSequence(`${file}.sig`);
   const sibling = siblingSignature(file, fileName);
   let sequence: number;
   if (sequenceText !== undefined) {
