@@ -23,11 +23,11 @@ import {
   SIGNATURE_OPTIONS,
   SIGNATURE_USAGE,
   type SignatureOutcome,
+  type SignedFile,
   type SigningKeys,
 } from './signature_check';
 import { readFile, readSourceFile, UsageError, type Transfer } from './transport';
 import { verdictLine } from './verdict';
-import { DOCUMENT } from '../../src/services/document_names';
 
 export const PLAN_USAGE = `velmora-config plan NEW.ini [--current CURRENT.ini | --current-url [--package NAME] [--base URL]] [--as NAME] [--json] [--strict] [--timeout SECONDS] [--public-key KEY]
   What each kind of device does at its next start if NEW.ini is published: a fresh install, a
@@ -165,19 +165,17 @@ async function signedNew(
 ): Promise<SignedNew> {
   const { newFile, published } = request;
   const bytes = readFile(newFile);
-  const signature = await fileSignature(newFile, bytes, request.packageName(), signing, published);
+  // Without --package this resolves the app config, as `expo config` does: once is enough.
+  const packageName = request.packageName();
+  const signature = await fileSignature(newFile, bytes, packageName, signing, published);
   const sigFile = `${newFile}.sig`;
   const unsigned = !existsSync(sigFile);
   const signingBuilds = signingBuildsLine(signing, signature, published, unsigned, newFile);
-  const taken = current?.signature;
+  const taken: SignedFile | undefined =
+    current?.signature === undefined ? undefined : { name: current.name, outcome: current.signature };
   const afterCurrent =
-    taken === undefined
-      ? undefined
-      : await afterCurrentLine(
-          { name: current?.name ?? DOCUMENT, outcome: taken },
-          { name: published, outcome: signature },
-        );
-  const keptAfterCurrent = taken?.valid ? await keptAfter(taken, current?.name ?? DOCUMENT) : undefined;
+    taken === undefined ? undefined : await afterCurrentLine(taken, { name: published, outcome: signature });
+  const keptAfterCurrent = taken?.outcome.valid ? await keptAfter(taken.outcome, taken.name) : undefined;
   const build = {
     keys: signing.keys,
     bytes,
@@ -189,7 +187,7 @@ async function signedNew(
     lines: ['', signingBuilds, ...(afterCurrent === undefined ? [] : [afterCurrent])],
     signingBuilds,
     afterCurrent,
-    devices: { build, packageName: request.packageName(), keptAfterCurrent },
+    devices: { build, packageName, keptAfterCurrent },
   };
 }
 
