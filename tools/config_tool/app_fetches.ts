@@ -20,13 +20,12 @@ export interface DocumentFetch {
 }
 
 /** How many hosts are asked at once: enough for a repository's apps, few enough for one operator's line. */
-export const FETCHES_AT_ONCE = 6;
+const FETCHES_AT_ONCE = 6;
 
 /** Each fetch's transfer, in the order given; every request has ended when it resolves. */
 export async function fetchDocuments(
   fetches: readonly DocumentFetch[],
   timeoutSeconds: number,
-  atOnce = FETCHES_AT_ONCE,
 ): Promise<SignedTransfer[]> {
   const clients = new Map<string, HttpGet>();
   const route: HttpGet = (url) => {
@@ -38,7 +37,7 @@ export async function fetchDocuments(
   const appPreferences = installedIn(preferences);
   httpGet.install(route);
   try {
-    const limit = pLimit(atOnce);
+    const limit = pLimit(FETCHES_AT_ONCE);
     return await Promise.all(fetches.map((fetch) => limit(() => fetchOne(fetch, timeoutSeconds, clients, route))));
   } finally {
     if (appGet !== undefined) httpGet.install(appGet);

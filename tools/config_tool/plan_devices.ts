@@ -16,13 +16,13 @@ interface DeviceKind {
 }
 
 /** Whether a device takes NEW whole: what of it is refused, by the app or by Android. */
-export interface DeviceVerdict {
+interface DeviceVerdict {
   readonly takes: boolean;
   /** The app's refusal (its log line), and each channel call Android refuses. */
   readonly refused: readonly string[];
 }
 
-export interface DevicePlan {
+interface DevicePlan {
   readonly device: string;
   readonly outcome: RefreshOutcome;
   /** The refresh's decision with the app's reason; undefined when the refresh fails. */

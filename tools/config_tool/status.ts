@@ -22,7 +22,7 @@ export const STATUS_USAGE = `velmora-config status [--base URL] [--expires-withi
   --base URL replaces every app's base URL (a staging host). --timeout gives up on a host after
   SECONDS (default ${DEFAULT_TIMEOUT_SECONDS}); the hosts are asked side by side. --json: an array, one object per app.`;
 
-export interface StatusOutput {
+interface StatusOutput {
   out(text: string): void;
   err(text: string): void;
 }
@@ -72,11 +72,7 @@ export async function statusCommand(
  * Each app's status, in the order of `apps`: the documents fetched side by side, then each one run
  * through the app's own start, one at a time (a device holds the process-wide slots while it runs).
  */
-export async function appStatuses(
-  apps: readonly BuiltApp[],
-  timeoutSeconds: number,
-  deadline?: number,
-): Promise<AppStatus[]> {
+async function appStatuses(apps: readonly BuiltApp[], timeoutSeconds: number, deadline?: number): Promise<AppStatus[]> {
   const links = apps.map((app) => configService.buildConfigLink(app.packageName, app.baseUrl.url));
   const unreachable = apps.map((app, i) => unreachableStatus(app, links[i] as string));
   const fetches = apps.flatMap((app, i): DocumentFetch[] =>

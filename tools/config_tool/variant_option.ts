@@ -54,7 +54,7 @@ export function takeVariant(command: string, args: readonly string[], root = ROO
 }
 
 /** What the command runs as, on the error output: the variant's package, base URL and keys. */
-export function variantLine(app: BuiltApp): string {
+function variantLine(app: BuiltApp): string {
   const keys = app.signing === undefined ? 'no keys' : `${app.signing.keys.length} key(s), ${app.signing.from}`;
   return `Variant ${appName(app)}: package ${app.packageName}; base URL ${app.baseUrl.url} (${app.baseUrl.from}); ${keys}`;
 }
@@ -87,7 +87,7 @@ export async function inVariantEnvironment<T>(app: BuiltApp, command: () => Prom
  * After sign: whether the variant's builds take the signature just written (`signed` is the
  * FILE.sig sign printed). A key the variant does not hold, or another --package, fails here.
  */
-export async function variantTakesSignature(
+async function variantTakesSignature(
   output: Output,
   app: BuiltApp,
   signed: string,
@@ -116,7 +116,7 @@ export async function variantTakesSignature(
 }
 
 /** After keygen: where the variant's builds take the new public key from. */
-export function variantKeyHint(app: BuiltApp, publicKey: string): string {
+function variantKeyHint(app: BuiltApp, publicKey: string): string {
   const held =
     app.signing === undefined
       ? 'it holds none yet'
