@@ -8,7 +8,7 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, delimiter, join, relative } from 'node:path';
-import { XML } from 'expo/config-plugins';
+import { DOMAIN_FOLDERS, readRuleSets, type RuleSet } from '../../modules/velmora_tests/backup_travel';
 import { ROOT, runCommand, runExpo } from '../common/expo_cli';
 import { findJUnit } from './junit_jars';
 import { copyProject } from './project_copy';
@@ -152,20 +152,6 @@ function checkAutolinking(): void {
 const GOOGLE_APP_ID = '1:123456789:android:0123abcd';
 const BLOCKED = ['READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE', 'SYSTEM_ALERT_WINDOW', 'VIBRATE'];
 
-/** An element as xml2js reads it: its attributes under `$`, its children by name. */
-interface XmlElement {
-  readonly $?: Record<string, string>;
-  readonly [child: string]: unknown;
-}
-
-/** The child elements named `name`: xml2js gives the root as one value and the others as lists, `<a/>` as a text. */
-function children(element: unknown, name: string): XmlElement[] {
-  if (typeof element !== 'object' || element === null) return [];
-  const value = (element as XmlElement)[name];
-  const list = Array.isArray(value) ? (value as unknown[]) : value === undefined ? [] : [value];
-  return list.map((child) => (typeof child === 'object' && child !== null ? (child as XmlElement) : {}));
-}
-
 /** What the manifest's data-extraction rules fail to keep out of a cloud backup or a device transfer. */
 async function extractionProblems(main: string, manifest: string): Promise<string[]> {
   const name = /<application [^>]*android:dataExtractionRules="@xml\/(\w+)"/.exec(manifest)?.[1];
@@ -173,18 +159,20 @@ async function extractionProblems(main: string, manifest: string): Promise<strin
   const file = join(main, 'res', 'xml', `${name}.xml`);
   if (!existsSync(file)) return [`the data-extraction rules ${name}.xml are missing`];
   // Read as Android reads it, so that the attributes' order and the spacing do not matter.
-  const [root] = children(await XML.readXMLAsync({ path: file }), 'data-extraction-rules');
-  if (root === undefined) return [`the data-extraction rules ${name}.xml hold no <data-extraction-rules>`];
+  let sections: Record<string, RuleSet>;
+  try {
+    sections = await readRuleSets(readFileSync(file, 'utf8'));
+  } catch (error) {
+    return [`the data-extraction rules ${name}.xml do not read: ${(error as Error).message}`];
+  }
   // The whole files/ folder: Firebase's installation file there has a run-time key in its name.
   const excluded = ['database', 'sharedpref', 'file'];
   return ['cloud-backup', 'device-transfer'].flatMap((section) => {
-    const sections = children(root, section);
-    if (sections.length === 0) return [`the rules have no ${section} section`];
-    return sections.flatMap((element) =>
-      excluded
-        .filter((domain) => !children(element, 'exclude').some(({ $ }) => $?.domain === domain && $?.path === '.'))
-        .map((domain) => `the ${section} rules do not exclude the whole ${domain} domain`),
-    );
+    const rules = sections[section];
+    if (rules === undefined) return [`the rules have no ${section} section`];
+    return excluded
+      .filter((domain) => !rules.excludes.includes(DOMAIN_FOLDERS[domain] as string))
+      .map((domain) => `the ${section} rules do not exclude the whole ${domain} domain`);
   });
 }
 

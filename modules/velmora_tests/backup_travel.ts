@@ -9,7 +9,7 @@
 import { XML } from 'expo/config-plugins';
 
 /** The folder of each domain under the data folder (FullBackup.BackupScheme's domain tokens). */
-const DOMAIN_FOLDERS: Readonly<Record<string, string>> = {
+export const DOMAIN_FOLDERS: Readonly<Record<string, string>> = {
   root: '',
   file: 'files',
   database: 'databases',
