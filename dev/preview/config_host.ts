@@ -7,11 +7,17 @@ import { isDocumentName } from '../../src/services/document_names';
 import { movedDocument, SAMPLE_ORIGIN } from './moved_links';
 import { SIGNING_ORDER, type CurrentDocument, type PreviewSigner } from './signed_samples';
 
+/** The keys of a signing preview and its host's answers, each document's .sig beside it. */
+export interface PreviewSigning {
+  readonly publicKeys: readonly string[];
+  readonly answer: (path: string) => ConfigAnswer;
+}
+
 export interface PreviewHost {
   /** The answer to a request for "<package>/<file>" below /config/, read from the folder now. */
   readonly answer: (path: string) => ConfigAnswer;
-  /** The run's public key, when it signs. */
-  readonly publicKey?: string;
+  /** What a build signed with the run's key checks the answers against, when it signs. */
+  readonly signing?: PreviewSigning;
 }
 
 export interface PreviewHostOptions {
@@ -39,7 +45,7 @@ export function previewHost({ source, origin, signer }: PreviewHostOptions): Pre
     if (!signed) return { status: 200, body: document.bytes };
     return { status: 200, body: signer.signatureFile(packageName, document, documents) };
   };
-  return { answer, publicKey: signer?.publicKey };
+  return { answer, signing: signer === undefined ? undefined : { publicKeys: [signer.publicKey], answer } };
 }
 
 /**

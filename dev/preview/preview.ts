@@ -14,8 +14,8 @@ import { sequenceOutcome, signatureText } from '../../tools/config_tool/signatur
 import { servedTransfer } from '../../tools/config_tool/transport';
 import { documentFailure, inspectTransfer, summarize } from '../../tools/config_tool/verdict';
 import { loopbackSettings, ROOT } from '../common/build_web';
-import { startServer, type ConfigAnswer, type Reported, type Served } from '../common/server';
-import { previewHost } from './config_host';
+import { startServer, type Reported, type Served } from '../common/server';
+import { previewHost, type PreviewSigning } from './config_host';
 import type { PreviewSigner } from './signed_samples';
 
 export interface PreviewOptions {
@@ -48,12 +48,11 @@ export function startPreview({
   const defaultLanding = loopbackSettings(origin).EXPO_PUBLIC_DEFAULT_LANDING_URL as string;
   let runs = 0;
   let lines = Promise.resolve();
-  const host = previewHost({ source: configDir, origin, signer });
-  const signing = signer === undefined ? undefined : { publicKeys: [signer.publicKey], answer: host.answer };
+  const { answer, signing } = previewHost({ source: configDir, origin, signer });
   return startServer({
     port,
     buildDir,
-    config: host.answer,
+    config: answer,
     preview: {
       slowMs,
       info: app,
@@ -112,12 +111,6 @@ export async function decisionLine(reported: Reported, defaultLanding: string): 
     ),
   );
   return `${decision.shouldReload ? 'reload' : 'no reload'}: ${decision.reason}`;
-}
-
-/** The keys of a signing preview and its host's answers, each document's .sig beside it. */
-export interface PreviewSigning {
-  readonly publicKeys: readonly string[];
-  readonly answer: (path: string) => ConfigAnswer;
 }
 
 /**

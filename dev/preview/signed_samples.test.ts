@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ROOT } from '../common/build_web';
 import { previewHost } from './config_host';
-import { documentSummary, signedDecisionLine, signingAsServed, type PreviewSigning } from './preview';
+import { documentSummary, signedDecisionLine, signingAsServed } from './preview';
 import { packageView, SAMPLE_DIR } from './package_view';
 import { PreviewSigner } from './signed_samples';
 
@@ -23,7 +23,7 @@ const samples = (folder = SAMPLE_DIR) => packageView(folder, PACKAGE, join(dir, 
 /** A signing preview's host of `source`, and what a signing build checks against. */
 function signedHost(source = samples(), origin?: string, signer = new PreviewSigner()) {
   const host = previewHost({ source, origin, signer });
-  const signing: PreviewSigning = { publicKeys: [signer.publicKey], answer: host.answer };
+  const signing = host.signing!;
   /** The .sig served now for `file`, and its sequence. */
   const sig = (file: string) => {
     const text = Buffer.from(host.answer(`${PACKAGE}/${file}.sig`).body as Uint8Array).toString('latin1');

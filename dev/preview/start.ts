@@ -129,8 +129,7 @@ function previewedApp(options: StartOptions): { app: AppIdentity; variantEnv: Re
  * signs), for a device that has kept no sequence: at start no browser has asked yet.
  */
 async function printVerdicts(source: string, origin: string, packageName: string, signer?: PreviewSigner) {
-  const { answer } = previewHost({ source, origin, signer });
-  const signing = signer === undefined ? undefined : { publicKeys: [signer.publicKey], answer };
+  const { answer, signing } = previewHost({ source, origin, signer });
   for (const file of configDocuments(source, packageName)) {
     const path = `${packageName}/${basename(file)}`;
     const bytes = answer(path).body as Uint8Array;
