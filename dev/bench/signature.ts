@@ -2,9 +2,9 @@
 // cold_verification.ts), as a ratio to the document's decode, in Node (Web Crypto's SHA-512) and
 // in the Hermes VM (SHA-512 in JavaScript, where Android uses its native one, so that figure is an
 // upper bound), as pairs in one run.
-import { generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
-import { signedMessage, verifySignature } from '../../src/services/config_signature';
-import { formatSignatureFile } from '../../src/services/signature_writer';
+import { generateKeyPairSync, type KeyObject } from 'node:crypto';
+import { verifySignature } from '../../src/services/config_signature';
+import { signatureFile } from '../../src/test_support/signing';
 import { configService } from '../../src/services/config_service';
 import { settingForm } from '../../tools/config_tool/public_key_setting';
 import { runInHermes } from '../common/hermes';
@@ -22,9 +22,9 @@ export function signedSample(size: number): { body: string; signature: string; p
 
 /** The signature file of `body` as android.ini for PACKAGE, in the current format, expiring in 2100. */
 export function signatureFileOf(body: string, privateKey: KeyObject): string {
+  const key = { publicKey: settingForm(privateKey), privateKey };
   const sequenced = { sequence: Date.now(), expires: 4_102_444_800 };
-  const raw = sign(null, signedMessage(PACKAGE, 'android.ini', Buffer.from(body, 'latin1'), sequenced), privateKey);
-  return formatSignatureFile(settingForm(privateKey), raw.toString('base64'), sequenced);
+  return signatureFile(key, PACKAGE, 'android.ini', body, key.publicKey, sequenced);
 }
 
 /** Milliseconds of `calls` runs, each awaited. */

@@ -1,9 +1,8 @@
 // npm start -- --sign: a key for the run, and each document signed with it as it is served, as the
 // file it really is: a link that serves webview.ini as android.ini (dev/preview/tampered) keeps
 // webview.ini's signature, which the app refuses for android.ini.
-import { generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
-import { signedMessage } from '../../src/services/config_signature';
-import { formatSignatureFile } from '../../src/services/signature_writer';
+import { generateKeyPairSync, type KeyObject } from 'node:crypto';
+import { signatureFile } from '../../src/test_support/signing';
 import { settingForm } from '../../tools/config_tool/public_key_setting';
 import { DOCUMENT, FALLBACK_DOCUMENT } from '../../src/services/document_names';
 
@@ -16,7 +15,7 @@ export const SIGNING_ORDER = [FALLBACK_DOCUMENT, DOCUMENT] as const;
 
 /** A document as it is now: its name, the name it is signed as (a link's target) and its bytes. */
 export interface CurrentDocument {
-  readonly name: string;
+  readonly name: (typeof SIGNING_ORDER)[number];
   readonly signedAs: string;
   readonly bytes: Uint8Array;
 }
@@ -41,12 +40,9 @@ export class PreviewSigner {
   /** The .sig text of `document` of `packageName`, given the package's `documents` as they are now. */
   signatureFile(packageName: string, document: CurrentDocument, documents: readonly CurrentDocument[]): string {
     const generation = this.generationFor(packageName, documents);
-    const order = SIGNING_ORDER.indexOf(document.name as (typeof SIGNING_ORDER)[number]);
-    if (order < 0) throw new Error(`the preview signs only ${SIGNING_ORDER.join(' and ')}, not ${document.name}`);
-    const sequenced = { sequence: generation + order };
-    const message = signedMessage(packageName, document.signedAs, document.bytes, sequenced);
-    const signature = sign(null, message, this.privateKey).toString('base64');
-    return formatSignatureFile(this.publicKey, signature, sequenced);
+    const sequenced = { sequence: generation + SIGNING_ORDER.indexOf(document.name) };
+    const key = { publicKey: this.publicKey, privateKey: this.privateKey };
+    return signatureFile(key, packageName, document.signedAs, document.bytes, this.publicKey, sequenced);
   }
 
   private generationFor(packageName: string, documents: readonly CurrentDocument[]): number {
