@@ -7,9 +7,8 @@ import { ROOT } from '../common/build_web';
 import { DOCUMENT_NAMES } from '../../src/services/document_names';
 
 export const SAMPLE_DIR = join(ROOT, 'dev', 'preview', 'samples');
-export const DOCUMENTS = DOCUMENT_NAMES;
 
-const holdsDocuments = (dir: string): boolean => DOCUMENTS.some((file) => existsSync(join(dir, file)));
+const holdsDocuments = (dir: string): boolean => DOCUMENT_NAMES.some((file) => existsSync(join(dir, file)));
 
 /**
  * A folder that holds `packageName`/<document> for `source`: `source` itself when it is laid out

@@ -7,10 +7,11 @@ import { parseArgs } from 'node:util';
 import { runCommand } from '../common/expo_cli';
 import { readAppIdentity, type AppIdentity } from '../../tools/config_tool/app_identity';
 import { buildWebApp, ROOT } from '../common/build_web';
+import { DOCUMENT_NAMES } from '../../src/services/document_names';
 import { movesLinks, previewHost } from './config_host';
 import { SAMPLE_ORIGIN, SAMPLE_PORT } from './moved_links';
 import { documentSummary, startPreview } from './preview';
-import { DOCUMENTS, packageView, SAMPLE_DIR } from './package_view';
+import { packageView, SAMPLE_DIR } from './package_view';
 import { PreviewSigner } from './signed_samples';
 
 const { PREVIEW_BUILD, selectVariant } = require('../../build_config/variants') as {
@@ -92,7 +93,7 @@ async function checkPortFree(port: number): Promise<void> {
 
 /** The package's documents of the folder (laid out by package); none is a mistake in the command line. */
 function configDocuments(dir: string, packageName: string): string[] {
-  const found = DOCUMENTS.map((file) => join(dir, packageName, file)).filter((file) => existsSync(file));
+  const found = DOCUMENT_NAMES.map((file) => join(dir, packageName, file)).filter((file) => existsSync(file));
   if (found.length === 0) {
     throw new StartError(
       `--config ${dir} holds neither ${packageName}/android.ini nor ${packageName}/webview.ini, nor the documents alone`,
@@ -125,12 +126,18 @@ function previewedApp(options: StartOptions): { app: AppIdentity; variantEnv: Re
 }
 
 /**
- * Prints the verdict on each document as the preview serves it (its signature first, when it
- * signs), for a device that has kept no sequence: at start no browser has asked yet.
+ * Prints the verdict on each of the package's `documents` as the preview serves it (its signature
+ * first, when it signs), for a device that has kept no sequence: at start no browser has asked yet.
  */
-async function printVerdicts(source: string, origin: string, packageName: string, signer?: PreviewSigner) {
+async function printVerdicts(
+  source: string,
+  origin: string,
+  packageName: string,
+  documents: readonly string[],
+  signer?: PreviewSigner,
+) {
   const { answer, signing } = previewHost({ source, origin, signer });
-  for (const file of configDocuments(source, packageName)) {
+  for (const file of documents) {
     const path = `${packageName}/${basename(file)}`;
     const bytes = answer(path).body as Uint8Array;
     console.log(`config ${file}: ${await documentSummary(bytes, `/config/${path}`, signing)}`);
@@ -149,7 +156,7 @@ runCommand(async () => {
     await checkPortFree(options.port);
     const source = configSource(options, packageName);
     // A folder without either document is refused before anything is built.
-    configDocuments(source, packageName);
+    const documents = configDocuments(source, packageName);
     const origin = `http://127.0.0.1:${options.port}`;
     const signer = options.sign ? new PreviewSigner() : undefined;
     if (movesLinks(source, packageName, origin)) {
@@ -158,7 +165,7 @@ runCommand(async () => {
     if (signer !== undefined) {
       console.log(`Signs the documents as they are served, with this run's key ${signer.publicKey}`);
     }
-    await printVerdicts(source, origin, packageName, signer);
+    await printVerdicts(source, origin, packageName, documents, signer);
     const buildDir = join(ROOT, 'dev', 'preview', '.build', String(options.port));
 
     // Built beside the last build and moved into place only once it succeeded.
