@@ -90,7 +90,7 @@ export async function startServer({ port, buildDir, config, preview }: ServerOpt
         response.writeHead(status, { 'Content-Type': 'text/plain', 'Cache-Control': 'no-store' }).end(body);
         preview?.onServed?.({ kind: 'config', path, status, body, kept: _keptTag(request) });
       } else if (/^\/(landing|switched)\//.test(path)) {
-        const status = _sendFile(response, insideFolder(PAGES_DIR, path.endsWith('/') ? `${path}index.html` : path));
+        const status = _sendFile(response, fileInside(PAGES_DIR, path.endsWith('/') ? `${path}index.html` : path));
         preview?.onServed?.({ kind: 'page', path, status });
       } else if (preview && path === '/__preview/event' && request.method === 'POST') {
         const decision = await preview.onReported?.(JSON.parse(await _readText(request)) as Reported);
@@ -112,7 +112,7 @@ export async function startServer({ port, buildDir, config, preview }: ServerOpt
         );
         response.writeHead(200, { 'Content-Type': TYPES['.html'] as string, 'Cache-Control': 'no-store' }).end(page);
       } else if (preview && path.startsWith('/__preview/')) {
-        _sendFile(response, insideFolder(PANEL_DIR, path === '/' ? 'index.html' : path.slice('/__preview/'.length)));
+        _sendFile(response, fileInside(PANEL_DIR, path === '/' ? 'index.html' : path.slice('/__preview/'.length)));
       } else if (preview && (path === '/app' || path === '/app/')) {
         const html = await readFile(join(buildDir, 'index.html'), 'utf8');
         // The reporter runs before the app's bundle; only the preview's page carries it.
@@ -123,8 +123,7 @@ export async function startServer({ port, buildDir, config, preview }: ServerOpt
         response.writeHead(200, { 'Content-Type': TYPES['.html'] as string, 'Cache-Control': 'no-store' }).end(page);
         preview.onServed?.({ kind: 'app', path, status: 200 });
       } else {
-        const file = insideFolder(buildDir, path);
-        _sendFile(response, file && existsSync(file) && statSync(file).isFile() ? file : join(buildDir, 'index.html'));
+        _sendFile(response, fileInside(buildDir, path) ?? fileInside(buildDir, 'index.html'));
       }
     } catch (error) {
       response.writeHead(500).end(String(error));
@@ -151,15 +150,24 @@ function _keptTag(request: IncomingMessage): string | null | undefined {
 }
 
 /** The file for a URL path, or undefined when the path would leave the folder. */
-export function insideFolder(dir: string, path: string): string | undefined {
+function _insideFolder(dir: string, path: string): string | undefined {
   const folder = absolute(dir);
   const file = normalize(join(folder, path));
   return file === folder || file.startsWith(folder + sep) ? file : undefined;
 }
 
-/** Sends the file, or 404; the status sent. */
+/**
+ * The regular file for a URL path inside the folder; undefined when the path would leave the
+ * folder or names no regular file there (nothing, or a folder), which the callers answer alike.
+ */
+export function fileInside(dir: string, path: string): string | undefined {
+  const file = _insideFolder(dir, path);
+  return file !== undefined && existsSync(file) && statSync(file).isFile() ? file : undefined;
+}
+
+/** Sends the file (one that fileInside found), or 404 when there is none; the status sent. */
 function _sendFile(response: ServerResponse, file: string | undefined): number {
-  if (!file || !existsSync(file) || !statSync(file).isFile()) {
+  if (file === undefined) {
     response.writeHead(404).end();
     return 404;
   }

@@ -44,6 +44,7 @@ describe("the preview's configuration host", () => {
     ["a document's .sig when the run does not sign, and the folder has none", `${PACKAGE}/android.ini.sig`, 404],
     ['a path that leaves the folder', `../${PACKAGE}/android.ini`, 404],
     ['a file below a document name', `${PACKAGE}/android.ini/x`, 404],
+    ['a folder, not a file', PACKAGE, 404],
   ])('answers %s with 404', (_, path, status) => {
     expect(served(previewHost({ source }).answer, path)).toBe(status);
   });

@@ -1,8 +1,8 @@
 // The preview's configuration host: the --config folder as it is at each request, so that an edit
 // shows at the app's next refresh, whatever the port and whether the run signs.
-import { existsSync, readFileSync, realpathSync, statSync } from 'node:fs';
+import { readFileSync, realpathSync } from 'node:fs';
 import { basename, join } from 'node:path';
-import { insideFolder, type ConfigAnswer } from '../common/server';
+import { fileInside, type ConfigAnswer } from '../common/server';
 import { isDocumentName } from '../../src/services/document_names';
 import { movedDocument, SAMPLE_ORIGIN } from './moved_links';
 import { SIGNING_ORDER, type CurrentDocument, type PreviewSigner } from './signed_samples';
@@ -63,8 +63,8 @@ export function movesLinks(source: string, packageName: string, origin: string):
  */
 export function currentDocuments(source: string, packageName: string, origin?: string): CurrentDocument[] {
   return SIGNING_ORDER.flatMap((name) => {
-    const file = insideFolder(source, join(packageName, name));
-    if (file === undefined || !existsSync(file) || !statSync(file).isFile()) return [];
+    const file = fileInside(source, join(packageName, name));
+    if (file === undefined) return [];
     const read = new Uint8Array(readFileSync(file));
     const bytes = origin === undefined || origin === SAMPLE_ORIGIN ? read : movedDocument(read, origin);
     return [{ name, signedAs: basename(realpathSync(file)), bytes }];
@@ -73,7 +73,7 @@ export function currentDocuments(source: string, packageName: string, origin?: s
 
 /** A file of the folder as it is, or 404. */
 function folderAnswer(source: string, path: string): ConfigAnswer {
-  const file = insideFolder(source, path);
-  if (file === undefined || !existsSync(file) || !statSync(file).isFile()) return { status: 404 };
+  const file = fileInside(source, path);
+  if (file === undefined) return { status: 404 };
   return { status: 200, body: new Uint8Array(readFileSync(file)) };
 }
