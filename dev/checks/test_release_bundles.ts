@@ -10,6 +10,8 @@ import { ROOT, runCommand, withWorkers } from '../common/expo_cli';
 import { freePort } from '../common/free_port';
 import { toolWorkers } from '../common/load';
 
+const { PLACEHOLDER_WARNED } = require('../../build_config/app_config') as { PLACEHOLDER_WARNED: string };
+
 const BASE = 'EXPO_PUBLIC_CONFIG_BASE_URL';
 const LANDING = 'EXPO_PUBLIC_DEFAULT_LANDING_URL';
 const OWN = { [BASE]: 'https://cdn.acme.co/velmora/', [LANDING]: 'https://www.acme.co/?utm_platform=app' };
@@ -91,12 +93,7 @@ const CASES: Case[] = [
 function cliEnv(settings: Record<string, string>): NodeJS.ProcessEnv {
   const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_DOTENV: '1' };
   for (const key of Object.keys(env)) {
-    if (
-      key.startsWith('EXPO_PUBLIC_') ||
-      key.startsWith('EAS_') ||
-      key === 'VELMORA_PLACEHOLDER_WARNED' ||
-      key === 'APP_VARIANT'
-    )
+    if (key.startsWith('EXPO_PUBLIC_') || key.startsWith('EAS_') || key === PLACEHOLDER_WARNED || key === 'APP_VARIANT')
       delete env[key];
   }
   delete env.NO_COLOR;
