@@ -8,6 +8,7 @@ import { after, afterEach, before, describe, test } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { verifyEd25519 } from '../../src/lib/ed25519';
 import { VECTORS } from '../../src/test_support/ed25519_vectors';
+import { withCrypto } from '../../src/test_support/platform_crypto';
 import { startPreview } from '../preview/preview';
 import { PreviewSigner } from '../preview/signed_samples';
 import { DEFAULT_LANDING, eventually, launchBrowser, ORIGIN, PACKAGE, publish, SWITCHED } from './harness';
@@ -235,16 +236,12 @@ describe("Chromium's Web Crypto as the app's platform Ed25519", () => {
       },
     };
     const sha512 = async (bytes: Uint8Array) => new Uint8Array(createHash('sha512').update(bytes).digest());
-    const own = Object.getOwnPropertyDescriptor(globalThis, 'crypto') as PropertyDescriptor;
-    Object.defineProperty(globalThis, 'crypto', { value: { subtle }, configurable: true });
     const verdicts: [string, boolean][] = [];
-    try {
+    await withCrypto({ subtle }, async () => {
       for (const [name, { signature, message, publicKey }] of VECTORS) {
         verdicts.push([name, await verifyEd25519(signature, message, publicKey, sha512)]);
       }
-    } finally {
-      Object.defineProperty(globalThis, 'crypto', own);
-    }
+    });
     assert.deepEqual(
       verdicts,
       VECTORS.map(([name, , valid]) => [name, valid]),
